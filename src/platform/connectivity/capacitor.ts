@@ -1,0 +1,11 @@
+import { Network } from '@capacitor/network';
+import type { ConnectionKind, ConnectivityProbe } from './types';
+
+export class CapacitorConnectivityProbe implements ConnectivityProbe {
+  async check(): Promise<ConnectionKind> {
+    const status = await Network.getStatus();
+    if (!status.connected) return 'none';
+    if (status.connectionType === 'wifi' || status.connectionType === 'cellular') return status.connectionType;
+    return 'other';
+  }
+}

@@ -1,0 +1,121 @@
+import { AppUser } from '../models/app-user';
+import { asObject, messageOf, readText, isJsonObject } from '../models/json';
+import type { LocalNotificationService } from '../platform/local-notifications/types';
+import { FailedToPostError, send, type Answer, type ServiceContext } from './http';
+import { BackendMessageError, type MessageSink } from './messages';
+import { EMAIL_KEY, TOKEN_KEY, type SharedPreferencesService } from './shared-preferences-service';
+
+/** The account endpoints: sign-in, current user, registration, profile, reset, push token. */
+export class AuthService {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly session: SharedPreferencesService,
+  ) {}
+
+  async login(email: string, password: string): Promise<AppUser> {
+    const answer = await send(this.ctx, {
+      method: 'POST',
+      path: 'api/Authenticate/login',
+      auth: { kind: 'none' },
+      json: { Username: email, Password: password },
+    });
+    if (answer.status !== 200) throw new FailedToPostError(answer.status);
+    const user = AppUser.fromJson(asObject(answer.json()));
+    await this.session.keepFetchedMember(user, answer.text, true);
+    return user;
+  }
+
+  /** The current member for the stored login, or undefined when the backend does not answer 200. */
+  async getUser(notifications: LocalNotificationService): Promise<AppUser | undefined> {
+    const details = await notifications.getLaunchDetails();
+    const prefs = this.ctx.preferences;
+    let email = '';
+    let authorization = '';
+    if ((await prefs.getKeys()).length > 0) {
+      const token = await prefs.getString(TOKEN_KEY);
+      const stored = await prefs.getString(EMAIL_KEY);
+      if (token === undefined || stored === undefined) throw new Error('The stored login is incomplete');
+      authorization = `Bearer ${token}`;
+      email = stored;
+    }
+    const answer = await send(this.ctx, {
+      method: 'POST',
+      path: 'api/Authenticate/getUser',
+      auth: { kind: 'value', value: authorization },
+      json: { Email: email },
+    });
+    if (answer.status !== 200) return undefined;
+    const user = AppUser.fromJson(asObject(answer.json()));
+    if (!details) throw new Error('The local-notification service reported no launch details');
+    user.notificationAppLaunchDetails = details;
+    await this.session.keepFetchedMember(user, answer.text, false);
+    return user;
+  }
+
+  registerUser(user: AppUser, screen: MessageSink): Promise<AppUser | undefined> {
+    return this.sendMember('api/Authenticate/registerByInviteApp', false, 'Message', user, screen);
+  }
+
+  updateUser(user: AppUser, screen: MessageSink): Promise<AppUser | undefined> {
+    return this.sendMember('api/Authenticate/updateUser', true, 'message', user, screen);
+  }
+
+  private async sendMember(
+    path: string,
+    authenticated: boolean,
+    messageKey: string,
+    user: AppUser,
+    screen: MessageSink,
+  ): Promise<AppUser | undefined> {
+    const answer = await send(this.ctx, {
+      method: 'POST',
+      path,
+      auth: authenticated ? { kind: 'stored' } : { kind: 'none' },
+      json: user.toJson(),
+    });
+    if (answer.status === 200) return AppUser.fromJson(asObject(answer.json()));
+    const body = answer.json();
+    const message = isJsonObject(body) ? readText(body, messageKey) : undefined;
+    screen.showError(message ?? '');
+    return undefined;
+  }
+
+  async resetPasswordRequest(email: string): Promise<true> {
+    return this.resetStep('api/Authenticate/ResetPassword', 200, { Email: email });
+  }
+
+  async verifyResetPasswordToken(email: string, code: string): Promise<true> {
+    return this.resetStep('api/Authenticate/verifyResetPasswordCode', 201, { Email: email, Code: code });
+  }
+
+  /** Changes the password with the code that the backend verified for this e-mail. */
+  async resetPassword(email: string, password: string, code: string): Promise<true> {
+    return this.resetStep('api/Authenticate/changePassword', 200, {
+      Email: email,
+      Password: password,
+      Code: code,
+      Internal: true,
+    });
+  }
+
+  private async resetStep(path: string, success: number, body: object): Promise<true> {
+    const answer = await send(this.ctx, { method: 'POST', path, auth: { kind: 'none' }, json: body });
+    if (answer.status === success) return true;
+    throw refusal(answer);
+  }
+
+  /** Records the push token; the answer is not looked at. */
+  async sendToken(userId: string, firebaseToken: string, deviceId: string): Promise<void> {
+    await send(this.ctx, {
+      method: 'POST',
+      path: 'api/FirebaseUser',
+      auth: { kind: 'stored' },
+      json: { userId, firebaseToken, deviceId },
+    });
+  }
+}
+
+/** An error whose message is the decoded answer, whatever its kind. */
+export function refusal(answer: Answer): BackendMessageError {
+  return new BackendMessageError(messageOf(answer.json()), answer.status);
+}

@@ -1,0 +1,160 @@
+import type { AppConfig } from '../config';
+import type { PreferencesStore } from '../platform/preferences/types';
+import { parseJson, type JsonValue } from '../models/json';
+import { encodeQuery } from '../utils/query';
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const FAILED_TO_POST = 'Failed to post cases';
+
+/** What every backend service needs: settings, the HTTP client and the stored login. */
+export interface ServiceContext {
+  config: Pick<AppConfig, 'scheme' | 'backendHost'> & Partial<AppConfig>;
+  fetch: typeof fetch;
+  preferences: PreferencesStore;
+}
+
+/** A status other than the operation's success status, without a message of its own. */
+export class FailedToPostError extends Error {
+  constructor(readonly status?: number) {
+    super(FAILED_TO_POST);
+    this.name = 'FailedToPostError';
+  }
+}
+
+export class MissingTokenError extends Error {
+  constructor() {
+    super('No stored login token: sign in first');
+    this.name = 'MissingTokenError';
+  }
+}
+
+export class AnswerDecodingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerDecodingError';
+  }
+}
+
+export interface Answer {
+  status: number;
+  /** The body decoded as text by the answer's character set. */
+  text: string;
+  /** The body decoded as JSON; fails when it is not JSON. */
+  json(): JsonValue;
+}
+
+export type Auth =
+  /** No "authorization" header. */
+  | { kind: 'none' }
+  /** "Bearer " and the token read from the stored login now. */
+  | { kind: 'stored' }
+  /** Exactly this header value. */
+  | { kind: 'value'; value: string };
+
+export interface BackendRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  query?: [string, string][];
+  auth: Auth;
+  /** A JSON body, sent with the JSON content type. */
+  json?: unknown;
+  /** A form body: sent with the form content type, or with none when `contentType` is null. */
+  form?: [string, string][];
+  /** Override of the content type; null sends no "Content-Type" of the app's own. */
+  contentType?: string | null;
+  /** Origin other than the backend's (the short-link service). */
+  host?: string;
+}
+
+export function buildUrl(scheme: string, host: string, path: string, query?: [string, string][]): string {
+  const q = query && query.length ? `?${encodeQuery(query)}` : '';
+  return `${scheme}://${host}/${path}${q}`;
+}
+
+export async function readToken(preferences: PreferencesStore): Promise<string> {
+  const token = await preferences.getString('token');
+  if (token === undefined) throw new MissingTokenError();
+  return token;
+}
+
+/** Sends one request by the backend conventions and reads the whole answer. */
+export async function send(ctx: ServiceContext, req: BackendRequest): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  let body: BodyInit | undefined;
+  if (req.form) {
+    body = new URLSearchParams(req.form).toString();
+    if (req.contentType !== null) headers['Content-Type'] = req.contentType ?? FORM_CONTENT_TYPE;
+  } else {
+    if (req.contentType !== null) headers['Content-Type'] = req.contentType ?? JSON_CONTENT_TYPE;
+    if (req.json !== undefined) body = JSON.stringify(req.json);
+  }
+  if (req.auth.kind === 'stored') headers['authorization'] = `Bearer ${await readToken(ctx.preferences)}`;
+  else if (req.auth.kind === 'value') headers['authorization'] = req.auth.value;
+
+  const url = buildUrl(ctx.config.scheme, req.host ?? ctx.config.backendHost, req.path, req.query);
+  const response = await ctx.fetch(url, { method: req.method, headers, body });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const text = decodeBody(bytes, response.headers.get('content-type'));
+  return {
+    status: response.status,
+    text,
+    json: () => parseAnswer(text),
+  };
+}
+
+export function parseAnswer(text: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new AnswerDecodingError(`The answer is not JSON: ${detail}`);
+  }
+}
+
+/**
+ * JSON is UTF-8 unless the answer names UTF-8, ISO-8859-1 or US-ASCII, which are honoured
+ * strictly; any other named character set is read as ISO-8859-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  switch (charset) {
+    case undefined:
+    case 'utf-8':
+    case 'utf8':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        throw new AnswerDecodingError('The answer is not valid UTF-8');
+      }
+    case 'us-ascii':
+    case 'ascii':
+      for (const b of bytes) if (b > 127) throw new AnswerDecodingError('The answer is not valid US-ASCII');
+      return latin1(bytes);
+    default:
+      // ISO-8859-1 maps every byte to the code point of the same value.
+      return latin1(bytes);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return out;
+}
+
+export function charsetOf(contentType: string | null): string | undefined {
+  if (!contentType) return undefined;
+  for (const part of contentType.split(';').slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    let value = part.slice(eq + 1).trim();
+    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
+    return value.toLowerCase();
+  }
+  return undefined;
+}

@@ -1,0 +1,89 @@
+import { AppUser } from '../models/app-user';
+import { stringify } from 'lossless-json';
+import { asObject, parseJson } from '../models/json';
+import type { PreferencesStore } from '../platform/preferences/types';
+import type { LocalNotificationService } from '../platform/local-notifications/types';
+
+export const TOKEN_KEY = 'token';
+export const EMAIL_KEY = 'email';
+export const USER_KEY = 'user';
+export const USER_ID_KEY = 'userId';
+
+export class NoCurrentUserError extends Error {
+  constructor() {
+    super('The current user has not been set');
+    this.name = 'NoCurrentUserError';
+  }
+}
+
+/** The one keeper of the current user and of the stored login. */
+export class SharedPreferencesService {
+  private static _singleton?: SharedPreferencesService;
+
+  /** The current user of this run; not cleared by a reset. */
+  user?: AppUser;
+
+  constructor(readonly preferences: PreferencesStore) {}
+
+  /** The app-wide instance, bound to the preferences store on first use. */
+  static instance(preferences?: PreferencesStore): SharedPreferencesService {
+    if (!SharedPreferencesService._singleton) {
+      if (!preferences) throw new Error('SharedPreferencesService needs its preferences store on first use');
+      SharedPreferencesService._singleton = new SharedPreferencesService(preferences);
+    }
+    return SharedPreferencesService._singleton;
+  }
+
+  async getLoggedInUser(): Promise<AppUser> {
+    if (!this.user) throw new NoCurrentUserError();
+    return this.user;
+  }
+
+  /**
+   * Keeps a member the backend just returned: it becomes the current user and the stored
+   * login. `answerText` is stored as the offline copy, without any password.
+   */
+  async keepFetchedMember(user: AppUser, answerText: string, asSignIn: boolean): Promise<void> {
+    if (user.email === undefined) return;
+    user.isOffline = false;
+    this.user = user;
+    if (user.token === undefined) throw new Error('The answer holds no token');
+    await this.preferences.setString(TOKEN_KEY, user.token);
+    await this.preferences.setString(EMAIL_KEY, user.email);
+    await this.preferences.setString(USER_KEY, withoutPassword(answerText));
+    if (asSignIn) {
+      if (user.id === undefined) throw new Error('The answer holds no id');
+      await this.preferences.setString(USER_ID_KEY, user.id);
+    }
+  }
+
+  /** Rebuilds the member from the stored copy, for a start without network. */
+  async getSnapshatUser(notifications: LocalNotificationService): Promise<AppUser> {
+    const text = await this.preferences.getString(USER_KEY);
+    if (text === undefined) throw new Error('No stored copy of the member');
+    const user = AppUser.fromJson(asObject(parseJson(text), 'the stored member'));
+    const details = await notifications.getLaunchDetails();
+    if (!details) throw new Error('The local-notification service reported no launch details');
+    user.isOffline = true;
+    user.notificationAppLaunchDetails = details;
+    return user;
+  }
+
+  /** Removes every entry: the stored login and the unread counters alike. */
+  async resetSharedPreferences(): Promise<void> {
+    await this.preferences.clear();
+  }
+}
+
+/**
+ * The answer text minus a top-level "password" key, so that a password never rests on the
+ * phone. Everything else, numbers included, keeps its exact text.
+ */
+export function withoutPassword(answerText: string): string {
+  const value = parseJson(answerText);
+  const obj = asObject(value, 'the member answer');
+  if (!Object.prototype.hasOwnProperty.call(obj, 'password')) return answerText;
+  const { password: _dropped, ...rest } = obj;
+  // lossless-json writes every number back with its original text.
+  return stringify(rest) ?? 'null';
+}
