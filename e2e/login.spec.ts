@@ -1,0 +1,112 @@
+import { expect, test } from '@playwright/test';
+import { craftBackend, memberAnswer, readStore, seedStore } from './crafted';
+
+const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message: 'no' } } };
+
+test.describe('first start and sign-in', () => {
+  test('a first start shows the splash, then the login screen; empty fields are refused', async ({ page }) => {
+    const backend = await craftBackend(page, { ...noUser });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    const getUser = backend.seen.find((r) => r.path === 'api/Authenticate/getUser')!;
+    expect(getUser.body).toBe('{"Email":""}');
+    expect(getUser.headers['authorization']).toBe('');
+
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByText('Email is required')).toBeVisible();
+    await expect(page.getByText('Password must be entered')).toBeVisible();
+    expect(backend.seen.filter((r) => r.path === 'api/Authenticate/login')).toHaveLength(0);
+  });
+
+  test('signing in stores the login and shows the member page', async ({ page }) => {
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/login': { body: memberAnswer({ password: 'secret1' }) },
+    });
+    await page.goto('/');
+    await page.getByLabel('Email').fill(' layla@example.com ');
+    await page.getByLabel('Password').fill('pass word');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
+    const login = backend.seen.find((r) => r.path === 'api/Authenticate/login')!;
+    expect(login.body).toBe('{"Username":" layla@example.com ","Password":"pass word"}');
+    expect(login.headers['content-type']).toBe('application/json; charset=UTF-8');
+    const store = await readStore(page);
+    expect(store).toMatchObject({ token: 'tok-123', email: 'layla@example.com', userId: 'u-100' });
+    expect(JSON.parse(String(store.user))).not.toHaveProperty('password');
+  });
+
+  for (const [name, answer] of [
+    ['a 401', { status: 401, body: { message: 'bad' } }],
+    ['a member without e-mail', { body: memberAnswer({ email: null }) }],
+    ['an HTML error page', { status: 500, raw: '<html>oops</html>', contentType: 'text/html' }],
+    ['a body that is not JSON', { raw: 'not json' }],
+    ['an empty body', { raw: '' }],
+    ['a wrong JSON kind', { body: memberAnswer({ firstName: 12 }) }],
+    ['a dropped connection', { abort: true }],
+  ] as const) {
+    test(`sign-in answered with ${name} keeps the fields and says so`, async ({ page }) => {
+      await craftBackend(page, { ...noUser, 'POST api/Authenticate/login': answer });
+      await page.goto('/');
+      await page.getByLabel('Email').fill('a');
+      await page.getByLabel('Password').fill('b');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
+      await expect(page.getByLabel('Email')).toHaveValue('a');
+      await expect(page.getByLabel('Password')).toHaveValue('b');
+      expect(await readStore(page)).toEqual({});
+    });
+  }
+});
+
+test.describe('stored login at start', () => {
+  const stored = {
+    token: 'tok-old',
+    email: 'layla@example.com',
+    userId: 'u-100',
+    user: JSON.stringify(memberAnswer({ token: 'tok-old' })),
+  };
+
+  test('online: the current user is fetched with the stored token', async ({ page }) => {
+    await seedStore(page, stored);
+    const backend = await craftBackend(page, {
+      'POST api/Authenticate/getUser': { body: memberAnswer({ token: 'tok-new', firstName: 'noor' }) },
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('member-name')).toHaveText('Noor Haddad');
+    const req = backend.seen.find((r) => r.path === 'api/Authenticate/getUser')!;
+    expect(req.headers['authorization']).toBe('Bearer tok-old');
+    expect(req.body).toBe('{"Email":"layla@example.com"}');
+    expect(await readStore(page)).toMatchObject({ token: 'tok-new' });
+  });
+
+  test('online, answered 401: the login screen', async ({ page }) => {
+    await seedStore(page, stored);
+    await craftBackend(page, noUser);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('offline: the member is rebuilt from the stored copy without a request', async ({ page }) => {
+    await seedStore(page, stored);
+    const backend = await craftBackend(page, {});
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.goto('/');
+    await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
+    expect(backend.seen).toEqual([]);
+  });
+
+  test('offline without a stored copy: the login screen', async ({ page }) => {
+    await craftBackend(page, {});
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('online but the backend unreachable: the login screen, the stored copy unused', async ({ page }) => {
+    await seedStore(page, stored);
+    await craftBackend(page, { 'POST api/Authenticate/getUser': { abort: true } });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+});

@@ -1,0 +1,120 @@
+import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { LoginScreen } from '../account/LoginScreen';
+import type { AppUser } from '../models/app-user';
+import { initLocalNotifications, registerNotification } from '../notifications/register';
+import { AuthService } from '../services/auth-service';
+import { checkUser } from './check-user';
+import { EnvProvider, serviceContext, useEnv, type AppEnv } from './env';
+import { navState, type NavElement } from './navigation';
+import { OverlayProvider } from './overlays';
+import { BoundaryLog, PageBoundary } from './PageBoundary';
+import { Splash } from './Splash';
+import { screens } from './screens';
+
+type Check = { state: 'running' } | { state: 'member'; member: AppUser } | { state: 'none' };
+
+const Dashboard = lazy(async () => ({ default: await screens.dashboard() }));
+
+/** The root screen: lives for the whole run and decides between login and dashboard. */
+export function MyApp({ env }: { env: AppEnv }) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav) return;
+    navState.attach(nav as unknown as NavElement);
+    const offChange = env.firebaseEnabled
+      ? navState.onChange((name) => void env.ports.analytics.logScreenView(name).catch((e) => env.log.error('analytics', e)))
+      : () => {};
+    const onPop = (event: PopStateEvent) => navState.onPopState(event.state);
+    const onHardwareBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
+      // Below overlays (100) and the menu (99), above the toolkit's default exit.
+      detail.register(10, (next) => {
+        if (navState.back() === 'none') next();
+      });
+    };
+    window.addEventListener('popstate', onPop);
+    document.addEventListener('ionBackButton', onHardwareBack);
+    return () => {
+      offChange();
+      window.removeEventListener('popstate', onPop);
+      document.removeEventListener('ionBackButton', onHardwareBack);
+    };
+  }, [env]);
+
+  return (
+    <EnvProvider env={env}>
+      <BoundaryLog.Provider value={env.log}>
+        <IonApp>
+          <OverlayProvider>
+            <IonNav ref={navRef} root={() => <HomePage />} animated />
+          </OverlayProvider>
+        </IonApp>
+      </BoundaryLog.Provider>
+    </EnvProvider>
+  );
+}
+
+/** The home page: the splash while the check runs, then the dashboard or the login screen. */
+function HomePage() {
+  const env = useEnv();
+  const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
+  const [check, setCheck] = useState<Check>({ state: 'running' });
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void initLocalNotifications(env, 'root').catch((e) => env.log.error('local notifications', e));
+    checkUser(env, auth).then(
+      (member) => setCheck(member ? { state: 'member', member } : { state: 'none' }),
+      (error) => {
+        env.log.error('start-up check', error);
+        setCheck({ state: 'none' });
+      },
+    );
+  }, [env, auth]);
+
+  if (check.state === 'running') {
+    return (
+      <IonPage>
+        <IonContent>
+          <Splash />
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <PageBoundary onBack={() => window.location.reload()}>
+      {check.state === 'member' ? getMainComponent(check.member) : <LoginScreen />}
+    </PageBoundary>
+  );
+}
+
+/** The home page for a finished check that found a member. */
+export function getMainComponent(member: AppUser) {
+  return getDashboard(member);
+}
+
+export function getDashboard(member: AppUser) {
+  return <MainComponent member={member} />;
+}
+
+/** The page for a member found at start; registers for push once per member shown. */
+function MainComponent({ member }: { member: AppUser }) {
+  const env = useEnv();
+  const registered = useRef<AppUser | null>(null);
+  useEffect(() => {
+    if (!member.email || registered.current === member) return;
+    registered.current = member;
+    void registerNotification(env, member, 'root').catch((e) => env.log.error('push registration', e));
+  }, [env, member]);
+
+  if (!member.email) return <IonPage className="brand-page" data-testid="blank-home" />;
+  return (
+    <Suspense fallback={<Splash />}>
+      <Dashboard member={member} />
+    </Suspense>
+  );
+}

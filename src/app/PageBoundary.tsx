@@ -1,0 +1,47 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
+import type { DebugLog } from './debug-log';
+
+/** Where page errors are written; set by the root screen. */
+export const BoundaryLog = createContext<DebugLog | null>(null);
+
+interface State {
+  error: Error | null;
+}
+
+class Boundary extends Component<{ children: ReactNode; log: DebugLog | null; onBack: () => void }, State> {
+  override state: State = { error: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    this.props.log?.error('A screen failed', error);
+    if (info.componentStack) this.props.log?.write(info.componentStack.trim());
+  }
+
+  override render() {
+    if (!this.state.error) return this.props.children;
+    return (
+      <IonPage>
+        <IonContent className="ion-padding">
+          <div role="alert" style={{ textAlign: 'center', marginTop: '30vh' }}>
+            <p>Something went wrong on this screen.</p>
+            <IonButton onClick={this.props.onBack}>Go back</IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
+/** Catches what escapes a page, so the member never faces a blank screen. */
+export function PageBoundary({ children, onBack }: { children: ReactNode; onBack: () => void }) {
+  const log = useContext(BoundaryLog);
+  return (
+    <Boundary log={log} onBack={onBack}>
+      {children}
+    </Boundary>
+  );
+}

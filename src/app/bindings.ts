@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppConfig } from '../config';
+import { DefaultFirebaseOptions } from '../firebase-options';
+import { FirebaseAnalyticsAdapter } from '../platform/analytics/capacitor';
+import { NoAnalytics } from '../platform/analytics/web';
+import { CapacitorConnectivityProbe } from '../platform/connectivity/capacitor';
+import { WebConnectivityProbe } from '../platform/connectivity/web';
+import { CapacitorLocalNotificationService } from '../platform/local-notifications/capacitor';
+import { WebLocalNotificationService } from '../platform/local-notifications/web';
+import { SecurePreferencesStore } from '../platform/preferences/capacitor';
+import { WebPreferencesStore } from '../platform/preferences/web';
+import { SharedPreferencesService } from '../services/shared-preferences-service';
+import { DebugLog } from './debug-log';
+import type { AppEnv, PlatformName } from './env';
+
+/** Chooses the adapters for the platform the app runs on; the only place that does. */
+export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
+  const platform = Capacitor.getPlatform() as PlatformName;
+  const native = Capacitor.isNativePlatform();
+  // Throws for platforms without options, which stops start-up with its message.
+  const firebaseOptions = DefaultFirebaseOptions.currentPlatform(platform, config);
+  const firebaseEnabled = firebaseOptions !== undefined;
+  if (firebaseEnabled && !native) {
+    const { initializeApp } = await import('firebase/app');
+    initializeApp(firebaseOptions);
+  }
+  const preferences = native ? new SecurePreferencesStore() : new WebPreferencesStore();
+  return {
+    config,
+    platform,
+    firebaseEnabled,
+    ports: {
+      preferences,
+      connectivity: native ? new CapacitorConnectivityProbe() : new WebConnectivityProbe(),
+      localNotifications: native ? new CapacitorLocalNotificationService() : new WebLocalNotificationService(),
+      analytics: firebaseEnabled ? new FirebaseAnalyticsAdapter() : new NoAnalytics(),
+    },
+    fetch: (input, init) => window.fetch(input, init),
+    session: SharedPreferencesService.instance(preferences),
+    log: new DebugLog(),
+  };
+}

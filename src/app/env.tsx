@@ -1,0 +1,48 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppConfig } from '../config';
+import type { Analytics } from '../platform/analytics/types';
+import type { ConnectivityProbe } from '../platform/connectivity/types';
+import type { LocalNotificationService } from '../platform/local-notifications/types';
+import type { PreferencesStore } from '../platform/preferences/types';
+import type { ServiceContext } from '../services/http';
+import type { SharedPreferencesService } from '../services/shared-preferences-service';
+import type { DebugLog } from './debug-log';
+
+export type PlatformName = 'android' | 'ios' | 'web' | 'windows' | 'macos' | 'linux';
+
+/** Every device service the screens use, as ports. */
+export interface AppPorts {
+  preferences: PreferencesStore;
+  connectivity: ConnectivityProbe;
+  localNotifications: LocalNotificationService;
+  analytics: Analytics;
+}
+
+/** Settings, ports and the HTTP client, built once at start-up (or by a test with fakes). */
+export interface AppEnv {
+  config: AppConfig;
+  platform: PlatformName;
+  /** False on the "no Firebase" path: no analytics, no push registration. */
+  firebaseEnabled: boolean;
+  ports: AppPorts;
+  fetch: typeof fetch;
+  session: SharedPreferencesService;
+  log: DebugLog;
+}
+
+const EnvContext = createContext<AppEnv | null>(null);
+
+export function EnvProvider({ env, children }: { env: AppEnv; children: ReactNode }) {
+  return <EnvContext.Provider value={env}>{children}</EnvContext.Provider>;
+}
+
+export function useEnv(): AppEnv {
+  const env = useContext(EnvContext);
+  if (!env) throw new Error('useEnv outside EnvProvider');
+  return env;
+}
+
+/** What a backend service needs from the environment. */
+export function serviceContext(env: AppEnv): ServiceContext {
+  return { config: env.config, fetch: env.fetch, preferences: env.ports.preferences };
+}

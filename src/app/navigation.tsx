@@ -1,0 +1,231 @@
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { PageBoundary } from './PageBoundary';
+
+/** The parts of ion-nav the navigator uses. */
+export interface NavElement {
+  push(component: unknown, props?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number> | number;
+  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+}
+
+export interface DialogProps<T> {
+  /** Closes the dialog page and resolves its promise with the result. */
+  close(result?: T): void;
+}
+
+type BackHandler = () => void;
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string): void;
+  back(): void;
+}
+
+interface EntryState {
+  qmDepth: number;
+  guard?: boolean;
+}
+
+function isEntry(state: unknown): state is EntryState {
+  return typeof state === 'object' && state !== null && typeof (state as EntryState).qmDepth === 'number';
+}
+
+const PageDepth = createContext(0);
+
+/**
+ * The one app-wide navigator. Every move is a push; the system back action pops, except
+ * where the page on top has a back handler of its own. Browser history mirrors the stack
+ * so that the browser's back button is the system back action too.
+ */
+export class NavState {
+  nav: NavElement | null = null;
+  private depth = 0;
+  private names: string[] = ['home'];
+  private readonly backHandlers = new Map<number, BackHandler>();
+  private history: HistoryLike | null = null;
+  private expectedPops = 0;
+  private readonly changeListeners = new Set<(name: string) => void>();
+  private readonly lazyCache = new WeakMap<object, ComponentType<never>>();
+
+  attach(nav: NavElement, history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null) {
+    this.nav = nav;
+    this.depth = 0;
+    this.names = ['home'];
+    this.history = history;
+    history?.replaceState({ qmDepth: 0 } satisfies EntryState, '');
+    nav.addEventListener('ionNavDidChange', () => {
+      const name = this.names[this.depth] ?? 'unknown';
+      for (const l of this.changeListeners) l(name);
+    });
+  }
+
+  get currentDepth(): number {
+    return this.depth;
+  }
+
+  /** Called with the page name after every page change. */
+  onChange(listener: (name: string) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Pushes a page; `name` is what analytics reports for it. */
+  async push<P extends object>(name: string, Component: ComponentType<P>, props: P): Promise<void> {
+    const nav = this.requireNav();
+    const depth = this.depth + 1;
+    this.depth = depth;
+    this.names[depth] = name;
+    this.names.length = depth + 1;
+    const element = (
+      <PageDepth.Provider value={depth}>
+        <PageBoundary onBack={() => void this.pop()}>
+          <Suspense fallback={<PageLoading />}>
+            <Component {...props} />
+          </Suspense>
+        </PageBoundary>
+      </PageDepth.Provider>
+    );
+    this.history?.pushState({ qmDepth: depth } satisfies EntryState, '');
+    try {
+      await nav.push(() => element);
+    } catch (error) {
+      this.depth = depth - 1;
+      throw error;
+    }
+  }
+
+  /** Pushes a screen whose code loads on demand. */
+  pushLazy<P extends object>(name: string, load: () => Promise<ComponentType<P>>, props: P): Promise<void> {
+    let Component = this.lazyCache.get(load) as ComponentType<P> | undefined;
+    if (!Component) {
+      Component = lazy(async () => ({ default: await load() }));
+      this.lazyCache.set(load, Component as ComponentType<never>);
+    }
+    return this.push(name, Component, props);
+  }
+
+  /** Pushes a full-screen dialog page; resolves with its result, or undefined when left by back. */
+  pushDialog<T, P extends object>(name: string, Component: ComponentType<P & DialogProps<T>>, props: P): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve, reject) => {
+      let settled = false;
+      const settle = (result: T | undefined) => {
+        if (settled) return;
+        settled = true;
+        resolve(result);
+      };
+      const close = (result?: T) => {
+        settle(result);
+        void this.pop();
+      };
+      const Dialog = (p: P) => {
+        useEffect(() => () => settle(undefined), []);
+        return <Component {...p} close={close} />;
+      };
+      this.push(name, Dialog, props).catch(reject);
+    });
+  }
+
+  /** Pops the top page (an in-app back arrow, a closing dialog). */
+  async pop(): Promise<void> {
+    if (this.depth === 0) return;
+    this.depth--;
+    this.backHandlers.delete(this.depth + 1);
+    await this.requireNav().pop();
+    // Keep history one entry per page.
+    const state = this.history?.state;
+    if (isEntry(state) && state.qmDepth > this.depth) this.goBackQuietly();
+  }
+
+  /** The system back action (Android back button, or browser back after the history moved). */
+  back(): 'handled' | 'popped' | 'none' {
+    const handler = this.backHandlers.get(this.depth);
+    if (handler) {
+      handler();
+      return 'handled';
+    }
+    if (this.depth > 0) {
+      void this.pop();
+      return 'popped';
+    }
+    return 'none';
+  }
+
+  /** Browser history moved back (or forward) to `state`. */
+  onPopState(state: unknown) {
+    if (this.expectedPops > 0) {
+      this.expectedPops--;
+      return;
+    }
+    const target = isEntry(state) ? state.qmDepth : -1;
+    if (target > this.depth) {
+      // Forward navigation cannot recreate pages: stay where we are.
+      this.goBackQuietly();
+      return;
+    }
+    const handler = this.backHandlers.get(this.depth);
+    if (handler) {
+      this.history?.pushState({ qmDepth: this.depth, guard: true } satisfies EntryState, '');
+      handler();
+      return;
+    }
+    const steps = this.depth - Math.max(target, 0);
+    for (let i = 0; i < steps; i++) {
+      this.depth--;
+      this.backHandlers.delete(this.depth + 1);
+      void this.nav?.pop();
+    }
+  }
+
+  private goBackQuietly() {
+    if (!this.history) return;
+    this.expectedPops++;
+    this.history.back();
+  }
+
+  /** Lets the page at `depth` take the system back action. */
+  setBackHandler(depth: number, handler: BackHandler): () => void {
+    this.backHandlers.set(depth, handler);
+    if (depth === 0 && this.depth === 0 && !(isEntry(this.history?.state) && (this.history!.state as EntryState).guard)) {
+      // The root page has no entry below it to come back from: add one.
+      this.history?.pushState({ qmDepth: 0, guard: true } satisfies EntryState, '');
+    }
+    return () => {
+      if (this.backHandlers.get(depth) === handler) this.backHandlers.delete(depth);
+    };
+  }
+
+  private requireNav(): NavElement {
+    if (!this.nav) throw new Error('The navigator is not attached yet');
+    return this.nav;
+  }
+}
+
+export const navState = new NavState();
+
+/** Depth of the page this component is drawn in (0 for the home page). */
+export function usePageDepth(): number {
+  return useContext(PageDepth);
+}
+
+/** Makes the system back action call `handler` while this page is on top. */
+export function useBackHandler(handler: BackHandler | null) {
+  const depth = usePageDepth();
+  const ref = useRef(handler);
+  ref.current = handler;
+  const enabled = handler !== null;
+  useEffect(() => {
+    if (!enabled) return;
+    return navState.setBackHandler(depth, () => ref.current?.());
+  }, [depth, enabled]);
+}
+
+function PageLoading(): ReactElement {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+      <IonSpinner aria-label="Loading" />
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { navState } from '../app/navigation';
+
+/** The top bar's back arrow: pops through the navigator so history stays in step. */
+export function BackButton({ onClick }: { onClick?: () => void }) {
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="Back" onClick={onClick ?? (() => void navState.pop())}>
+        <IonIcon slot="icon-only" icon={arrowBack} />
+      </IonButton>
+    </IonButtons>
+  );
+}

@@ -1,0 +1,37 @@
+import { setupIonicReact } from '@ionic/react';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { createRoot } from 'react-dom/client';
+import { readConfig } from './config';
+import { createAppEnv } from './app/bindings';
+import { MyApp } from './app/MyApp';
+import { applyTheme, APP_TITLE } from './app/theme';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@fontsource/noto-kufi-arabic/arabic-400.css';
+import './app/theme.css';
+
+async function start() {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  addIcons({ 'arrow-back': arrowBack });
+  document.title = APP_TITLE;
+  applyTheme(document.documentElement);
+  const config = readConfig(import.meta.env);
+  const env = await createAppEnv(config);
+  window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
+  createRoot(document.getElementById('root')!).render(<MyApp env={env} />);
+}
+
+start().catch((error: unknown) => {
+  // A bad setting or a platform without Firebase options: say so instead of a blank page.
+  const root = document.getElementById('root')!;
+  const message = document.createElement('pre');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'white-space:pre-wrap;padding:24px;font:16px sans-serif;color:#870d00';
+  message.textContent = `The app could not start.\n${error instanceof Error ? error.message : String(error)}`;
+  root.replaceChildren(message);
+});
