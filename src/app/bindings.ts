@@ -9,6 +9,14 @@ import { CapacitorLocalNotificationService } from '../platform/local-notificatio
 import { WebLocalNotificationService } from '../platform/local-notifications/web';
 import { SecurePreferencesStore } from '../platform/preferences/capacitor';
 import { WebPreferencesStore } from '../platform/preferences/web';
+import { CapacitorAppExit } from '../platform/app-exit/capacitor';
+import { WebAppExit } from '../platform/app-exit/web';
+import { CapacitorImagePicker } from '../platform/image-picker/capacitor';
+import { WebImagePicker } from '../platform/image-picker/web';
+import { CapacitorShareSheet } from '../platform/share/capacitor';
+import { WebShareSheet } from '../platform/share/web';
+import { CapacitorUrlLauncher } from '../platform/url-launcher/capacitor';
+import { WebUrlLauncher } from '../platform/url-launcher/web';
 import { SharedPreferencesService } from '../services/shared-preferences-service';
 import { DebugLog } from './debug-log';
 import type { AppEnv, PlatformName } from './env';
@@ -34,6 +42,10 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
       connectivity: native ? new CapacitorConnectivityProbe() : new WebConnectivityProbe(),
       localNotifications: native ? new CapacitorLocalNotificationService() : new WebLocalNotificationService(),
       analytics: firebaseEnabled ? new FirebaseAnalyticsAdapter() : new NoAnalytics(),
+      share: native ? new CapacitorShareSheet() : new WebShareSheet(),
+      appExit: native ? new CapacitorAppExit() : new WebAppExit(),
+      imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
+      urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
     },
     fetch: (input, init) => window.fetch(input, init),
     session: SharedPreferencesService.instance(preferences),

@@ -1,6 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config';
 import type { Analytics } from '../platform/analytics/types';
+import type { AppExit } from '../platform/app-exit/types';
+import type { ImagePicker } from '../platform/image-picker/types';
+import type { ShareSheet } from '../platform/share/types';
+import type { UrlLauncher } from '../platform/url-launcher/types';
 import type { ConnectivityProbe } from '../platform/connectivity/types';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
@@ -16,6 +20,10 @@ export interface AppPorts {
   connectivity: ConnectivityProbe;
   localNotifications: LocalNotificationService;
   analytics: Analytics;
+  share: ShareSheet;
+  appExit: AppExit;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
 }
 
 /** Settings, ports and the HTTP client, built once at start-up (or by a test with fakes). */

@@ -1,15 +1,31 @@
 import type { ComponentType } from 'react';
 import type { AppUser } from '../models/app-user';
 
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+const placeholder = (title: string): Loader<object> => () =>
+  import('../pages/NotYetBuilt').then((m) => m.notYetBuilt(title));
+
 /**
  * Screens that load on demand, so that the first screen carries only its own code.
- * Each loader is kept as one function: the navigator caches by loader.
+ * Each loader is one function for the whole run: the navigator caches by loader.
  */
 export const screens = {
-  dashboard: (): Promise<ComponentType<{ member: AppUser }>> =>
-    import('../pages/MemberHome').then((m) => m.MemberHome),
-  register: (): Promise<ComponentType<{ parentId?: string }>> =>
-    import('../pages/NotYetBuilt').then((m) => m.notYetBuilt('Registration')),
-  resetRequest: (): Promise<ComponentType<object>> =>
-    import('../pages/NotYetBuilt').then((m) => m.notYetBuilt('Password reset')),
+  dashboard: (() => import('../pages/MemberHome').then((m) => m.MemberHome)) as Loader<{ member: AppUser }>,
+
+  register: placeholder('Registration') as Loader<{ parentId?: string }>,
+
+  profile: placeholder('My Profile') as Loader<object>,
+
+  resetRequest: placeholder('Password reset') as Loader<object>,
+
+  tasks: placeholder('Today Tasks') as Loader<object>,
+
+  generation: placeholder('Generation') as Loader<object>,
+
+  paymentMethod: placeholder('Payment Method') as Loader<object>,
+
+  requestPayments: placeholder('Request Payment') as Loader<object>,
+
+  transactions: placeholder('Transactions') as Loader<object>,
 };

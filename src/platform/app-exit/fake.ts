@@ -1,0 +1,9 @@
+import type { AppExit } from './types';
+
+export class FakeAppExit implements AppExit {
+  exits = 0;
+  constructor(public canExit = true) {}
+  async exit() {
+    this.exits++;
+  }
+}
