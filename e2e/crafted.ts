@@ -136,3 +136,17 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
       }),
   );
 }
+
+/** Pushes a screen of the registry (`src/app/screens.ts`) as a menu entry would; e2e builds only. */
+export async function openScreen(page: Page, name: string, props: Record<string, unknown> = {}) {
+  await page.waitForFunction(() => (window as unknown as { __qm?: unknown }).__qm !== undefined);
+  await page.evaluate(
+    ([n, p]) => (window as unknown as { __qm: { open(n: string, p: object): Promise<void> } }).__qm.open(n, p),
+    [name, props] as const,
+  );
+}
+
+/** The app's debug log lines (e2e builds only). */
+export async function debugLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __qm: { log: { lines: string[] } } }).__qm.log.lines);
+}

@@ -6,6 +6,8 @@ import { readConfig } from './config';
 import { createAppEnv } from './app/bindings';
 import { MyApp } from './app/MyApp';
 import { applyTheme, APP_TITLE } from './app/theme';
+import { navState } from './app/navigation';
+import { screens } from './app/screens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -23,6 +25,13 @@ async function start() {
   const config = readConfig(import.meta.env);
   const env = await createAppEnv(config);
   window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
+  if (import.meta.env.MODE === 'e2e') {
+    // Browser tests open any screen directly, as a menu entry would.
+    (window as unknown as { __qm: unknown }).__qm = {
+      open: (name: keyof typeof screens, props: object = {}) => navState.pushLazy(name, screens[name] as never, props),
+      log: env.log,
+    };
+  }
   createRoot(document.getElementById('root')!).render(<MyApp env={env} />);
 }
 
