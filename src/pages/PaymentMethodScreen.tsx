@@ -129,7 +129,7 @@ export function PaymentMethodScreen() {
       <IonContent scrollY={false}>
         <div className="pm-layout">
           {status && (
-            <p className={`pm-status pm-${status.tone}`} role="status" data-tone={status.tone}>
+            <p className={`pm-status pm-${status.tone}`} role="status" data-testid="payment-status">
               {status.text}
             </p>
           )}
