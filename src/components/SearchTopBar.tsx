@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useBackHandler } from '../app/navigation';
 import { BackButton } from './BackButton';
 import './search-top-bar.css';
@@ -82,8 +83,12 @@ export function SearchTopBar({ title, onQuery, hint = 'Search', start, color = '
           value={text}
           onIonInput={(e) => {
             const value = String(e.detail.value ?? '');
-            setText(value);
-            onQuery(value);
+            // The toolkit's custom event gets React's default priority, which leaves the
+            // redraw to a later task; a keystroke should show in the frame it lands in.
+            flushSync(() => {
+              setText(value);
+              onQuery(value);
+            });
           }}
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;

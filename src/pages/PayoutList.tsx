@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useEnv } from '../app/env';
 import { SearchTopBar } from '../components/SearchTopBar';
 import { toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
@@ -50,11 +50,6 @@ export function PayoutList<T extends PayoutRecord>({ title, load, what, row, est
     overscan: 6,
   });
 
-  // A new filter starts the list from its top.
-  useEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
-  }, [filter]);
-
   return (
     <IonPage className="payout-list-screen">
       <SearchTopBar title={title} onQuery={setFilter} />
@@ -72,8 +67,7 @@ export function PayoutList<T extends PayoutRecord>({ title, load, what, row, est
                   className={`payout-row ion-activatable ${item.index % 2 === 0 ? 'payout-row-white' : 'payout-row-beige'}`}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  {row(r)}
-                  <IonRippleEffect />
+                  <RowContent row={r} render={row as (row: PayoutRow<PayoutRecord>) => ReactNode} />
                 </div>
               );
             })}
@@ -83,3 +77,13 @@ export function PayoutList<T extends PayoutRecord>({ title, load, what, row, est
     </IonPage>
   );
 }
+
+/** A row's content is redrawn only when its record changes, not on every keystroke. */
+const RowContent = memo(function RowContent({ row, render }: { row: PayoutRow<PayoutRecord>; render(row: PayoutRow<PayoutRecord>): ReactNode }) {
+  return (
+    <>
+      {render(row)}
+      <IonRippleEffect />
+    </>
+  );
+});
