@@ -25,17 +25,31 @@ export function PaymentMethodScreen() {
   const methods = useMemo(() => new PaymentMethodService(serviceContext(env)), [env]);
   const visaCards = useMemo(() => new RequestVisaCardService(serviceContext(env)), [env]);
 
-  const [selected, setSelected] = useState<OS>(OS.Quorvel_Group_Visa);
+  const [selected, setSelectedState] = useState<OS>(OS.Quorvel_Group_Visa);
   const [setUp, setSetUp] = useState<SetUp>('not loaded');
   const [approval, setApproval] = useState<boolean | undefined>(undefined);
-  const [passport, setPassport] = useState<string | undefined>(undefined);
-  const [entries, setEntries] = useState<Entries>(EMPTY_ENTRIES);
+  const [entries, setEntriesState] = useState<Entries>(EMPTY_ENTRIES);
   const [errors, setErrors] = useState<Partial<Record<Entry, string>>>({});
   const [saving, setSaving] = useState(0);
 
-  // The answer is applied to what the member may have typed or picked meanwhile.
-  const latest = useRef({ entries, passport });
-  latest.current = { entries, passport };
+  // What Save and the validation answer work on: updated at once, not at the next redraw,
+  // so that a press right after typing or picking sees it. The picture is never drawn.
+  const live = useRef<{ selected: OS; entries: Entries; passport: string | undefined }>({
+    selected: OS.Quorvel_Group_Visa,
+    entries: EMPTY_ENTRIES,
+    passport: undefined,
+  });
+  const setSelected = (option: OS) => {
+    live.current.selected = option;
+    setSelectedState(option);
+  };
+  const setEntries = (next: Entries) => {
+    live.current.entries = next;
+    setEntriesState(next);
+  };
+  const setPassport = (picture: string | undefined) => {
+    live.current.passport = picture;
+  };
   const shown = useRef(true);
   const inputs = useRef(new Map<Entry, { setFocus(): Promise<void> }>());
 
@@ -44,7 +58,7 @@ export function PaymentMethodScreen() {
     methods.checkPaymentValidation().then(
       (payment) => {
         if (!shown.current) return;
-        const v = applyValidation(payment, latest.current.entries, latest.current.passport);
+        const v = applyValidation(payment, live.current.entries, live.current.passport);
         if (!v) {
           env.log.write(`payment validation names no option: ${String(payment.selected)}`);
           return;
@@ -81,16 +95,14 @@ export function PaymentMethodScreen() {
   };
 
   const save = async () => {
-    const option = selected;
-    const typed = entries;
+    const { selected: option, entries: typed, passport: picture } = live.current;
     const failed = validateForm(option, typed);
     setErrors(failed ?? {});
     if (failed) return;
-    if (passport === undefined) {
+    if (picture === undefined) {
       messages.showError('Please upload your passport');
       return;
     }
-    const picture = passport;
     setSaving((n) => n + 1);
     try {
       const member = await env.session.getLoggedInUser();
@@ -170,7 +182,7 @@ export function PaymentMethodScreen() {
                   errorText={errors[field.entry]}
                   onIonInput={(e) => {
                     const value = String(e.detail.value ?? '');
-                    setEntries((prev) => ({ ...prev, [field.entry]: value }));
+                    setEntries({ ...live.current.entries, [field.entry]: value });
                   }}
                   onKeyDown={(e) => {
                     if (e.key !== 'Enter') return;
