@@ -91,7 +91,7 @@ export function SearchTopBar({ title, onQuery, hint = 'Search', start, color = '
             });
           }}
           onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
             e.preventDefault();
             // The native field holds what was typed even if a render is still pending.
             const submitted = (e.target as HTMLInputElement).value;

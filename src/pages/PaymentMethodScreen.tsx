@@ -2,6 +2,7 @@ import {
   IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonInput, IonItem, IonPage, IonProgressBar, IonRadio,
   IonRadioGroup, IonTitle, IonToolbar,
 } from '@ionic/react';
+import type { AutocompleteTypes } from '@ionic/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../app/env';
 import { useMessages } from '../app/overlays';
@@ -15,6 +16,18 @@ import {
   type Entries, type Entry, type SetUp,
 } from './payment-method-form';
 import './payment-method.css';
+
+/** Autofill hints, so that the phone can offer the member's own address and name. */
+const autofill: Partial<Record<Entry, { autocomplete: AutocompleteTypes; inputmode?: 'tel' }>> = {
+  fullName: { autocomplete: 'name' },
+  phoneNumber: { autocomplete: 'tel', inputmode: 'tel' },
+  country: { autocomplete: 'country-name' },
+  state: { autocomplete: 'address-level1' },
+  city: { autocomplete: 'address-level2' },
+  mainStreet: { autocomplete: 'address-line1' },
+  addressLine2: { autocomplete: 'address-line2' },
+  postalCode: { autocomplete: 'postal-code' },
+};
 
 export const SUBMITTED_MESSAGE = 'Your request is submitted, we will contact you by email once payment is approved';
 
@@ -177,6 +190,8 @@ export function PaymentMethodScreen() {
                   labelPlacement="floating"
                   fill="outline"
                   type="text"
+                  autocomplete={autofill[field.entry]?.autocomplete ?? 'off'}
+                  inputmode={autofill[field.entry]?.inputmode}
                   enterkeyhint={i === fields.length - 1 ? 'done' : 'next'}
                   value={entries[field.entry]}
                   errorText={errors[field.entry]}
@@ -185,7 +200,7 @@ export function PaymentMethodScreen() {
                     setEntries({ ...live.current.entries, [field.entry]: value });
                   }}
                   onKeyDown={(e) => {
-                    if (e.key !== 'Enter') return;
+                    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
                     e.preventDefault();
                     const next = fields[i + 1];
                     if (next) void inputs.current.get(next.entry)?.setFocus();
