@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, memberAnswer, openScreen, type CraftedAnswer, type SeenRequest } from './crafted';
+import {
+  craftBackend,
+  memberAnswer,
+  openScreen,
+  type CraftedAnswer,
+  type SeenRequest,
+} from './crafted';
 
 const EMAIL = 'layla@example.com';
 const CODE = '482913';
@@ -9,12 +15,15 @@ const sent = { body: { message: 'The verification code has been sent to your ema
 const accepted = { status: 201, body: { message: 'The code is correct' } };
 const changed = { body: { message: 'The password has been changed' } };
 const wrongCode = { status: 400, body: { message: 'The code is not correct' } };
-const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message: 'Sign in first' } } };
+const noUser = {
+  'POST api/Authenticate/getUser': { status: 401, body: { message: 'Sign in first' } },
+};
 
 /** The page on top of the navigator: pages below it stay in the document. */
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const cell = (page: Page, i: number) => top(page).getByLabel(`Character ${i + 1} of 6`);
-const bodies = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).map((r) => r.body);
+const bodies = (seen: SeenRequest[], path: string) =>
+  seen.filter((r) => r.path === path).map((r) => r.body);
 const codeMessage = (page: Page) => top(page).getByTestId('code-message');
 
 /** The reset request screen opened from the login screen, as a member reaches it. */
@@ -27,25 +36,33 @@ async function openFromLogin(page: Page) {
 async function requestCode(page: Page, email: string) {
   await top(page).getByLabel('Email').fill(email);
   await page.getByRole('button', { name: 'Email Verification' }).click();
-  await expect(page.getByText('Please enter the Verification code sent to your email.')).toBeVisible();
+  await expect(
+    page.getByText('Please enter the Verification code sent to your email.'),
+  ).toBeVisible();
 }
 
 async function typeCode(page: Page, code: string) {
-  // The row takes the focus when it appears.
+  // The row takes the focus when it appears, and keeps it once the loading overlay has gone.
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(cell(page, 0)).toBeFocused();
   await page.keyboard.type(code);
 }
 
 test.describe('password reset', () => {
-  test('the whole flow: code by e-mail, new password, sign-in with it; the pages stack up', async ({ page }) => {
+  test('the whole flow: code by e-mail, new password, sign-in with it; the pages stack up', async ({
+    page,
+  }) => {
     const newPassword = 'N3w pass';
     const backend = await craftBackend(page, {
       ...noUser,
       'POST api/Authenticate/ResetPassword': sent,
-      'POST api/Authenticate/verifyResetPasswordCode': (req) => (JSON.parse(req.body).Code === CODE ? accepted : wrongCode),
+      'POST api/Authenticate/verifyResetPasswordCode': (req) =>
+        JSON.parse(req.body).Code === CODE ? accepted : wrongCode,
       'POST api/Authenticate/changePassword': changed,
       'POST api/Authenticate/login': (req) =>
-        JSON.parse(req.body).Password === newPassword ? { body: memberAnswer() } : { status: 401, body: { message: 'no' } },
+        JSON.parse(req.body).Password === newPassword
+          ? { body: memberAnswer() }
+          : { status: 401, body: { message: 'no' } },
     });
     await openFromLogin(page);
     await requestCode(page, EMAIL);
@@ -59,13 +76,21 @@ test.describe('password reset', () => {
     await expect(page.getByText('Password changed')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 
-    expect(bodies(backend.seen, 'api/Authenticate/ResetPassword')).toEqual([`{"Email":"${EMAIL}"}`]);
-    expect(bodies(backend.seen, 'api/Authenticate/verifyResetPasswordCode')).toEqual([`{"Email":"${EMAIL}","Code":"${CODE}"}`]);
+    expect(bodies(backend.seen, 'api/Authenticate/ResetPassword')).toEqual([
+      `{"Email":"${EMAIL}"}`,
+    ]);
+    expect(bodies(backend.seen, 'api/Authenticate/verifyResetPasswordCode')).toEqual([
+      `{"Email":"${EMAIL}","Code":"${CODE}"}`,
+    ]);
     // The change proves the address with the code that the backend accepted.
     expect(bodies(backend.seen, 'api/Authenticate/changePassword')).toEqual([
       `{"Email":"${EMAIL}","Password":"${newPassword}","Code":"${CODE}","Internal":true}`,
     ]);
-    expect(backend.seen.some((r) => 'authorization' in r.headers && r.path !== 'api/Authenticate/getUser')).toBe(false);
+    expect(
+      backend.seen.some(
+        (r) => 'authorization' in r.headers && r.path !== 'api/Authenticate/getUser',
+      ),
+    ).toBe(false);
 
     // From the bottom: the first login screen, the three reset screens, the new login screen.
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(5);
@@ -92,7 +117,10 @@ test.describe('password reset', () => {
   });
 
   test('an empty address is refused at once; any other text is sent as typed', async ({ page }) => {
-    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/ResetPassword': sent });
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/ResetPassword': sent,
+    });
     await openFromLogin(page);
     await page.getByRole('button', { name: 'Email Verification' }).click();
     await expect(page.getByText('Email is required')).toBeVisible();
@@ -102,11 +130,19 @@ test.describe('password reset', () => {
   });
 
   for (const [name, answer] of [
-    ['the backend does not know the address', { status: 404, body: { message: 'This email was not found' } }],
-    ['the backend refuses for another reason', { status: 429, body: { message: 'Too many requests, try again in 60 seconds' } }],
+    [
+      'the backend does not know the address',
+      { status: 404, body: { message: 'This email was not found' } },
+    ],
+    [
+      'the backend refuses for another reason',
+      { status: 429, body: { message: 'Too many requests, try again in 60 seconds' } },
+    ],
     ['the connection drops', { abort: true }],
   ] as [string, CraftedAnswer][]) {
-    test(`the first step says "This email was not found" when ${name}, and keeps the address`, async ({ page }) => {
+    test(`the first step says "This email was not found" when ${name}, and keeps the address`, async ({
+      page,
+    }) => {
       await craftBackend(page, { ...noUser, 'POST api/Authenticate/ResetPassword': answer });
       await openFromLogin(page);
       await top(page).getByLabel('Email').fill('nobody@example.com');
@@ -120,7 +156,10 @@ test.describe('password reset', () => {
   }
 
   test.describe('the code', () => {
-    async function atCodeStep(page: Page, verify: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer)) {
+    async function atCodeStep(
+      page: Page,
+      verify: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer),
+    ) {
       const backend = await craftBackend(page, {
         ...noUser,
         'POST api/Authenticate/ResetPassword': sent,
@@ -132,8 +171,10 @@ test.describe('password reset', () => {
       await requestCode(page, EMAIL);
       return backend;
     }
-    const activate = (page: Page) => page.getByRole('button', { name: 'Activate the account' }).click();
-    const checks = (seen: SeenRequest[]) => bodies(seen, 'api/Authenticate/verifyResetPasswordCode');
+    const activate = (page: Page) =>
+      page.getByRole('button', { name: 'Activate the account' }).click();
+    const checks = (seen: SeenRequest[]) =>
+      bodies(seen, 'api/Authenticate/verifyResetPasswordCode');
 
     test('a wrong code shows the backend message in red under the cells', async ({ page }) => {
       const backend = await atCodeStep(page, wrongCode);
@@ -141,19 +182,27 @@ test.describe('password reset', () => {
       await activate(page);
       await expect(codeMessage(page)).toHaveText('The code is not correct');
       await expect(codeMessage(page)).toHaveCSS('color', 'rgb(211, 47, 47)');
-      await expect(page.getByRole('group', { name: 'Verification code' })).toHaveAccessibleDescription('The code is not correct');
+      await expect(
+        page.getByRole('group', { name: 'Verification code' }),
+      ).toHaveAccessibleDescription('The code is not correct');
       expect(checks(backend.seen)).toEqual([`{"Email":"${EMAIL}","Code":"111111"}`]);
     });
 
-    test('before the row was ever full, nothing is sent and the member is asked for the code', async ({ page }) => {
+    test('before the row was ever full, nothing is sent and the member is asked for the code', async ({
+      page,
+    }) => {
       const backend = await atCodeStep(page, accepted);
       await typeCode(page, '12345');
       await activate(page);
-      await expect(codeMessage(page)).toHaveText('Please enter the identification code sent to your email.');
+      await expect(codeMessage(page)).toHaveText(
+        'Please enter the identification code sent to your email.',
+      );
       expect(checks(backend.seen)).toEqual([]);
     });
 
-    test('emptying a cell after the row was full still sends the last full code', async ({ page }) => {
+    test('emptying a cell after the row was full still sends the last full code', async ({
+      page,
+    }) => {
       const backend = await atCodeStep(page, accepted);
       await typeCode(page, CODE);
       await cell(page, 3).focus();
@@ -164,8 +213,15 @@ test.describe('password reset', () => {
       expect(checks(backend.seen)).toEqual([`{"Email":"${EMAIL}","Code":"${CODE}"}`]);
     });
 
-    test('a refusal without a message empties the line; a dropped connection leaves it as it was', async ({ page }) => {
-      const answers: CraftedAnswer[] = [wrongCode, { status: 400, body: { error: 'no message key' } }, wrongCode, { abort: true }];
+    test('a refusal without a message empties the line; a dropped connection leaves it as it was', async ({
+      page,
+    }) => {
+      const answers: CraftedAnswer[] = [
+        wrongCode,
+        { status: 400, body: { error: 'no message key' } },
+        wrongCode,
+        { abort: true },
+      ];
       const backend = await atCodeStep(page, () => answers.shift()!);
       await typeCode(page, '111111');
       await activate(page);
@@ -204,7 +260,9 @@ test.describe('password reset', () => {
     const change = (page: Page) => page.getByRole('button', { name: 'Change Password' }).click();
     const changes = (seen: SeenRequest[]) => bodies(seen, 'api/Authenticate/changePassword');
 
-    test('both fields are required and must match exactly; one character is enough', async ({ page }) => {
+    test('both fields are required and must match exactly; one character is enough', async ({
+      page,
+    }) => {
       const backend = await atPasswordStep(page, changed);
       await change(page);
       await expect(page.getByText('Password is required', { exact: true })).toBeVisible();
@@ -220,14 +278,18 @@ test.describe('password reset', () => {
       await confirm(page).fill('x');
       await change(page);
       await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-      expect(changes(backend.seen)).toEqual([`{"Email":"${EMAIL}","Password":"x","Code":"${CODE}","Internal":true}`]);
+      expect(changes(backend.seen)).toEqual([
+        `{"Email":"${EMAIL}","Password":"x","Code":"${CODE}","Internal":true}`,
+      ]);
     });
 
     for (const [name, answer] of [
       ['refused', { status: 400, body: { message: 'Verify the code sent to your email first' } }],
       ['cut off', { abort: true }],
     ] as [string, CraftedAnswer][]) {
-      test(`a change that is ${name} closes the overlay and keeps the screen as it was`, async ({ page }) => {
+      test(`a change that is ${name} closes the overlay and keeps the screen as it was`, async ({
+        page,
+      }) => {
         const backend = await atPasswordStep(page, { ...answer, delay: 300 });
         await password(page).fill('n3w');
         await confirm(page).fill('n3w');

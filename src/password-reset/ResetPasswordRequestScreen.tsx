@@ -26,13 +26,14 @@ export function ResetPasswordRequestScreen() {
     try {
       await auth.resetPasswordRequest(email);
     } catch (error) {
-      loading.dismiss();
+      void loading.dismiss();
       env.log.error('reset request', error);
       // The same text whatever the cause: the member is not told which addresses exist.
       messages.showError('This email was not found');
       return;
     }
-    loading.dismiss();
+    // The next page's code row takes the focus: only once the overlay has handed it back.
+    await loading.dismiss();
     if (shown.current) {
       await navState.push('reset-verification', ResetPasswordVerificationTokenScreen, { email });
     }

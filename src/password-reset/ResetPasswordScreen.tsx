@@ -44,11 +44,11 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
     try {
       await auth.resetPassword(email, password, code);
     } catch (error) {
-      loading.dismiss();
+      void loading.dismiss();
       env.log.error('password change', error);
       return;
     }
-    loading.dismiss();
+    void loading.dismiss();
     messages.show('Password changed');
     if (shown.current) await navState.push('login', LoginScreen, {});
   };

@@ -10,27 +10,23 @@ function service(replies: Reply[]) {
   return { auth: new AuthService(serviceContext(env), env.session), http };
 }
 
-describe('the reset requests', () => {
-  it('send their bodies in order, without authorization; the change carries the verified code', async () => {
-    const { auth, http } = service([json({ message: 'sent' }), json({ message: 'ok' }, 201), json({ message: 'changed' })]);
-    await auth.resetPasswordRequest('no-at-sign ');
-    await auth.verifyResetPasswordToken('no-at-sign ', '04a913');
-    await auth.resetPassword('no-at-sign ', 'p', '04a913');
-    expect(http.requests.map((r) => [r.url, r.body])).toEqual([
-      ['https://api.test.example/api/Authenticate/ResetPassword', '{"Email":"no-at-sign "}'],
-      ['https://api.test.example/api/Authenticate/verifyResetPasswordCode', '{"Email":"no-at-sign ","Code":"04a913"}'],
-      [
-        'https://api.test.example/api/Authenticate/changePassword',
-        '{"Email":"no-at-sign ","Password":"p","Code":"04a913","Internal":true}',
-      ],
-    ]);
-    expect(http.requests.every((r) => !('authorization' in r.headers))).toBe(true);
-  });
-
+describe('a refused reset step', () => {
   it.each([
-    ['the code check answered 200', (a: AuthService) => a.verifyResetPasswordToken('e', '123456'), json({ message: 'The code is correct' })],
-    ['a refused code', (a: AuthService) => a.verifyResetPasswordToken('e', '123456'), json({ message: 'The code is not correct' }, 400)],
-    ['an unknown address', (a: AuthService) => a.resetPasswordRequest('e'), json({ message: 'This email was not found' }, 404)],
+    [
+      'the code check answered 200',
+      (a: AuthService) => a.verifyResetPasswordToken('e', '123456'),
+      json({ message: 'The code is correct' }),
+    ],
+    [
+      'a refused code',
+      (a: AuthService) => a.verifyResetPasswordToken('e', '123456'),
+      json({ message: 'The code is not correct' }, 400),
+    ],
+    [
+      'an unknown address',
+      (a: AuthService) => a.resetPasswordRequest('e'),
+      json({ message: 'This email was not found' }, 404),
+    ],
   ])('%s fails with the decoded answer for the screen to read', async (_name, call, reply) => {
     const { auth } = service([reply]);
     const error = await call(auth).catch((e: unknown) => e);
