@@ -6,6 +6,16 @@ import {
   type CraftedAnswer,
   type SeenRequest,
 } from './crafted';
+import {
+  codeCell,
+  finishReset,
+  openResetFromLogin,
+  requestCode,
+  signIn,
+  topPage,
+  typeCode,
+  walkBackThroughReset,
+} from './reset-steps';
 
 const EMAIL = 'layla@example.com';
 const CODE = '482913';
@@ -19,34 +29,9 @@ const noUser = {
   'POST api/Authenticate/getUser': { status: 401, body: { message: 'Sign in first' } },
 };
 
-/** The page on top of the navigator: pages below it stay in the document. */
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const cell = (page: Page, i: number) => top(page).getByLabel(`Character ${i + 1} of 6`);
 const bodies = (seen: SeenRequest[], path: string) =>
   seen.filter((r) => r.path === path).map((r) => r.body);
-const codeMessage = (page: Page) => top(page).getByTestId('code-message');
-
-/** The reset request screen opened from the login screen, as a member reaches it. */
-async function openFromLogin(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Did you forget your password?' }).click();
-  await expect(page.getByText('Enter your email address')).toBeVisible();
-}
-
-async function requestCode(page: Page, email: string) {
-  await top(page).getByLabel('Email').fill(email);
-  await page.getByRole('button', { name: 'Email Verification' }).click();
-  await expect(
-    page.getByText('Please enter the Verification code sent to your email.'),
-  ).toBeVisible();
-}
-
-async function typeCode(page: Page, code: string) {
-  // The row takes the focus when it appears, and keeps it once the loading overlay has gone.
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  await expect(cell(page, 0)).toBeFocused();
-  await page.keyboard.type(code);
-}
+const codeMessage = (page: Page) => topPage(page).getByTestId('code-message');
 
 test.describe('password reset', () => {
   test('the whole flow: code by e-mail, new password, sign-in with it; the pages stack up', async ({
@@ -64,17 +49,9 @@ test.describe('password reset', () => {
           ? { body: memberAnswer() }
           : { status: 401, body: { message: 'no' } },
     });
-    await openFromLogin(page);
+    await openResetFromLogin(page);
     await requestCode(page, EMAIL);
-    await typeCode(page, CODE);
-    await expect(cell(page, 5)).not.toBeFocused();
-    await page.getByRole('button', { name: 'Activate the account' }).click();
-
-    await top(page).getByLabel('Password', { exact: true }).fill(newPassword);
-    await top(page).getByLabel('Confirm Password').fill(newPassword);
-    await page.getByRole('button', { name: 'Change Password' }).click();
-    await expect(page.getByText('Password changed')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await finishReset(page, CODE, newPassword);
 
     expect(bodies(backend.seen, 'api/Authenticate/ResetPassword')).toEqual([
       `{"Email":"${EMAIL}"}`,
@@ -92,26 +69,12 @@ test.describe('password reset', () => {
       ),
     ).toBe(false);
 
-    // From the bottom: the first login screen, the three reset screens, the new login screen.
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(5);
-    await page.goBack();
-    await expect(page.getByRole('button', { name: 'Change Password' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('button', { name: 'Activate the account' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('button', { name: 'Email Verification' })).toBeVisible();
-    await expect(top(page).getByLabel('Email')).toHaveValue(EMAIL);
-    await page.goBack();
-    await expect(page.getByRole('button', { name: 'Did you forget your password?' })).toBeVisible();
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await walkBackThroughReset(page, EMAIL);
 
     // The old password no longer opens the account; the new one does.
-    await top(page).getByLabel('Email').fill(EMAIL);
-    await top(page).getByLabel('Password').fill('old-secret');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, EMAIL, 'old-secret');
     await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
-    await top(page).getByLabel('Password').fill(newPassword);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, EMAIL, newPassword);
     await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
     expect(backend.unanswered).toEqual([]);
   });
@@ -121,7 +84,7 @@ test.describe('password reset', () => {
       ...noUser,
       'POST api/Authenticate/ResetPassword': sent,
     });
-    await openFromLogin(page);
+    await openResetFromLogin(page);
     await page.getByRole('button', { name: 'Email Verification' }).click();
     await expect(page.getByText('Email is required')).toBeVisible();
     expect(bodies(backend.seen, 'api/Authenticate/ResetPassword')).toEqual([]);
@@ -144,12 +107,12 @@ test.describe('password reset', () => {
       page,
     }) => {
       await craftBackend(page, { ...noUser, 'POST api/Authenticate/ResetPassword': answer });
-      await openFromLogin(page);
-      await top(page).getByLabel('Email').fill('nobody@example.com');
+      await openResetFromLogin(page);
+      await topPage(page).getByLabel('Email').fill('nobody@example.com');
       await page.getByRole('button', { name: 'Email Verification' }).click();
       await expect(page.getByText('This email was not found')).toBeVisible();
       await expect(page.getByText('Too many requests')).toHaveCount(0);
-      await expect(top(page).getByLabel('Email')).toHaveValue('nobody@example.com');
+      await expect(topPage(page).getByLabel('Email')).toHaveValue('nobody@example.com');
       await expect(page.getByText('Email verification is in progress')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Activate the account' })).toHaveCount(0);
     });
@@ -205,9 +168,9 @@ test.describe('password reset', () => {
     }) => {
       const backend = await atCodeStep(page, accepted);
       await typeCode(page, CODE);
-      await cell(page, 3).focus();
+      await codeCell(page, 3).focus();
       await page.keyboard.press('Backspace');
-      await expect(cell(page, 3)).toHaveValue('');
+      await expect(codeCell(page, 3)).toHaveValue('');
       await activate(page);
       await expect(page.getByRole('button', { name: 'Change Password' })).toBeVisible();
       expect(checks(backend.seen)).toEqual([`{"Email":"${EMAIL}","Code":"${CODE}"}`]);
@@ -255,8 +218,8 @@ test.describe('password reset', () => {
       await expect(page.getByRole('button', { name: 'Change Password' })).toBeVisible();
       return backend;
     }
-    const password = (page: Page) => top(page).getByLabel('Password', { exact: true });
-    const confirm = (page: Page) => top(page).getByLabel('Confirm Password');
+    const password = (page: Page) => topPage(page).getByLabel('Password', { exact: true });
+    const confirm = (page: Page) => topPage(page).getByLabel('Confirm Password');
     const change = (page: Page) => page.getByRole('button', { name: 'Change Password' }).click();
     const changes = (seen: SeenRequest[]) => bodies(seen, 'api/Authenticate/changePassword');
 
