@@ -56,12 +56,15 @@ export function PinEntryTextField({
     next[i] = text;
     current.current = next;
     setEntries(next);
-    event.target.blur();
+    // Moving the focus straight to the next cell keeps the on-screen keyboard open.
     if (text === '') {
       // Emptying the first cell leaves the focus there: there is no cell before it.
-      focusCell(i > 0 ? i - 1 : 0);
+      if (i > 0) focusCell(i - 1);
     } else if (i < count - 1) {
       focusCell(i + 1);
+    } else {
+      // The last cell filled: no cell keeps the focus, so the keyboard closes.
+      event.target.blur();
     }
     reportIfFull(next);
   };
