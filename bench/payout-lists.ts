@@ -63,11 +63,24 @@ interface Sample {
   frame: number;
 }
 
-async function measure(browser: Browser, base: string, target: (typeof screensUnderTest)[number], size: number): Promise<Sample[]> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 412, height: 860 } });
+async function measure(
+  browser: Browser,
+  base: string,
+  target: (typeof screensUnderTest)[number],
+  size: number,
+): Promise<Sample[]> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 412, height: 860 },
+  });
   const page = await context.newPage();
   const body = JSON.stringify({ data: records(size) });
-  await seedStore(page, { token: 'tok-bench', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+  await seedStore(page, {
+    token: 'tok-bench',
+    email: 'layla@example.com',
+    userId: 'u-100',
+    user: JSON.stringify(memberAnswer()),
+  });
   await craftBackend(page, {
     'POST api/Authenticate/getUser': { body: memberAnswer() },
     [target.endpoint]: { raw: body },
@@ -99,10 +112,15 @@ async function measure(browser: Browser, base: string, target: (typeof screensUn
 
   for (let i = 0; i < KEYSTROKES; i++) {
     await page.keyboard.press(i % 2 === 0 ? '5' : 'Backspace');
-    await page.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n, i + 1);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n,
+      i + 1,
+    );
     await page.waitForTimeout(20);
   }
-  const samples = await page.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
+  const samples = await page.evaluate(
+    () => (window as unknown as { __samples: Sample[] }).__samples,
+  );
   await context.close();
   return samples.slice(WARM_UP);
 }
@@ -115,26 +133,36 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 const port = await freePort();
 const host = `localhost:${port}`;
-execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_BACKEND_HOST: host,
-    VITE_WEB_SITE_HOST: host,
-    VITE_SHORT_LINK_API_HOST: host,
-    VITE_DYNAMIC_LINK_DOMAIN: `http://${host}`,
+execFileSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_BACKEND_HOST: host,
+      VITE_WEB_SITE_HOST: host,
+      VITE_SHORT_LINK_API_HOST: host,
+      VITE_DYNAMIC_LINK_DOMAIN: `http://${host}`,
+    },
   },
-});
-const preview = spawn('npx', ['vite', 'preview', '--mode', 'e2e', '--port', String(port), '--strictPort', '--outDir', outDir], {
-  stdio: 'ignore',
-  detached: true,
-});
+);
+const preview = spawn(
+  'npx',
+  ['vite', 'preview', '--mode', 'e2e', '--port', String(port), '--strictPort', '--outDir', outDir],
+  {
+    stdio: 'ignore',
+    detached: true,
+  },
+);
 const base = `http://${host}`;
 let browser: Browser | undefined;
 try {
   await waitForServer(base);
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  console.log(`Keystroke in the search field to the narrowed list, ${KEYSTROKES - WARM_UP} keystrokes after ${WARM_UP} warm-up ones`);
+  console.log(
+    `Keystroke in the search field to the narrowed list, ${KEYSTROKES - WARM_UP} keystrokes after ${WARM_UP} warm-up ones`,
+  );
   console.log(`Machine: ${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} at start`);
   console.log('list             records   DOM median   frame median   frame p90');
   for (const target of screensUnderTest) {
@@ -144,7 +172,14 @@ try {
       const frame = samples.map((s) => s.frame);
       medians[size] = percentile(frame, 0.5);
       console.log(
-        `${target.title.padEnd(16)} ${String(size).padStart(7)}   ${ms(percentile(samples.map((s) => s.dom), 0.5)).padStart(10)}   ${ms(medians[size]).padStart(12)}   ${ms(percentile(frame, 0.9)).padStart(9)}`,
+        `${target.title.padEnd(16)} ${String(size).padStart(7)}   ${ms(
+          percentile(
+            samples.map((s) => s.dom),
+            0.5,
+          ),
+        ).padStart(
+          10,
+        )}   ${ms(medians[size]).padStart(12)}   ${ms(percentile(frame, 0.9)).padStart(9)}`,
       );
     }
     const ratio = medians[10_000]! / medians[10]!;

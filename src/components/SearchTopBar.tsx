@@ -1,4 +1,12 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -28,7 +36,13 @@ export interface SearchTopBarProps {
  * The page's top bar with a search mode: the normal bar (back arrow, centred title, search
  * button) turns into a single-line search field with its own back arrow and clear button.
  */
-export function SearchTopBar({ title, onQuery, hint = 'Search', start, color = 'primary' }: SearchTopBarProps) {
+export function SearchTopBar({
+  title,
+  onQuery,
+  hint = 'Search',
+  start,
+  color = 'primary',
+}: SearchTopBarProps) {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const input = useRef<HTMLIonInputElement>(null);

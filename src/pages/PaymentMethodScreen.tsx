@@ -1,6 +1,17 @@
 import {
-  IonButton, IonCard, IonCardContent, IonContent, IonHeader, IonInput, IonItem, IonPage, IonProgressBar, IonRadio,
-  IonRadioGroup, IonTitle, IonToolbar,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonPage,
+  IonProgressBar,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/react';
 import type { AutocompleteTypes } from '@ionic/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -12,8 +23,17 @@ import { PaymentMethodService } from '../services/payment-method-service';
 import { RequestVisaCardService } from '../services/request-visa-card-service';
 import { toBase64 } from '../utils/base64';
 import {
-  applyValidation, EMPTY_ENTRIES, FORMS, methodToSave, readVisaAnswer, statusLine, validateForm, visaRequestToSave,
-  type Entries, type Entry, type SetUp,
+  applyValidation,
+  EMPTY_ENTRIES,
+  FORMS,
+  methodToSave,
+  readVisaAnswer,
+  statusLine,
+  validateForm,
+  visaRequestToSave,
+  type Entries,
+  type Entry,
+  type SetUp,
 } from './payment-method-form';
 import './payment-method.css';
 
@@ -29,7 +49,8 @@ const autofill: Partial<Record<Entry, { autocomplete: AutocompleteTypes; inputmo
   postalCode: { autocomplete: 'postal-code' },
 };
 
-export const SUBMITTED_MESSAGE = 'Your request is submitted, we will contact you by email once payment is approved';
+export const SUBMITTED_MESSAGE =
+  'Your request is submitted, we will contact you by email once payment is approved';
 
 /** How payouts reach the member: the option, its details and a passport picture. */
 export function PaymentMethodScreen() {
@@ -96,7 +117,9 @@ export function PaymentMethodScreen() {
     try {
       picked = await env.ports.imagePicker.pickFromGallery();
     } catch (error) {
-      env.log.write(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
+      env.log.write(
+        `Failed to pick image: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
     if (!picked || !shown.current) return;
@@ -120,7 +143,9 @@ export function PaymentMethodScreen() {
     try {
       const member = await env.session.getLoggedInUser();
       if (option === OS.Quorvel_Group_Visa) {
-        const answer = readVisaAnswer(await visaCards.saveRequestVisaCard(visaRequestToSave(typed, member.id, picture)));
+        const answer = readVisaAnswer(
+          await visaCards.saveRequestVisaCard(visaRequestToSave(typed, member.id, picture)),
+        );
         if (answer.kind === 'submitted') {
           if (shown.current) messages.show(SUBMITTED_MESSAGE);
         } else {
@@ -177,7 +202,11 @@ export function PaymentMethodScreen() {
             Upload Your Passport
           </IonButton>
           <IonCard className="pm-card">
-            <IonCardContent className="pm-form" role="form" aria-label={`${osLabel[selected]} details`}>
+            <IonCardContent
+              className="pm-form"
+              role="form"
+              aria-label={`${osLabel[selected]} details`}
+            >
               {fields.map((field, i) => (
                 <IonInput
                   key={field.entry}

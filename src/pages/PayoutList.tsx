@@ -19,7 +19,13 @@ export interface PayoutListProps<T extends PayoutRecord> {
 }
 
 /** A read-only list of payout records, narrowed by the amount's text; rows are virtualised. */
-export function PayoutList<T extends PayoutRecord>({ title, load, what, row, estimate }: PayoutListProps<T>) {
+export function PayoutList<T extends PayoutRecord>({
+  title,
+  load,
+  what,
+  row,
+  estimate,
+}: PayoutListProps<T>) {
   const env = useEnv();
   const [records, setRecords] = useState<readonly T[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
@@ -79,7 +85,13 @@ export function PayoutList<T extends PayoutRecord>({ title, load, what, row, est
 }
 
 /** A row's content is redrawn only when its record changes, not on every keystroke. */
-const RowContent = memo(function RowContent({ row, render }: { row: PayoutRow<PayoutRecord>; render(row: PayoutRow<PayoutRecord>): ReactNode }) {
+const RowContent = memo(function RowContent({
+  row,
+  render,
+}: {
+  row: PayoutRow<PayoutRecord>;
+  render(row: PayoutRow<PayoutRecord>): ReactNode;
+}) {
   return (
     <>
       {render(row)}

@@ -19,11 +19,15 @@ export function RequestPaymentScreen() {
       row={({ amount, date }) => (
         <>
           <div className="payout-line">
-            <span className="payout-label" style={label}>Request Payments: </span>
+            <span className="payout-label" style={label}>
+              Request Payments:{' '}
+            </span>
             <b data-testid="amount">{amount}</b>
           </div>
           <div className="payout-line">
-            <span className="payout-label" style={label}>Total: </span>
+            <span className="payout-label" style={label}>
+              Total:{' '}
+            </span>
             <span>{date}</span>
           </div>
         </>

@@ -22,11 +22,15 @@ export function TransactionScreen() {
             <b>Transactions: </b>
           </div>
           <div className="payout-line">
-            <b className="payout-label" style={label}>Amount: </b>
+            <b className="payout-label" style={label}>
+              Amount:{' '}
+            </b>
             <b data-testid="amount">{amount}</b>
           </div>
           <div className="payout-line">
-            <b className="payout-label" style={label}>Date: </b>
+            <b className="payout-label" style={label}>
+              Date:{' '}
+            </b>
             <span>{date}</span>
           </div>
           <hr className="payout-divider" />

@@ -7,14 +7,40 @@ import { RequestVisaCard } from '../models/request-visa-card';
 
 /** The screen's text entries; "Full Name", "Country" and "City" serve two forms. */
 export type Entry =
-  | 'fullName' | 'phoneNumber' | 'country' | 'state' | 'city' | 'mainStreet' | 'addressLine2' | 'postalCode'
-  | 'usdtCode' | 'bankName' | 'swiftCode' | 'iban' | 'address' | 'otherMethod' | 'idAddress';
+  | 'fullName'
+  | 'phoneNumber'
+  | 'country'
+  | 'state'
+  | 'city'
+  | 'mainStreet'
+  | 'addressLine2'
+  | 'postalCode'
+  | 'usdtCode'
+  | 'bankName'
+  | 'swiftCode'
+  | 'iban'
+  | 'address'
+  | 'otherMethod'
+  | 'idAddress';
 
 export type Entries = Record<Entry, string>;
 
 export const EMPTY_ENTRIES: Entries = {
-  fullName: '', phoneNumber: '', country: '', state: '', city: '', mainStreet: '', addressLine2: '', postalCode: '',
-  usdtCode: '', bankName: '', swiftCode: '', iban: '', address: '', otherMethod: '', idAddress: '',
+  fullName: '',
+  phoneNumber: '',
+  country: '',
+  state: '',
+  city: '',
+  mainStreet: '',
+  addressLine2: '',
+  postalCode: '',
+  usdtCode: '',
+  bankName: '',
+  swiftCode: '',
+  iban: '',
+  address: '',
+  otherMethod: '',
+  idAddress: '',
 };
 
 export interface FieldSpec {
@@ -78,7 +104,11 @@ export interface Validation {
  * What the validation answer makes of the screen, or undefined when its "selected" names
  * no option (then nothing of it is applied).
  */
-export function applyValidation(payment: Payment, entries: Entries, passport: string | undefined): Validation | undefined {
+export function applyValidation(
+  payment: Payment,
+  entries: Entries,
+  passport: string | undefined,
+): Validation | undefined {
   const selected = osFromSelected(payment.selected);
   if (selected === undefined) return undefined;
   const { visaRequest: visa, paymentMethod: method } = payment;
@@ -112,7 +142,8 @@ export function applyValidation(payment: Payment, entries: Entries, passport: st
   if (method) picture = method.passportImage;
   // The visa request's picture wins, even when it has none.
   if (visa) picture = visa.passportImage;
-  if (!method && !visa) return { selected, entries: next, passport: picture, setUp: 'none', approval: undefined };
+  if (!method && !visa)
+    return { selected, entries: next, passport: picture, setUp: 'none', approval: undefined };
   let approval = method ? method.isApproved : undefined;
   if (approval !== true && visa) approval = visa.isApproved;
   return { selected, entries: next, passport: picture, setUp: 'present', approval };
@@ -132,7 +163,12 @@ export function statusLine(setUp: SetUp, approval: boolean | undefined): StatusL
 }
 
 /** The method saved for a USDT, bank transfer or other option, entries exactly as typed. */
-export function methodToSave(option: Exclude<OS, 'Quorvel_Group_Visa'>, entries: Entries, userId: string | undefined, passport: string): PaymentMethod {
+export function methodToSave(
+  option: Exclude<OS, 'Quorvel_Group_Visa'>,
+  entries: Entries,
+  userId: string | undefined,
+  passport: string,
+): PaymentMethod {
   const method = new PaymentMethod({ name: option, userId, uploadedImage: passport });
   if (option === OS.USDT) method.usdtCode = entries.usdtCode;
   else if (option === OS.Bank_Transfer) {
@@ -152,7 +188,11 @@ export function methodToSave(option: Exclude<OS, 'Quorvel_Group_Visa'>, entries:
   return method;
 }
 
-export function visaRequestToSave(entries: Entries, userId: string | undefined, passport: string): RequestVisaCard {
+export function visaRequestToSave(
+  entries: Entries,
+  userId: string | undefined,
+  passport: string,
+): RequestVisaCard {
   return new RequestVisaCard({
     userId,
     fullName: entries.fullName,
@@ -178,7 +218,9 @@ export class UnexpectedVisaAnswerError extends Error {
  * Reads the visa card answer: empty means the request was recorded; otherwise "data" is a
  * text holding an object whose "redirect_url" is the payment page. Any other shape throws.
  */
-export function readVisaAnswer(answer: JsonValue): { kind: 'submitted' } | { kind: 'redirect'; url: string } {
+export function readVisaAnswer(
+  answer: JsonValue,
+): { kind: 'submitted' } | { kind: 'redirect'; url: string } {
   if (answer === '' || (Array.isArray(answer) && answer.length === 0)) return { kind: 'submitted' };
   if (!isJsonObject(answer)) throw new UnexpectedVisaAnswerError('neither empty nor an object');
   if (Object.keys(answer).length === 0) return { kind: 'submitted' };

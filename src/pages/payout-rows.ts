@@ -23,7 +23,10 @@ export function toRows<T extends PayoutRecord>(records: readonly T[]): PayoutRow
 }
 
 /** The rows whose amount text contains the filter exactly as typed; all of them without one. */
-export function visibleRows<T>(rows: readonly PayoutRow<T>[], filter: string | null): readonly PayoutRow<T>[] {
+export function visibleRows<T>(
+  rows: readonly PayoutRow<T>[],
+  filter: string | null,
+): readonly PayoutRow<T>[] {
   if (filter === null || filter === '') return rows;
   return rows.filter((row) => row.amount.includes(filter));
 }

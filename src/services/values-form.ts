@@ -11,7 +11,9 @@ export function valuesText(record: Record<string, string | number | boolean | nu
 }
 
 /** The one form field that carries the record. */
-export function valuesForm(record: Record<string, string | number | boolean | null>): [string, string][] {
+export function valuesForm(
+  record: Record<string, string | number | boolean | null>,
+): [string, string][] {
   return [['values', valuesText(record)]];
 }
 
