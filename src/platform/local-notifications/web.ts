@@ -28,11 +28,19 @@ export class WebLocalNotificationService implements LocalNotificationService {
 
   async show(n: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    // The tag makes a notification with the same id replace the one before.
     const shown = new Notification(n.title ?? '', { body: n.body ?? '', tag: String(n.id), data: n.payload });
     shown.onclick = () => {
       window.focus();
+      shown.close();
       this.settings?.onSelectNotification(n.payload);
     };
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    return (await Notification.requestPermission()) === 'granted';
   }
 
   async createChannel(_channel: NotificationChannel): Promise<void> {
