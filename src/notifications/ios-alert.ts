@@ -1,13 +1,15 @@
 /** An iOS-style alert with the notification's title and body and one "Ok" that closes it. */
 export async function showNotificationAlert(title: string | undefined, body: string | undefined): Promise<void> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
   defineCustomElement();
-  const alert = document.createElement('ion-alert');
-  alert.mode = 'ios';
-  alert.header = title ?? '';
-  alert.message = body ?? '';
-  alert.buttons = [{ text: 'Ok', role: 'cancel' }];
-  alert.addEventListener('ionAlertDidDismiss', () => alert.remove());
-  (document.querySelector('ion-app') ?? document.body).appendChild(alert);
+  const alert = await alertController.create({
+    mode: 'ios',
+    header: title ?? '',
+    message: body ?? '',
+    buttons: [{ text: 'Ok', role: 'cancel' }],
+  });
   await alert.present();
 }
