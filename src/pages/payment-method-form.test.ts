@@ -210,6 +210,16 @@ describe('the forms', () => {
     });
   });
 
+  it.each([
+    ['a 30-character Jordanian IBAN', 'JO94CBJO0010000000000131000302', undefined],
+    ['a 34-character IBAN', 'M'.repeat(34), undefined],
+    ['35 characters', 'M'.repeat(35), 'The maximum number of characters is 34'],
+    ['one character', 'J', 'The minimum number of characters is 2'],
+  ])('accept every real IBAN length: %s', (_, iban, message) => {
+    const bank = { ...EMPTY_ENTRIES, fullName: 'Noor', bankName: 'Arab Bank', country: 'Jordan', city: 'Amman', swiftCode: 'ARABJOAX', address: 'St 1' };
+    expect(validateForm('Bank_Transfer', { ...bank, iban })?.iban).toBe(message);
+  });
+
   it('save the option’s entries as typed and leave every other key null', () => {
     const entries: Entries = {
       ...EMPTY_ENTRIES,

@@ -1,4 +1,4 @@
-import { minTwoRule, nameRule, sixToTwentyFiveRule, type Rule } from '../account/form-rules';
+import { ibanRule, minTwoRule, nameRule, sixToTwentyFiveRule, type Rule } from '../account/form-rules';
 import { asObject, isJsonObject, parseJson, readText, type JsonValue } from '../models/json';
 import { OS, osFromSelected } from '../models/os';
 import type { Payment } from '../models/payment';
@@ -70,7 +70,7 @@ export const FORMS: Record<OS, readonly FieldSpec[]> = {
     f('country', 'Country', nameRule),
     f('city', 'City', nameRule),
     f('swiftCode', 'Swift Code', nameRule),
-    f('iban', 'IBAN', nameRule),
+    f('iban', 'IBAN', ibanRule),
     f('address', 'Address', nameRule),
   ],
   Other: [f('otherMethod', 'Other Method', minTwoRule), f('idAddress', 'ID Address', nameRule)],
