@@ -1,0 +1,156 @@
+/**
+ * Reads the "values" form field: a flat JSON object in which every double quote was
+ * replaced by a single quote, so that an escaped quote inside a text arrives as a
+ * backslash and a single quote, and a single quote typed by the member arrives bare.
+ *
+ * A bare single quote inside a text is told from the closing one by what follows it:
+ * a key closes before ":", a value before "}" or before "," and the next key's quote.
+ * Only flat objects of texts, numbers, true, false and null are accepted; anything else
+ * is refused. Runs in time linear in the input.
+ */
+export type FormValue = string | number | boolean | null;
+
+export class ValuesFormError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ValuesFormError';
+  }
+}
+
+const SIMPLE_ESCAPES: Record<string, string> = {
+  "'": '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+export function parseValuesForm(text: string): Record<string, FormValue> {
+  let i = 0;
+  let last = text.length - 1;
+  while (last >= 0 && ' \t\n\r'.includes(text[last]!)) last--;
+  const fail = (what: string): never => {
+    throw new ValuesFormError(`The values form is not readable: ${what} at position ${i}`);
+  };
+  const skipBlanks = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
+  };
+
+  const readText = (isKey: boolean): string => {
+    // text[i] is the opening quote
+    i++;
+    let out = '';
+    let start = i;
+    for (;;) {
+      if (i >= text.length) fail('unterminated text');
+      const c = text.charCodeAt(i);
+      if (c === 0x27 /* ' */) {
+        if (closesText(i, isKey)) {
+          out += text.slice(start, i);
+          i++;
+          return out;
+        }
+        i++;
+      } else if (c === 0x5c /* \ */) {
+        out += text.slice(start, i);
+        const e = text[i + 1];
+        if (e === undefined) fail('unterminated escape');
+        if (e === 'u') {
+          const hex = text.slice(i + 2, i + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad \\u escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 6;
+        } else {
+          const s = SIMPLE_ESCAPES[e!];
+          if (s === undefined) fail('unknown escape');
+          out += s;
+          i += 2;
+        }
+        start = i;
+      } else if (c < 0x20) {
+        fail('control character in text');
+      } else {
+        // Jump to the next quote or backslash.
+        let q = text.indexOf("'", i);
+        let b = text.indexOf('\\', i);
+        if (q < 0) q = text.length;
+        if (b < 0) b = text.length;
+        const next = Math.min(q, b);
+        for (let k = i; k < next; k++) if (text.charCodeAt(k) < 0x20) {
+          i = k;
+          fail('control character in text');
+        }
+        i = next;
+      }
+    }
+  };
+
+  const closesText = (at: number, isKey: boolean): boolean => {
+    let j = at + 1;
+    while (j < text.length && ' \t\n\r'.includes(text[j]!)) j++;
+    if (isKey) return text[j] === ':';
+    // The object is flat, so its "}" is the last character of the form.
+    if (j >= text.length || (text[j] === '}' && j === last)) return true;
+    if (text[j] !== ',') return false;
+    j++;
+    while (j < text.length && ' \t\n\r'.includes(text[j]!)) j++;
+    return text[j] === "'";
+  };
+
+  const readValue = (): FormValue => {
+    const c = text[i];
+    if (c === "'") return readText(false);
+    for (const [word, value] of [['null', null], ['true', true], ['false', false]] as const) {
+      if (text.startsWith(word, i)) {
+        i += word.length;
+        return value;
+      }
+    }
+    const m = /-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+    m.lastIndex = i;
+    const found = m.exec(text);
+    if (found) {
+      i += found[0].length;
+      return Number(found[0]);
+    }
+    if (c === '{' || c === '[') fail('nested value');
+    return fail('unexpected character');
+  };
+
+  const result: Record<string, FormValue> = Object.create(null);
+  skipBlanks();
+  if (text[i] !== '{') fail('expected "{"');
+  i++;
+  skipBlanks();
+  if (text[i] === '}') {
+    i++;
+  } else {
+    for (;;) {
+      skipBlanks();
+      if (text[i] !== "'") fail('expected a key');
+      const key = readText(true);
+      skipBlanks();
+      if (text[i] !== ':') fail('expected ":"');
+      i++;
+      skipBlanks();
+      if (key in result) fail(`repeated key "${key}"`);
+      result[key] = readValue();
+      skipBlanks();
+      if (text[i] === ',') {
+        i++;
+        continue;
+      }
+      if (text[i] === '}') {
+        i++;
+        break;
+      }
+      fail('expected "," or "}"');
+    }
+  }
+  skipBlanks();
+  if (i !== text.length) fail('text after the object');
+  return result;
+}
