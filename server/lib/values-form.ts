@@ -6,7 +6,8 @@
  * A bare single quote inside a text is told from the closing one by what follows it:
  * a key closes before ":", a value before "}" or before "," and the next key's quote.
  * Only flat objects of texts, numbers, true, false and null are accepted; anything else
- * is refused. Runs in time linear in the input.
+ * is refused. Runs in time linear in the input. Raw control characters are kept as they
+ * are: the app's JSON writer never sends them, and they are harmless in a stored text.
  */
 export type FormValue = string | number | boolean | null;
 
@@ -32,6 +33,12 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
   let i = 0;
   let last = text.length - 1;
   while (last >= 0 && ' \t\n\r'.includes(text[last]!)) last--;
+  let nextQuote = -1;
+  let nextSlash = -1;
+  const find = (c: string, from: number) => {
+    const at = text.indexOf(c, from);
+    return at < 0 ? text.length : at;
+  };
   const fail = (what: string): never => {
     throw new ValuesFormError(`The values form is not readable: ${what} at position ${i}`);
   };
@@ -70,20 +77,12 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
           i += 2;
         }
         start = i;
-      } else if (c < 0x20) {
-        fail('control character in text');
       } else {
-        // Jump to the next quote or backslash.
-        let q = text.indexOf("'", i);
-        let b = text.indexOf('\\', i);
-        if (q < 0) q = text.length;
-        if (b < 0) b = text.length;
-        const next = Math.min(q, b);
-        for (let k = i; k < next; k++) if (text.charCodeAt(k) < 0x20) {
-          i = k;
-          fail('control character in text');
-        }
-        i = next;
+        // Jump to the next quote or backslash; a 20 MB picture is one jump. The positions
+        // are kept, so that many backslashes do not rescan the rest of the text each time.
+        if (nextQuote < i) nextQuote = find("'", i);
+        if (nextSlash < i) nextSlash = find('\\', i);
+        i = Math.min(nextQuote, nextSlash);
       }
     }
   };

@@ -134,15 +134,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     return memberJson(updated);
   });
 
-  const resetLimits = (ip: string, email: string, perEmail: Limit, perAddress: Limit) => {
-    limit(ctx, `reset:address:${ip}`, perAddress);
-    limit(ctx, `reset:email:${email.toLowerCase()}`, perEmail);
+  const resetLimits = (step: string, ip: string, email: string, perEmail: Limit, perAddress: Limit) => {
+    limit(ctx, `${step}:address:${ip}`, perAddress);
+    limit(ctx, `${step}:email:${email.toLowerCase()}`, perEmail);
   };
   const getCode = db.prepare<[string], ResetRow>('SELECT * FROM reset_codes WHERE member_id = ?');
 
   app.post('/api/Authenticate/ResetPassword', async (request) => {
     const email = requiredText(objectBody(request.body), 'Email', { max: 254, label: 'The e-mail address' });
-    resetLimits(request.ip, email, LIMITS.resetRequestPerEmail, LIMITS.resetRequestPerAddress);
+    resetLimits('reset-request', request.ip, email, LIMITS.resetRequestPerEmail, LIMITS.resetRequestPerAddress);
     const member = members.findByEmail(email);
     if (!member) throw new ApiError(404, 'This email was not found');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -176,7 +176,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
   app.post('/api/Authenticate/verifyResetPasswordCode', async (request, reply) => {
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
-    resetLimits(request.ip, email, LIMITS.resetStepPerEmail, LIMITS.resetStepPerAddress);
+    resetLimits('reset-step', request.ip, email, LIMITS.resetStepPerEmail, LIMITS.resetStepPerAddress);
     const { member, row, code } = codeFor(fields);
     if (row.expires_at <= ctx.now()) throw new ApiError(400, 'The code has expired, ask for a new one');
     if (row.wrong_tries >= MAX_WRONG_CODES) throw new ApiError(400, 'Too many wrong codes, ask for a new one');
@@ -192,7 +192,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
   app.post('/api/Authenticate/changePassword', async (request) => {
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
-    resetLimits(request.ip, email, LIMITS.resetStepPerEmail, LIMITS.resetStepPerAddress);
+    resetLimits('reset-step', request.ip, email, LIMITS.resetStepPerEmail, LIMITS.resetStepPerAddress);
     const { member, row, code } = codeFor(fields);
     const password = requiredText(fields, 'Password', { ...PASSWORD, label: 'The password' });
     const verifiedRecently = row.verified_at !== null && ctx.now() - row.verified_at <= CODE_LIFETIME_MS;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, memberOf, type Context } from '../context.js';
 import type { MemberRow } from '../data/members.js';
 import { releasePicture } from '../data/pictures.js';
+import { FormError, formField } from '../lib/form.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
 import { parseValuesForm, ValuesFormError, type FormValue } from '../lib/values-form.js';
 
@@ -93,10 +94,15 @@ export function visaJson(v: VisaRow) {
 }
 
 /** The record of a "values" form, checked: flat, of the right kinds, and the member's own. */
-function readValues(body: unknown, member: MemberRow): Record<string, FormValue> {
+async function readValues(body: unknown, member: MemberRow): Promise<Record<string, FormValue>> {
   if (typeof body !== 'string') throw new ApiError(415, 'Send the record as the form field "values"');
-  const form = new URLSearchParams(body);
-  const all = form.getAll('values');
+  let all: string[];
+  try {
+    all = await formField(body, 'values');
+  } catch (error) {
+    if (error instanceof FormError) throw new ApiError(400, error.message);
+    throw error;
+  }
   if (all.length !== 1) throw new ApiError(400, 'Send the record as exactly one form field "values"');
   let values: Record<string, FormValue>;
   try {
@@ -176,7 +182,7 @@ export function payoutRoutes(app: FastifyInstance, ctx: Context, authenticate: (
 
   app.post('/api/PaymentMethods/Post', formRoute, async (request) => {
     const member = memberOf(request);
-    const values = readValues(request.body, member);
+    const values = await readValues(request.body, member);
     const name = values.Name;
     if (typeof name !== 'string' || !(METHOD_NAMES as readonly string[]).includes(name)) {
       throw new ApiError(400, 'Name must be USDT, Bank_Transfer or Other');
@@ -220,7 +226,7 @@ export function payoutRoutes(app: FastifyInstance, ctx: Context, authenticate: (
 
   app.post('/api/RequestVisaCards/Post', formRoute, async (request) => {
     const member = memberOf(request);
-    const values = readValues(request.body, member);
+    const values = await readValues(request.body, member);
     const row = {
       member_id: member.id,
       full_name: optionalText(values, 'FullName'),
