@@ -13,7 +13,7 @@ import { listOutbox } from './data/outbox.js';
 import { referencedPictures } from './data/pictures.js';
 import { Limiter } from './lib/limiter.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
-import { PictureStore } from './lib/pictures.js';
+import { PictureError, PictureStore } from './lib/pictures.js';
 import { PushHub } from './push-hub.js';
 import { accountRoutes } from './routes/account.js';
 import { earningsRoutes } from './routes/earnings.js';
@@ -94,7 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   );
 
   cors(app);
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | PictureError, request, reply) => {
     const key = request.routeOptions.config?.messageKey ?? 'message';
     let status = 500;
     let message = 'Something went wrong on the server';
@@ -102,6 +102,9 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
       status = error.statusCode;
       message = error.message;
       reply.headers(error.headers);
+    } else if (error instanceof PictureError) {
+      status = error.status;
+      message = error.message;
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
       message = request.routeOptions.bodyLimit && request.routeOptions.bodyLimit > SMALL_BODY
