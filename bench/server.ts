@@ -1,0 +1,151 @@
+/**
+ * Requests per second and p99 latency of sign-in, the dashboard and a 10,000-member
+ * downline, each beside a route on the same server that answers a constant JSON text of
+ * the same size. Run: npx tsx bench/server.ts  (DURATION=seconds per run, default 5)
+ */
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildServer } from '../server/app.js';
+import { downlineJson } from '../server/routes/earnings.js';
+import { DEMO_PASSWORD, seedLargeDownline } from '../server/seed.js';
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+interface Row {
+  name: string;
+  route: Figures;
+  baseline: Figures;
+  bytes: number;
+  target: string;
+  pass?: boolean;
+}
+
+const DURATION = Number(process.env.DURATION ?? 5);
+const CONNECTIONS = 10;
+
+async function load(url: string, opts: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Figures> {
+  const run = (duration: number) =>
+    autocannon({ url, connections: CONNECTIONS, duration, method: opts.method ?? 'GET', headers: opts.headers, body: opts.body });
+  await run(1);
+  const r = await run(DURATION);
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+/** A JSON text of exactly `bytes` bytes. */
+function constantJson(bytes: number): string {
+  const shell = '{"pad":""}';
+  return `{"pad":"${'x'.repeat(Math.max(0, bytes - shell.length))}"}`;
+}
+
+export async function runServerBench(): Promise<Row[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  // A real database file with the real password hashing; rate limits off, as one address sends everything.
+  const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), seedIfEmpty: true, rateLimits: false });
+  try {
+    // Routes must exist before the first request; their texts are filled in below.
+    const baselineTexts: string[] = [];
+    app.get('/bench/baseline/:i', (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
+    app.post('/bench/baseline/:i', (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
+    const demo = app.seeded!.demo;
+    seedLargeDownline(app.quorvel.db, demo.id, 10_000);
+    app.quorvel.memberWrites.count++;
+
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/Authenticate/login',
+      headers: { 'content-type': 'application/json' },
+      payload: { Username: demo.email, Password: DEMO_PASSWORD },
+    });
+    const token = login.json().token as string;
+    const auth = { authorization: `Bearer ${token}` };
+    const targets = [
+      {
+        name: 'sign-in',
+        method: 'POST' as const,
+        path: '/api/Authenticate/login',
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({ Username: demo.email, Password: DEMO_PASSWORD }),
+        target: 'none (scrypt N=2^17)',
+      },
+      { name: 'dasboard', method: 'GET' as const, path: '/api/Accounting/dasboard', headers: auth, target: '>= 0.5x req/s' },
+      {
+        name: 'GetChildUsers (10k)',
+        method: 'GET' as const,
+        path: `/api/Customers/GetChildUsers?parentId=${demo.id}`,
+        headers: auth,
+        target: '<= 3x p99',
+      },
+    ];
+
+    // Baselines: the same size, sent as a text made once, the cheapest answer there is.
+    const sizes: number[] = [];
+    for (const [i, t] of targets.entries()) {
+      const res = await app.inject({ method: t.method, url: t.path, headers: t.headers, payload: t.body });
+      if (res.statusCode !== 200) throw new Error(`${t.name} answered ${res.statusCode}`);
+      sizes.push(res.rawPayload.length);
+      baselineTexts[i] = constantJson(res.rawPayload.length);
+    }
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+    const rows: Row[] = [];
+    for (const [i, t] of targets.entries()) {
+      const route = await load(base + t.path, { method: t.method, headers: t.headers, body: t.body });
+      const baseline = await load(`${base}/bench/baseline/${i}`, { method: t.method, headers: t.headers, body: t.body });
+      const row: Row = { name: t.name, route, baseline, bytes: sizes[i]!, target: t.target };
+      if (t.name === 'dasboard') row.pass = route.rps >= 0.5 * baseline.rps;
+      if (t.name.startsWith('GetChildUsers')) row.pass = route.p99 <= 3 * baseline.p99;
+      rows.push(row);
+    }
+
+    // The downline's cost when nothing is cached (after a member changed).
+    const times: number[] = [];
+    for (let k = 0; k < 20; k++) {
+      app.quorvel.memberWrites.count++;
+      const start = performance.now();
+      downlineJson(app.quorvel, app.quorvel.members.findById(demo.id)!.seq);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    print(rows, times[Math.floor(times.length / 2)]!);
+    return rows;
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function print(rows: Row[], coldDownlineMs: number): void {
+  const f = (n: number, d = 0) => n.toFixed(d);
+  const table = rows.map((r) => ({
+    route: r.name,
+    bytes: r.bytes,
+    'req/s': f(r.route.rps),
+    'p99 ms': f(r.route.p99, 1),
+    'base req/s': f(r.baseline.rps),
+    'base p99 ms': f(r.baseline.p99, 1),
+    'req/s ratio': f(r.route.rps / r.baseline.rps, 2),
+    'p99 ratio': f(r.route.p99 / Math.max(r.baseline.p99, 0.001), 2),
+    target: r.target,
+    met: r.pass === undefined ? '' : r.pass ? 'yes' : 'NO',
+    errors: r.route.errors + r.baseline.errors,
+  }));
+  console.log(`Server benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, loopback`);
+  console.table(table);
+  console.log(`GetChildUsers (10k) built without the cache: ${coldDownlineMs.toFixed(1)} ms (median of 20)`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const rows = await runServerBench();
+  if (rows.some((r) => r.pass === false)) process.exitCode = 1;
+}
