@@ -4,10 +4,12 @@
  * the same size. Run: npx tsx bench/server.ts  (DURATION=seconds per run, default 5)
  */
 import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../server/app.js';
 import { downlineJson } from '../server/routes/earnings.js';
 import { DEMO_PASSWORD, seedLargeDownline } from '../server/seed.js';
@@ -118,11 +120,47 @@ export async function runServerBench(): Promise<Row[]> {
     }
     times.sort((a, b) => a - b);
     print(rows, times[Math.floor(times.length / 2)]!);
+    await uploadStalls(base, token, demo.id, app.quorvel.db);
     return rows;
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
+async function uploadStalls(base: string, token: string, userId: string, db: import('../server/db.js').Db): Promise<void> {
+  const picture = randomBytes(15 * 1024 * 1024 - 16).toString('base64');
+  const ads = db.prepare<[], { id: number }>('SELECT id FROM advertisements WHERE id NOT IN (SELECT advertisement_id FROM tasks_done) LIMIT 3').all();
+  // Bodies are made before measuring: client and server share this process's event loop.
+  const measure = async (name: string, send: (k: number) => Promise<Response>) => {
+    const histogram = monitorEventLoopDelay({ resolution: 5 });
+    histogram.enable();
+    const start = performance.now();
+    for (let k = 0; k < 3; k++) {
+      const res = await send(k);
+      if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${await res.text()}`);
+    }
+    histogram.disable();
+    const each = (performance.now() - start) / 3;
+    console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${(histogram.max / 1e6).toFixed(0)} ms`);
+  };
+  const headers = { authorization: `Bearer ${token}` };
+  const tasks = ads.map((ad) => Buffer.from(JSON.stringify({ UploadedFile: picture, UserId: userId, AdvertisementId: ad.id })));
+  await measure('PostTask, 15 MB picture', (k) =>
+    fetch(`${base}/api/Advertisements/PostTask`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
+      body: tasks[k]!,
+    }));
+  const values = JSON.stringify({ Id: null, Name: 'USDT', UserId: userId, USDTCode: 'T1', UploadedImage: picture }).replaceAll('"', "'");
+  const form = Buffer.from(new URLSearchParams({ values }).toString());
+  await measure('PaymentMethods/Post, 15 MB passport', () =>
+    fetch(`${base}/api/PaymentMethods/Post`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: form,
+    }));
 }
 
 function print(rows: Row[], coldDownlineMs: number): void {

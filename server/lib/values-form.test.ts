@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { valuesText } from '../test-helpers.js';
-import { parseValuesForm } from './values-form.js';
+import { parseFlatJson, parseValuesForm } from './values-form.js';
 
 describe('parseValuesForm', () => {
   // Each record goes through the app's encoding and must come back unchanged.
@@ -38,5 +38,17 @@ describe('parseValuesForm', () => {
     expect(parseValuesForm(`{'a':'${slashes}'}`).a).toHaveLength(500_000);
     const big = 'A'.repeat(20 * 1024 * 1024);
     expect(parseValuesForm(valuesText({ UploadedImage: big, UserId: 'u' })).UploadedImage).toHaveLength(big.length);
+  });
+});
+
+describe('parseFlatJson', () => {
+  it('reads what JSON.stringify writes for a flat object', () => {
+    const record = { UploadedFile: 'QUJD', UserId: 'a"b\'c\\', AdvertisementId: 41, x: null, y: true };
+    expect(parseFlatJson(JSON.stringify(record))).toEqual(record);
+    expect(parseFlatJson(' { "a" : 1 , "b" : "c" } ')).toEqual({ a: 1, b: 'c' });
+  });
+
+  it.each([["{'a':1}"], ['{"a":{"b":1}}'], ['{"a":"\\\'"}'], ['{"a":1,}'], ['[1]']])('refuses %s', (text) => {
+    expect(() => parseFlatJson(text)).toThrow(/not valid JSON/);
   });
 });

@@ -19,7 +19,6 @@ export class ValuesFormError extends Error {
 }
 
 const SIMPLE_ESCAPES: Record<string, string> = {
-  "'": '"',
   '\\': '\\',
   '/': '/',
   b: '\b',
@@ -30,6 +29,21 @@ const SIMPLE_ESCAPES: Record<string, string> = {
 };
 
 export function parseValuesForm(text: string): Record<string, FormValue> {
+  return parseFlat(text, "'", 'The values form is not readable');
+}
+
+/**
+ * Strict JSON of a flat object, the same way: a 20 MB text costs a few jumps instead of
+ * a character-by-character parse on the event loop.
+ */
+export function parseFlatJson(text: string): Record<string, FormValue> {
+  return parseFlat(text, '"', 'The request is not valid JSON');
+}
+
+function parseFlat(text: string, quote: "'" | '"', problem: string): Record<string, FormValue> {
+  const quoteCode = quote.charCodeAt(0);
+  // In the values form both kinds of escaped quote mean a double quote.
+  const escapes: Record<string, string> = { ...SIMPLE_ESCAPES, [quote]: '"' };
   let i = 0;
   let last = text.length - 1;
   while (last >= 0 && ' \t\n\r'.includes(text[last]!)) last--;
@@ -40,7 +54,7 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
     return at < 0 ? text.length : at;
   };
   const fail = (what: string): never => {
-    throw new ValuesFormError(`The values form is not readable: ${what} at position ${i}`);
+    throw new ValuesFormError(`${problem}: ${what} at position ${i}`);
   };
   const skipBlanks = () => {
     while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
@@ -54,7 +68,7 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
     for (;;) {
       if (i >= text.length) fail('unterminated text');
       const c = text.charCodeAt(i);
-      if (c === 0x27 /* ' */) {
+      if (c === quoteCode) {
         if (closesText(i, isKey)) {
           out += text.slice(start, i);
           i++;
@@ -71,7 +85,7 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
           out += String.fromCharCode(parseInt(hex, 16));
           i += 6;
         } else {
-          const s = SIMPLE_ESCAPES[e!];
+          const s = escapes[e!];
           if (s === undefined) fail('unknown escape');
           out += s;
           i += 2;
@@ -80,7 +94,7 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
       } else {
         // Jump to the next quote or backslash; a 20 MB picture is one jump. The positions
         // are kept, so that many backslashes do not rescan the rest of the text each time.
-        if (nextQuote < i) nextQuote = find("'", i);
+        if (nextQuote < i) nextQuote = find(quote, i);
         if (nextSlash < i) nextSlash = find('\\', i);
         i = Math.min(nextQuote, nextSlash);
       }
@@ -88,6 +102,8 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
   };
 
   const closesText = (at: number, isKey: boolean): boolean => {
+    // JSON escapes every quote inside a text, so the first bare one closes it.
+    if (quote === '"') return true;
     let j = at + 1;
     while (j < text.length && ' \t\n\r'.includes(text[j]!)) j++;
     if (isKey) return text[j] === ':';
@@ -96,12 +112,12 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
     if (text[j] !== ',') return false;
     j++;
     while (j < text.length && ' \t\n\r'.includes(text[j]!)) j++;
-    return text[j] === "'";
+    return text[j] === quote;
   };
 
   const readValue = (): FormValue => {
     const c = text[i];
-    if (c === "'") return readText(false);
+    if (c === quote) return readText(false);
     for (const [word, value] of [['null', null], ['true', true], ['false', false]] as const) {
       if (text.startsWith(word, i)) {
         i += word.length;
@@ -129,7 +145,7 @@ export function parseValuesForm(text: string): Record<string, FormValue> {
   } else {
     for (;;) {
       skipBlanks();
-      if (text[i] !== "'") fail('expected a key');
+      if (text[i] !== quote) fail('expected a key');
       const key = readText(true);
       skipBlanks();
       if (text[i] !== ':') fail('expected ":"');

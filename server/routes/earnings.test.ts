@@ -97,6 +97,14 @@ describe('PostTask', () => {
     expect((await t.get('/api/Accounting/dasboard', demo)).json().numberOfTasks).toBe(8);
   });
 
+  it('refuses a body that is not one flat JSON object', async () => {
+    for (const payload of ['{"UploadedFile": ', '{"UploadedFile": {"a": 1}}', '[]']) {
+      const res = await t.post('/api/Advertisements/PostTask', payload, demo);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'The request is not valid JSON' });
+    }
+  });
+
   it('refuses a body far above the limit before reading it all', async () => {
     const res = await t.post('/api/Advertisements/PostTask', { UploadedFile: 'A'.repeat(24 * 1024 * 1024) }, demo);
     expect(res.statusCode).toBe(413);

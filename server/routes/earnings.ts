@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, memberOf, type Context } from '../context.js';
 import { adJson, adsOfDay, isRealDate, type AdRow } from '../data/advertisements.js';
 import { intField, objectBody, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
+import { parseFlatJson, ValuesFormError } from '../lib/values-form.js';
 
 /** Room for the largest picture's Base64 and the two other keys. */
 export const UPLOAD_BODY_LIMIT = MAX_PICTURE_BASE64 + 64 * 1024;
@@ -57,7 +58,21 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context, authenticate:
     'INSERT INTO task_rewards (member_id, task_name, task_date, reward, net_reward) VALUES (?, ?, ?, ?, ?)',
   );
 
-  app.post('/api/Advertisements/PostTask', { bodyLimit: UPLOAD_BODY_LIMIT, preHandler: authenticate as never }, async (request) => {
+  // The proof's body is one flat object around a long text: read it with the flat reader,
+  // which jumps over the text, so that one upload does not hold up other requests.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, parseFlatJson(body as string));
+      } catch (error) {
+        done(error instanceof ValuesFormError ? new ApiError(400, 'The request is not valid JSON') : (error as Error), undefined);
+      }
+    });
+    scope.post('/api/Advertisements/PostTask', { bodyLimit: UPLOAD_BODY_LIMIT, preHandler: authenticate as never }, postTask);
+  });
+
+  async function postTask(request: FastifyRequest) {
     const member = memberOf(request);
     const fields = objectBody(request.body);
     const userId = requiredText(fields, 'UserId', { max: 64, label: 'UserId' });
@@ -83,7 +98,7 @@ export function earningsRoutes(app: FastifyInstance, ctx: Context, authenticate:
       throw error;
     }
     return { AdvertisementId: adId, message: 'The task is done' };
-  });
+  }
 
   app.get('/api/Customers/GetChildUsers', auth, async (request, reply) => {
     const member = memberOf(request);
