@@ -1,7 +1,8 @@
 /**
  * Requests per second and p99 latency of sign-in, the dashboard and a 10,000-member
  * downline, each beside a route on the same server that answers a constant JSON text of
- * the same size. Run: npx tsx bench/server.ts  (DURATION=seconds per run, default 5)
+ * the same size. Run: npx tsx bench/server.ts
+ * (DURATION seconds per run, ROUNDS, CONNECTIONS and WORKERS of the load generator)
  */
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
@@ -29,15 +30,29 @@ interface Row {
   pass?: boolean;
 }
 
-const DURATION = Number(process.env.DURATION ?? 5);
-const CONNECTIONS = 10;
+const DURATION = Number(process.env.DURATION ?? 3);
+// Route and baseline take turns, and each figure is the median of the rounds, so that
+// other work on the machine weighs on both alike.
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
+// The load generator runs in worker threads, so that it does not share the server's event loop.
+const WORKERS = Number(process.env.WORKERS ?? 4);
 
 async function load(url: string, opts: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Figures> {
   const run = (duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, duration, method: opts.method ?? 'GET', headers: opts.headers, body: opts.body });
+    autocannon({ url, connections: CONNECTIONS, duration, workers: WORKERS, method: opts.method ?? "GET", headers: opts.headers, body: opts.body });
   await run(1);
   const r = await run(DURATION);
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+function median(runs: Figures[]): Figures {
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return {
+    rps: mid(runs.map((r) => r.rps)),
+    p99: mid(runs.map((r) => r.p99)),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
 }
 
 /** A JSON text of exactly `bytes` bytes. */
@@ -102,8 +117,14 @@ export async function runServerBench(): Promise<Row[]> {
 
     const rows: Row[] = [];
     for (const [i, t] of targets.entries()) {
-      const route = await load(base + t.path, { method: t.method, headers: t.headers, body: t.body });
-      const baseline = await load(`${base}/bench/baseline/${i}`, { method: t.method, headers: t.headers, body: t.body });
+      const routes: Figures[] = [];
+      const baselines: Figures[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        routes.push(await load(base + t.path, { method: t.method, headers: t.headers, body: t.body }));
+        baselines.push(await load(`${base}/bench/baseline/${i}`, { method: t.method, headers: t.headers, body: t.body }));
+      }
+      const route = median(routes);
+      const baseline = median(baselines);
       const row: Row = { name: t.name, route, baseline, bytes: sizes[i]!, target: t.target };
       if (t.name === 'dasboard') row.pass = route.rps >= 0.5 * baseline.rps;
       if (t.name.startsWith('GetChildUsers')) row.pass = route.p99 <= 3 * baseline.p99;
@@ -178,7 +199,7 @@ function print(rows: Row[], coldDownlineMs: number): void {
     met: r.pass === undefined ? '' : r.pass ? 'yes' : 'NO',
     errors: r.route.errors + r.baseline.errors,
   }));
-  console.log(`Server benchmark: ${CONNECTIONS} connections, ${DURATION} s per run, loopback`);
+  console.log(`Server benchmark: ${CONNECTIONS} connections from ${WORKERS} worker threads, loopback, median of ${ROUNDS} runs of ${DURATION} s`);
   console.table(table);
   console.log(`GetChildUsers (10k) built without the cache: ${coldDownlineMs.toFixed(1)} ms (median of 20)`);
 }

@@ -73,7 +73,11 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     visaPaymentUrl: options.visaPaymentUrl,
     now,
     memberWrites: { count: 0 },
+    version: () => '',
   };
+  // data_version moves when another connection (the operator command) commits.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  ctx.version = () => `${ctx.memberWrites.count}:${dataVersion.get() as number}`;
   ctx.pictures.sweep(referencedPictures(ctx));
 
   const app = Fastify({

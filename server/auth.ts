@@ -27,6 +27,7 @@ export function extendSession(ctx: Context, token: string): void {
 
 export function endSessions(ctx: Context, memberId: string): void {
   ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+  ctx.memberWrites.count++;
 }
 
 /** The prepared lookup, made once per server. */
@@ -35,15 +36,32 @@ export function makeAuthenticator(ctx: Context) {
     `SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
+  const expiry = ctx.db.prepare<[Buffer], number>('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck();
+  // Sessions seen lately, dropped whenever a member or a session may have changed.
+  let cache = new Map<string, { member: MemberRow; expiresAt: number }>();
+  let cacheVersion = '';
+
   /** Sets request.member from a valid bearer token, or refuses with 401. */
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (.+)$/i.exec(header);
     const token = match?.[1]?.trim();
     if (!token || !TOKEN_SHAPE.test(token)) throw new ApiError(401, 'Sign in first');
-    const member = find.get(hashToken(token), ctx.now());
-    if (!member) throw new ApiError(401, 'Your session has ended, sign in again');
-    request.member = member;
+    const now = ctx.now();
+    const version = ctx.version();
+    if (version !== cacheVersion || cache.size > 10_000) {
+      cache = new Map();
+      cacheVersion = version;
+    }
+    let entry = cache.get(token);
+    if (!entry || entry.expiresAt <= now) {
+      const hash = hashToken(token);
+      const member = find.get(hash, now);
+      if (!member) throw new ApiError(401, 'Your session has ended, sign in again');
+      entry = { member, expiresAt: expiry.get(hash)! };
+      cache.set(token, entry);
+    }
+    request.member = entry.member;
     request.token = token;
   };
 }

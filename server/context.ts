@@ -20,8 +20,10 @@ export interface Context {
   shortLinkKey?: string;
   visaPaymentUrl?: string;
   now: () => number;
-  /** Bumped by every change to members made through this server. */
+  /** Bumped by every change to members or sessions made through this server. */
   memberWrites: { count: number };
+  /** Changes whenever members or sessions may have changed, here or in another process. */
+  version(): string;
 }
 
 declare module 'fastify' {

@@ -39,6 +39,7 @@ export class PushHub {
       'SELECT id, token, payload FROM push_queue WHERE delivered_at IS NULL AND token = ? AND created_at > ? ORDER BY id',
     );
     this.delivered = db.prepare('UPDATE push_queue SET delivered_at = ? WHERE id = ?');
+    db.prepare('DELETE FROM push_queue WHERE created_at <= ?').run(now() - KEEP_MS);
     this.timer = setInterval(() => this.poll(), POLL_MS);
     this.timer.unref();
   }

@@ -113,10 +113,10 @@ const CACHE_CHARS = 32 * 1024 * 1024;
 
 /**
  * The downline answer as JSON text, parents before their children. Kept until a member
- * changes: by this server (its counter) or by another connection (SQLite's data_version).
+ * changes, here or in another process.
  */
 export function downlineJson(ctx: Context, seq: number): string {
-  const key = `${ctx.memberWrites.count}:${ctx.db.pragma('data_version', { simple: true })}`;
+  const key = ctx.version();
   let cache = downlineCache.get(ctx);
   if (!cache || cache.key !== key) {
     cache = { key, entries: new Map(), size: 0 };
