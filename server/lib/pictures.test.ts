@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -32,7 +32,7 @@ describe('decodePicture', () => {
 });
 
 describe('PictureStore', () => {
-  it('leaves only the finished file, and sweeps files that no row names', async () => {
+  it('leaves only the finished file, and sweeps its own files that no row names', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pictures-'));
     const store = new PictureStore(dir);
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]);
@@ -41,7 +41,8 @@ describe('PictureStore', () => {
     expect(kept).toMatch(/\.jpg$/);
     expect(readdirSync(dir).sort()).toEqual([kept, orphan].sort());
     expect(readFileSync(join(dir, kept)).equals(jpeg)).toBe(true);
+    writeFileSync(join(dir, 'notes.txt'), 'not ours');
     store.sweep(new Set([kept]));
-    expect(readdirSync(dir)).toEqual([kept]);
+    expect(readdirSync(dir).sort()).toEqual([kept, 'notes.txt'].sort());
   });
 });

@@ -21,6 +21,7 @@ export class PictureError extends Error {
 // 1 MiB of Base64 per slice: each slice decodes in about a millisecond.
 const SLICE = 1024 * 1024;
 const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+const OWN_NAME = /^(\.tmp-)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|bin)$/;
 
 /**
  * Decodes standard Base64 with padding, strictly, a slice at a time so that one large
@@ -73,15 +74,22 @@ export class PictureStore {
     await unlink(join(this.dir, name)).catch(() => {});
   }
 
-  /** Removes temporary files and files that no row names (left by a stop mid-request). */
+  /**
+   * Removes temporary files and files that no row names (left by a stop mid-request).
+   * Only names of this store's own making are touched, whatever else the folder holds.
+   */
   sweep(referenced: Set<string>): void {
-    for (const name of readdirSync(this.dir)) {
+    for (const name of this.ownFiles()) {
       if (name.startsWith('.tmp-') || !referenced.has(name)) rmSync(join(this.dir, name), { force: true });
     }
   }
 
   removeAll(): void {
-    for (const name of readdirSync(this.dir)) rmSync(join(this.dir, name), { force: true });
+    for (const name of this.ownFiles()) rmSync(join(this.dir, name), { force: true });
+  }
+
+  private ownFiles(): string[] {
+    return readdirSync(this.dir).filter((name) => OWN_NAME.test(name));
   }
 }
 

@@ -38,34 +38,25 @@ function codeHash(memberId: string, code: string): Buffer {
 }
 
 /** The fields that registration and profile update share. */
-function profileFields(fields: Fields, messageFor: (text: string) => never) {
-  try {
-    const email = requiredText(fields, 'email', { max: 254, label: 'The e-mail address' });
-    if (!isEmail(email)) messageFor('The e-mail address is not valid');
-    const phoneNumber = textField(fields, 'phoneNumber', { max: 32, label: 'The mobile number' }) || null;
-    if (phoneNumber !== null && !/^\+?[0-9 ()-]{4,31}$/.test(phoneNumber)) messageFor('The mobile number is not valid');
-    const sentCountry = textField(fields, 'country', { max: 8, label: 'The country' });
-    const country =
-      sentCountry && isCountryId(sentCountry) ? sentCountry : phoneNumber ? countryOfPhone(phoneNumber) : undefined;
-    return {
-      email,
-      firstName: requiredText(fields, 'firstName', { max: 50, label: 'The first name' }),
-      lastName: requiredText(fields, 'lastName', { max: 50, label: 'The family name' }),
-      gender: textField(fields, 'gender', { max: 20, label: 'The gender' }) ?? '',
-      birthDate: textField(fields, 'birthDate', { max: 32, label: 'The birth date' }) ?? null,
-      address: textField(fields, 'address', { max: 200, label: 'The address' }) ?? '',
-      phoneNumber,
-      country,
-    };
-  } catch (error) {
-    if (error instanceof ApiError) messageFor(error.message);
-    throw error;
-  }
+function profileFields(fields: Fields) {
+  const email = requiredText(fields, 'email', { max: 254, label: 'The e-mail address' });
+  if (!isEmail(email)) throw new ApiError(400, 'The e-mail address is not valid');
+  const phoneNumber = textField(fields, 'phoneNumber', { max: 32, label: 'The mobile number' }) || null;
+  if (phoneNumber !== null && !/^\+?[0-9 ()-]{4,31}$/.test(phoneNumber)) throw new ApiError(400, 'The mobile number is not valid');
+  const sentCountry = textField(fields, 'country', { max: 8, label: 'The country' });
+  const country =
+    sentCountry && isCountryId(sentCountry) ? sentCountry : phoneNumber ? countryOfPhone(phoneNumber) : undefined;
+  return {
+    email,
+    firstName: requiredText(fields, 'firstName', { max: 50, label: 'The first name' }),
+    lastName: requiredText(fields, 'lastName', { max: 50, label: 'The family name' }),
+    gender: textField(fields, 'gender', { max: 20, label: 'The gender' }) ?? '',
+    birthDate: textField(fields, 'birthDate', { max: 32, label: 'The birth date' }) ?? null,
+    address: textField(fields, 'address', { max: 200, label: 'The address' }) ?? '',
+    phoneNumber,
+    country,
+  };
 }
-
-const refuse = (status: number) => (message: string): never => {
-  throw new ApiError(status, message);
-};
 
 export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: (r: never) => Promise<void>): void {
   const { db, members } = ctx;
@@ -99,7 +90,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
   app.post('/api/Authenticate/registerByInviteApp', { config: { messageKey: 'Message' } }, async (request) => {
     limit(ctx, `register:address:${request.ip}`, LIMITS.registerPerAddress);
     const fields = objectBody(request.body);
-    const profile = profileFields(fields, refuse(400));
+    const profile = profileFields(fields);
     const password = requiredText(fields, 'password', { ...PASSWORD, label: 'The password' });
     const parentId = textField(fields, 'parentId', { max: 64, label: 'The inviting member' }) || null;
     if (parentId !== null && !members.findById(parentId)) throw new ApiError(400, 'The inviting member was not found');
@@ -118,7 +109,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     const fields = objectBody(request.body);
     const uid = textField(fields, 'uid', { max: 64 });
     if (uid && uid !== member.id) throw new ApiError(403, 'You can only change your own profile');
-    const profile = profileFields(fields, refuse(400));
+    const profile = profileFields(fields);
     const updated = db.transaction(() => {
       const other = members.findByEmail(profile.email);
       if (other && other.id !== member.id) throw new ApiError(400, 'This email is already used by another member');
