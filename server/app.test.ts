@@ -23,7 +23,7 @@ describe('authorization matrix', () => {
   // a member, and otherwise checked to answer B's own data.
   type Ask = (t: TestServer, auth: string | undefined, a: string, b: string) => ReturnType<TestServer['get']>;
   const routes: [string, Ask, 'refused' | 'own'][] = [
-    ['getUser', (t, auth) => t.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth), 'refused'],
+    ['getUser', (t, auth) => t.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth), 'own'],
     ['updateUser', (t, auth, a) => t.post('/api/Authenticate/updateUser', { uid: a, email: 'x@example.com', firstName: 'X', lastName: 'Y' }, auth), 'refused'],
     ['dasboard', (t, auth) => t.get('/api/Accounting/dasboard', auth), 'own'],
     ['taskReward', (t, auth) => t.get('/api/Accounting/taskReward', auth), 'own'],

@@ -79,9 +79,10 @@ describe('getUser', () => {
     expect((await t.post('/api/Authenticate/getUser', { Email: '' }, auth)).statusCode).toBe(401);
   });
 
-  it("answers 401 for another member's e-mail and after the token expired", async () => {
+  it("answers the token's member whatever e-mail is sent, and 401 once the token expired", async () => {
     const auth = await t.login('demo@quorvel.media');
-    expect((await t.post('/api/Authenticate/getUser', { Email: t.seed.verified.email }, auth)).statusCode).toBe(401);
+    const other = await t.post('/api/Authenticate/getUser', { Email: t.seed.verified.email }, auth);
+    expect(other.json()).toMatchObject({ id: t.seed.demo.id, email: 'demo@quorvel.media' });
     t.clock.now += 31 * 24 * 3600_000;
     expect((await t.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth)).statusCode).toBe(401);
   });

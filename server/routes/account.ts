@@ -79,10 +79,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
 
   app.post('/api/Authenticate/getUser', auth, async (request) => {
     const member = memberOf(request);
-    const fields = objectBody(request.body);
-    const email = textField(fields, 'Email', { max: 254 }) ?? '';
-    // The token decides who is asking; an e-mail of someone else is not a way in.
-    if (email.toLowerCase() !== member.email.toLowerCase()) throw new ApiError(401, 'Sign in first');
+    // The token alone says who is asking. The e-mail is checked for its kind only: after a
+    // profile change the app still sends the old one, and must not be signed out for it.
+    textField(objectBody(request.body), 'Email', { max: 254 });
     extendSession(ctx, request.token!);
     return memberJson(member, request.token!);
   });
