@@ -1,4 +1,7 @@
 import { readdirSync } from 'node:fs';
+import { once } from 'node:events';
+import { connect } from 'node:net';
+import { startServer } from '../app.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../lib/pictures.js';
 import { testServer, type TestServer } from '../test-helpers.js';
@@ -120,6 +123,38 @@ describe('PostTask', () => {
     const [a, b] = await Promise.all([upload(adId), upload(adId)]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
     expect(files()).toHaveLength(before + 1);
+  });
+});
+
+describe('an aborted upload', () => {
+  it('leaves no file and no done mark', async () => {
+    const live = await startServer({ databasePath: ':memory:', testMode: true, port: 0 });
+    try {
+      const seed = (await (await fetch(`${live.url}/test/reset`, { method: 'POST' })).json()) as { demo: { email: string; id: string } };
+      const login = (await (await fetch(`${live.url}/api/Authenticate/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ Username: seed.demo.email, Password: 'Demo1234' }),
+      })).json()) as { token: string };
+      const dir = live.server.quorvel.pictures.dir;
+      const before = readdirSync(dir);
+      const body = JSON.stringify({ UploadedFile: Buffer.alloc(3 * 1024 * 1024).toString('base64'), UserId: seed.demo.id, AdvertisementId: 1 });
+      const socket = connect(Number(new URL(live.url).port), '127.0.0.1');
+      await once(socket, 'connect');
+      socket.write(
+        `POST /api/Advertisements/PostTask HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${login.token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      );
+      socket.write(body.slice(0, body.length / 2));
+      await new Promise((r) => setTimeout(r, 100));
+      socket.destroy();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(readdirSync(dir)).toEqual(before);
+      const done = await fetch(`${live.url}/api/Advertisements/GetByUser`, { headers: { authorization: `Bearer ${login.token}` } });
+      expect(((await done.json()) as { AdvertisementId: number }[]).map((d) => d.AdvertisementId)).not.toContain(1);
+    } finally {
+      await live.close();
+    }
   });
 });
 
