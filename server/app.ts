@@ -45,7 +45,8 @@ export interface ServerOptions {
   /** Seeds an empty database with the demo data. */
   seedIfEmpty?: boolean;
   now?: () => number;
-  logger?: boolean;
+  /** Fastify's logger: false, true, or for example { level: 'error' }. */
+  logger?: boolean | { level: string };
 }
 
 export type QuorvelServer = FastifyInstance & { quorvel: Context; seeded?: SeedResult };

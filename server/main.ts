@@ -25,7 +25,8 @@ function settings(env: NodeJS.ProcessEnv) {
     visaPaymentUrl: env.VISA_PAYMENT_URL || undefined,
     devPush: flag('DEV_PUSH') ?? true,
     seedIfEmpty: true,
-    logger: flag('LOG_REQUESTS') ?? false,
+    // Failures are always logged; every request only when asked.
+    logger: { level: flag('LOG_REQUESTS') ? 'info' : 'error' },
   };
 }
 

@@ -81,8 +81,9 @@ export async function seed(t: SeedTarget): Promise<SeedResult> {
       address: 'Market Street 1, San Francisco', passwordHash: null,
     })),
   ];
-  // Every seeded member has the demo password, each hash with its own salt.
-  const hashes = await Promise.all(people.map(() => hashPassword(DEMO_PASSWORD, t.scrypt)));
+  // The members that sign in have the demo password, each hash with its own salt; the
+  // downline only fills the tree (strong hashes take a second each, and start-up waits).
+  const hashes = await Promise.all(people.map((p) => (p.parentKey ? null : hashPassword(DEMO_PASSWORD, t.scrypt))));
   const passport = await t.pictures.save(PIXEL);
   const proofs: string[] = [];
   for (let k = 0; k < 8; k++) proofs.push(await t.pictures.save(PIXEL));
@@ -93,7 +94,7 @@ export async function seed(t: SeedTarget): Promise<SeedResult> {
     const generation = new Map<string, number>([['demo', 0]]);
     people.forEach((p, i) => {
       const parentId = p.parentKey ? ids.get(p.parentKey)! : null;
-      const row = members.add({ ...p, parentId, passwordHash: hashes[i]! }, new Date(now));
+      const row = members.add({ ...p, parentId, passwordHash: hashes[i] ?? null }, new Date(now));
       ids.set(p.key, row.id);
       const login = { email: row.email, password: DEMO_PASSWORD, id: row.id };
       if (p.parentKey) {
