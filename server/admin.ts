@@ -11,8 +11,9 @@ export class AdminError extends Error {
 }
 
 export const ADMIN_USAGE = `Commands (each takes --email E, pushes take --to E):
-  approve-method | refuse-method | review-method        set the payout method's approval
-  approve-visa | refuse-visa | review-visa              set the visa card request's approval
+  approve-method | refuse-method | reset-method         set the payout method's approval
+  approve-visa | refuse-visa | reset-visa               set the visa card request's approval
+                                                        (reset: back to under review)
   add-payout-request --total N [--date YYYY-MM-DDTHH:MM:SS]
   add-transaction --total N [--reason R] [--status S] [--order-id N] [--date ...]
   push-chat --to E --sender-id ID --sender-type T --sender-name NAME --text TEXT [--message-id N]
@@ -62,8 +63,9 @@ export function runAdmin(db: Db, argv: string[], now = Date.now()): string {
     approve: ['approved', 1],
     refuse: ['not accepted', 0],
     review: ['under review', null],
+    reset: ['under review', null],
   };
-  const m = /^(approve|refuse|review)-(method|visa)$/.exec(command);
+  const m = /^(approve|refuse|review|reset)-(method|visa)$/.exec(command);
   if (m) {
     const [word, value] = approvals[m[1]!]!;
     const table = m[2] === 'method' ? 'payment_methods' : 'visa_requests';

@@ -153,7 +153,7 @@ describe('payout lists and the operator command', () => {
     expect(await status('underReview')).toBe(true);
     runAdmin(db, ['refuse-visa', '--email', t.seed.visaRequest.email]);
     expect(await status('visaRequest')).toBe(false);
-    runAdmin(db, ['review-visa', '--email', t.seed.visaRequest.email]);
+    runAdmin(db, ['reset-visa', '--email', t.seed.visaRequest.email]);
     expect(await status('visaRequest')).toBeNull();
     expect(() => runAdmin(db, ['approve-method', '--email', t.seed.noPayout.email])).toThrow(/has no payout method/);
     expect(() => runAdmin(db, ['add-transaction', '--email', 'x@y.z', '--total', '1'])).toThrow(/No member/);
