@@ -20,7 +20,9 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --mode e2e --port ${E2E_PORT} --strictPort`,
+    // The reference backend serves the built app and its API on one origin.
+    command: `npx tsx e2e/test-server.ts`,
+    env: { PORT: String(E2E_PORT) },
     url: `http://localhost:${E2E_PORT}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
