@@ -1,11 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonDatetime, IonFooter, IonInput, IonModal, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonInput, IonToggle } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEnv } from '../app/env';
+import { useBackHandler } from '../app/navigation';
 import { useMessages } from '../app/overlays';
 import { chooseRegions } from '../components/choose-regions';
 import { Store, type Region } from '../components/region';
 import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule } from './form-rules';
 import { buildPhoneNumber, CancellableFormatting, dateText } from './member-form';
+import { openDateDialog, type DateDialog } from './pick-date';
 import './member-form.css';
 
 export type MemberField = 'email' | 'password' | 'firstName' | 'lastName' | 'country' | 'mobile' | 'address' | 'birthDate';
@@ -31,9 +33,16 @@ export interface CheckedMember extends MemberValues {
 
 const EMPTY: MemberValues = { email: '', password: '', firstName: '', lastName: '', mobile: '', address: '', birthDate: '', gender: 'male' };
 
-// The toolkit's date picker and ISO dates end with year 9999.
 export const FIRST_DATE = '1900-01-01';
-export const LAST_DATE = '9999-12-31';
+
+/**
+ * The picker's last date. The toolkit's calendar builds one wheel entry per year between
+ * its first and last dates, and with years up to 9999 it freezes the page for tens of
+ * seconds; a hundred years ahead keeps it instant and still leaves no real date out.
+ */
+export function lastDate(now: Date): string {
+  return `${now.getFullYear() + 100}-12-31`;
+}
 
 /** The live state of the registration and profile forms. */
 export function useMemberForm(options: { withPassword: boolean; emailRule: Rule }) {
@@ -152,8 +161,30 @@ export type MemberForm = ReturnType<typeof useMemberForm>;
 
 /** The form's fields and Save button, shared by registration and profile. */
 export function MemberFormView({ form, withPassword, onSave }: { form: MemberForm; withPassword: boolean; onSave: () => void }) {
+  const env = useEnv();
   const { values, set, errors } = form;
+  const dateDialog = useRef<DateDialog | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
+  // The browser's back button closes the calendar rather than the page under it.
+  useBackHandler(pickingDate ? () => dateDialog.current?.dismiss() : null);
+
+  const selectDate = async () => {
+    if (dateDialog.current) return;
+    const dialog = openDateDialog({ value: localIso(form.selectedDate), min: FIRST_DATE, max: lastDate(new Date()) });
+    dateDialog.current = dialog;
+    setPickingDate(true);
+    try {
+      const value = await dialog.result;
+      const picked = value === undefined ? undefined : fromIsoDate(value, form.selectedDate);
+      if (picked && picked.getTime() !== form.selectedDate.getTime()) {
+        form.setSelectedDate(picked);
+        set({ birthDate: dateText(picked) });
+      }
+    } finally {
+      dateDialog.current = null;
+      if (form.alive.current) setPickingDate(false);
+    }
+  };
 
   const invalid = (field: MemberField) => (errors[field] !== undefined ? 'ion-invalid ion-touched' : '');
   const text = (field: keyof MemberValues, label: string, extra: Partial<Parameters<typeof IonInput>[0]> = {}) => (
@@ -221,23 +252,12 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
         }}
       />
       {text('address', 'Address', { autocomplete: 'street-address' })}
-      <TapField onTap={() => setPickingDate(true)}>
+      <TapField onTap={() => void selectDate().catch((e) => env.log.error('date picker', e))}>
         <IonInput label="Date of Birth" labelPlacement="floating" fill="outline" readonly value={values.birthDate} />
       </TapField>
       <IonButton type="submit" expand="block" className="save">
         Save
       </IonButton>
-      <DatePicker
-        open={pickingDate}
-        initial={form.selectedDate}
-        onClose={(picked) => {
-          setPickingDate(false);
-          if (picked && picked.getTime() !== form.selectedDate.getTime()) {
-            form.setSelectedDate(picked);
-            set({ birthDate: dateText(picked) });
-          }
-        }}
-      />
     </form>
   );
 }
@@ -254,40 +274,6 @@ function TapField({ onTap, children }: { onTap: (el: Element) => void; children:
     <div className="tap-field" onClick={(e) => onTap(e.currentTarget)} onKeyDown={onKey}>
       {children}
     </div>
-  );
-}
-
-/** The calendar dialog: closes with the picked date, or undefined when cancelled. */
-function DatePicker({ open, initial, onClose }: { open: boolean; initial: Date; onClose: (picked?: Date) => void }) {
-  const picked = useRef<Date | undefined>(undefined);
-  return (
-    <IonModal
-      isOpen={open}
-      className="date-picker"
-      onWillPresent={() => (picked.current = undefined)}
-      onDidDismiss={() => open && onClose(undefined)}
-    >
-      <IonContent>
-        <IonDatetime
-          presentation="date"
-          value={localIso(initial)}
-          min={FIRST_DATE}
-          max={LAST_DATE}
-          onIonChange={(e) => {
-            const value = e.detail.value;
-            if (typeof value === 'string') picked.current = fromIsoDate(value, initial);
-          }}
-        />
-      </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          <IonButtons slot="end">
-            <IonButton onClick={() => onClose(undefined)}>Cancel</IonButton>
-            <IonButton onClick={() => onClose(picked.current)}>OK</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonFooter>
-    </IonModal>
   );
 }
 

@@ -1,0 +1,36 @@
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+/**
+ * The calendar dialog. Made from the toolkit's elements directly rather than its React
+ * wrappers: a wrapper used by any screen lands in the first screen's bundle, and the
+ * calendar is large.
+ */
+export interface DateDialog {
+  /** Completes with the picked day as "yyyy-MM-dd…" text, or undefined when cancelled. */
+  result: Promise<string | undefined>;
+  dismiss(): void;
+}
+
+export function openDateDialog(options: { value: string; min: string; max: string }): DateDialog {
+  defineModal();
+  defineDatetime();
+  const modal = document.createElement('ion-modal');
+  modal.className = 'date-picker';
+  const datetime = document.createElement('ion-datetime');
+  datetime.presentation = 'date';
+  datetime.value = options.value;
+  datetime.min = options.min;
+  datetime.max = options.max;
+  datetime.showDefaultButtons = true;
+  datetime.cancelText = 'Cancel';
+  datetime.doneText = 'OK';
+  modal.append(datetime);
+  (document.querySelector('ion-app') ?? document.body).append(modal);
+  const result = modal
+    .present()
+    .then(() => modal.onDidDismiss())
+    .then(({ role }) => (role === 'confirm' && typeof datetime.value === 'string' ? datetime.value : undefined))
+    .finally(() => modal.remove());
+  return { result, dismiss: () => void modal.dismiss(undefined, 'cancel') };
+}
