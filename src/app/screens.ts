@@ -17,7 +17,8 @@ export const screens = {
 
   profile: (() => import('../pages/ProfileScreen').then((m) => m.ProfileScreen)) as Loader<object>,
 
-  resetRequest: placeholder('Password reset') as Loader<object>,
+  resetRequest: (() =>
+    import('../password-reset/ResetPasswordRequestScreen').then((m) => m.ResetPasswordRequestScreen)) as Loader<object>,
 
   tasks: placeholder('Today Tasks') as Loader<object>,
 

@@ -9,7 +9,7 @@ export const FAILED_TO_POST = 'Failed to post cases';
 
 /** What every backend service needs: settings, the HTTP client and the stored login. */
 export interface ServiceContext {
-  config: Pick<AppConfig, 'scheme' | 'backendHost'> & Partial<AppConfig>;
+  config: AppConfig;
   fetch: typeof fetch;
   preferences: PreferencesStore;
 }
@@ -157,4 +157,11 @@ export function charsetOf(contentType: string | null): string | undefined {
     return value.toLowerCase();
   }
   return undefined;
+}
+
+/** Sends an authenticated GET and decodes the answer; any status but 200 fails with "Failed to post cases". */
+export async function getJson(ctx: ServiceContext, path: string, query?: [string, string][]): Promise<JsonValue> {
+  const answer = await send(ctx, { method: 'GET', path, query, auth: { kind: 'stored' } });
+  if (answer.status !== 200) throw new FailedToPostError(answer.status);
+  return answer.json();
 }

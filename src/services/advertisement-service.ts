@@ -1,0 +1,43 @@
+import { Advertisement } from '../models/advertisement';
+import { asList, asObject, readInt, readObjects, readText } from '../models/json';
+import { getJson, send, type ServiceContext } from './http';
+import type { MessageSink } from './messages';
+
+export class AdvertisementService {
+  constructor(
+    private readonly ctx: ServiceContext,
+    /** The device's current local date; replaceable in tests. */
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Today's advertisements, by the device's local date at the moment of the call. */
+  async getAdvertisements(): Promise<Advertisement[]> {
+    const today = this.now();
+    const query: [string, string][] = [
+      ['day', String(today.getDate())],
+      ['month', String(today.getMonth() + 1)],
+      ['year', String(today.getFullYear())],
+    ];
+    return readObjects(await getJson(this.ctx, 'api/Advertisements/GetByDate', query), Advertisement.fromJson);
+  }
+
+  /** Identifiers of the advertisements the member has done; an element without one matches nothing. */
+  async getAdvertisementsByUser(): Promise<(number | undefined)[]> {
+    const list = asList(await getJson(this.ctx, 'api/Advertisements/GetByUser'));
+    return list.map((element, i) => readInt(asObject(element, `the answer[${i}]`), 'AdvertisementId'));
+  }
+
+  /** Posts a proof picture; the confirmed advertisement id, or undefined (a refusal is shown on `screen`). */
+  async UploadTask(base64: string, userId: string, advertisementId: number, screen: MessageSink): Promise<number | undefined> {
+    const answer = await send(this.ctx, {
+      method: 'POST',
+      path: 'api/Advertisements/PostTask',
+      auth: { kind: 'stored' },
+      json: { UploadedFile: base64, UserId: userId, AdvertisementId: advertisementId },
+    });
+    const body = asObject(answer.json());
+    if (answer.status === 200) return readInt(body, 'AdvertisementId');
+    screen.showError(readText(body, 'message') ?? 'The proof could not be uploaded');
+    return undefined;
+  }
+}

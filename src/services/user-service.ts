@@ -1,0 +1,49 @@
+import type { AppConfig } from '../config';
+import { AppUser } from '../models/app-user';
+import { asObject, readObjects, readText } from '../models/json';
+import { getJson, send, type ServiceContext } from './http';
+import type { SharedPreferencesService } from './shared-preferences-service';
+
+/** The long invitation link: the web site's create-account page and the member's identifier. */
+export function invitationLink(config: Pick<AppConfig, 'scheme' | 'webSiteHost'>, memberId: string): string {
+  return `${config.scheme}://${config.webSiteHost}/#/create-account/${memberId}`;
+}
+
+export class UserService {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly session: SharedPreferencesService,
+  ) {}
+
+  /** The signed-in member's downline, in the backend's order. */
+  async getChildUsers(): Promise<AppUser[]> {
+    const member = await this.session.getLoggedInUser();
+    const answer = await getJson(this.ctx, 'api/Customers/GetChildUsers', [['parentId', member.id ?? '']]);
+    return readObjects(answer, AppUser.fromUserJson);
+  }
+
+  /** A short invitation link, or an empty text when the short-link service refuses. */
+  async createLink(): Promise<string> {
+    const member = await this.session.getLoggedInUser();
+    if (member.id === undefined) throw new Error('The signed-in member has no id');
+    const c = this.ctx.config;
+    const answer = await send(this.ctx, {
+      method: 'POST',
+      host: c.shortLinkApiHost,
+      path: 'v1/shortLinks',
+      query: [['key', c.firebaseAndroid?.apiKey ?? '']],
+      auth: { kind: 'none' },
+      json: {
+        dynamicLinkInfo: {
+          domainUriPrefix: c.dynamicLinkDomain,
+          link: invitationLink(c, member.id),
+          androidInfo: { androidPackageName: c.androidAppId },
+          iosInfo: { iosBundleId: c.iosBundleId },
+        },
+      },
+    });
+    const body = answer.json();
+    if (answer.status !== 200) return '';
+    return readText(asObject(body), 'shortLink') ?? '';
+  }
+}
