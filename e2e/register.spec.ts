@@ -96,7 +96,8 @@ test.describe('registration', () => {
     await top(page).getByRole('switch', { name: 'Female' }).click();
     await top(page).getByLabel('Date of Birth').click();
     const calendar = page.locator('ion-datetime');
-    await calendar.locator('.calendar-day:not([disabled])').filter({ hasText: /^15$/ }).first().click();
+    // The calendar draws the months on either side too; the shown one is the middle one.
+    await calendar.locator('.calendar-month').nth(1).locator('.calendar-day:not([disabled])').filter({ hasText: /^15$/ }).click();
     await calendar.getByRole('button', { name: 'OK' }).click();
     await expect(top(page).getByLabel('Date of Birth')).toHaveValue(/^\d{4}-\d{2}-15$/);
     const birthDate = await top(page).getByLabel('Date of Birth').inputValue();

@@ -27,10 +27,16 @@ export function openDateDialog(options: { value: string; min: string; max: strin
   datetime.doneText = 'OK';
   modal.append(datetime);
   (document.querySelector('ion-app') ?? document.body).append(modal);
+  // With its own buttons the calendar reports a value only when OK confirms it.
+  let confirmed: string | undefined;
+  datetime.addEventListener('ionChange', (event) => {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    confirmed = typeof value === 'string' ? value : undefined;
+  });
   const result = modal
     .present()
     .then(() => modal.onDidDismiss())
-    .then(({ role }) => (role === 'confirm' && typeof datetime.value === 'string' ? datetime.value : undefined))
+    .then(() => confirmed)
     .finally(() => modal.remove());
   return { result, dismiss: () => void modal.dismiss(undefined, 'cancel') };
 }
