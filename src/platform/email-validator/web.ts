@@ -1,7 +1,8 @@
 import type { EmailValidator } from './types';
 
-// The address form that browsers accept for <input type=email>: a local part, "@", and
-// dot-separated labels of letters, digits and inner hyphens, each at most 63 long.
+// The address form of <input type=email> (a local part, "@", labels of letters, digits and
+// inner hyphens, each at most 63 long), with at least two labels: a member's address
+// needs a domain that mail can reach.
 const address =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
