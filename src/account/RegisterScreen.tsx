@@ -48,11 +48,10 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
     try {
       registered = await auth.registerUser(user, messages);
     } catch (error) {
+      // A transport failure or an unreadable answer: the form keeps its content.
       env.log.error('registration', error);
-      return;
-    } finally {
-      loading.dismiss();
     }
+    await loading.dismiss();
     if (!registered || !form.alive.current) return;
     messages.show('User is registred');
     await navState.push('login', LoginScreen, {});

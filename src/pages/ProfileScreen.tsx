@@ -71,11 +71,10 @@ export function ProfileScreen() {
     try {
       saved = await auth.updateUser(user, messages);
     } catch (error) {
+      // A transport failure or an unreadable answer: the form keeps its content.
       env.log.error('profile update', error);
-      return;
-    } finally {
-      loading.dismiss();
     }
+    await loading.dismiss();
     // The backend's record is not kept: the current user stays as it was.
     if (saved && alive.current) messages.show('Save done');
   };
