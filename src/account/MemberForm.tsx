@@ -36,9 +36,9 @@ const EMPTY: MemberValues = { email: '', password: '', firstName: '', lastName: 
 export const FIRST_DATE = '1900-01-01';
 
 /**
- * The picker's last date. The toolkit's calendar builds one wheel entry per year between
- * its first and last dates, and with years up to 9999 it freezes the page for tens of
- * seconds; a hundred years ahead keeps it instant and still leaves no real date out.
+ * The picker's last date. The toolkit's calendar lays out every year between its first and
+ * last dates: with years up to 9999 opening it froze the page for about 40 seconds, while a
+ * hundred years ahead opens at once and still leaves no real date out.
  */
 export function lastDate(now: Date): string {
   return `${now.getFullYear() + 100}-12-31`;

@@ -62,7 +62,7 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="ion-text-center">Register</IonTitle>
+          <IonTitle className="member-title">Register</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="member-content">

@@ -84,7 +84,7 @@ export function ProfileScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="ion-text-center">Edit Profile</IonTitle>
+          <IonTitle className="member-title">Edit Profile</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="member-content">
