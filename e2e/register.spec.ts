@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, memberAnswer, openScreen, seedStore, type SeenRequest } from './crafted';
+import { craftBackend, memberAnswer, openScreen, readStore, seedStore, type SeenRequest } from './crafted';
 
 /** The page on top of the navigator; the pages under it stay in the document. */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -242,11 +242,24 @@ test.describe('profile', () => {
       country: null,
       reCaptchaToken: null,
     });
-    // The form stays open with the edit; the current user is unchanged.
+    // The form stays open with the edit; the current user and the stored copy are unchanged.
     await expect(top(page).getByLabel('First Name')).toHaveValue('Laila');
+    expect(JSON.parse(String((await readStore(page)).user))).toMatchObject({ firstName: 'layla' });
     await top(page).getByRole('button', { name: 'Back' }).click();
     await openScreen(page, 'profile');
     await expect(top(page).getByLabel('First Name')).toHaveValue('layla');
+  });
+
+  test('without a current member the form opens empty and can still be filled by hand', async ({ page }) => {
+    await craftBackend(page, noUser);
+    await page.goto('/');
+    await expect(top(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await openScreen(page, 'profile');
+    await expect(top(page).locator('ion-title')).toHaveText('Edit Profile');
+    await expect(top(page).getByLabel('Email')).toHaveValue('');
+    await expect(top(page).getByLabel('Country')).toHaveValue('');
+    await chooseRegion(page, 'jo', 'Jordan');
+    await expect(top(page).getByLabel('Country')).toHaveValue('Jordan (+962)');
   });
 
   test("a refused update shows the backend's message; a one-letter e-mail is refused first", async ({ page }) => {
