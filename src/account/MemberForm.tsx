@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonToggle } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEnv } from '../app/env';
 import { useBackHandler } from '../app/navigation';
@@ -8,6 +8,7 @@ import { Store, type Region } from '../components/region';
 import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule } from './form-rules';
 import { buildPhoneNumber, CancellableFormatting, dateText } from './member-form';
 import { openDateDialog, type DateDialog } from './pick-date';
+import { Toggle } from './Toggle';
 import './member-form.css';
 
 export type MemberField = 'email' | 'password' | 'firstName' | 'lastName' | 'country' | 'mobile' | 'address' | 'birthDate';
@@ -214,14 +215,9 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
       {text('firstName', 'First Name', { autocomplete: 'given-name' })}
       {text('lastName', 'Family Name', { autocomplete: 'family-name' })}
       <div className="gender-row">
-        <b id="gender-label">Gender:</b>
+        <b>Gender:</b>
         <span>Male</span>
-        <IonToggle
-          aria-label="Female"
-          aria-describedby="gender-label"
-          checked={values.gender === 'female'}
-          onIonChange={(e) => set({ gender: e.detail.checked ? 'female' : 'male' })}
-        />
+        <Toggle label="Female" checked={values.gender === 'female'} onChange={(on) => set({ gender: on ? 'female' : 'male' })} />
         <span>Female</span>
       </div>
       <TapField onTap={(el) => void form.pickRegion(el)}>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DialogProps } from '../app/navigation';
@@ -9,6 +9,9 @@ export interface RegionPickerProps {
   /** Every region to choose from, in the store's order. */
   regions: readonly Region[];
 }
+
+// Plain rows rather than the toolkit's list items: a wrapper that any screen uses lands in
+// the first screen's bundle.
 
 /** Full-screen dialog page: a searchable list of phone regions; closes with the chosen one. */
 export function RegionPicker({ regions, close }: RegionPickerProps & DialogProps<Region>) {
@@ -38,11 +41,11 @@ export function RegionPicker({ regions, close }: RegionPickerProps & DialogProps
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY>
-        <IonList className="region-list" lines="full">
+        <ul className="region-list">
           {shown.map((region) => (
             <RegionListTile key={region.code} region={region} onChoose={() => close(region)} />
           ))}
-        </IonList>
+        </ul>
       </IonContent>
     </IonPage>
   );
@@ -50,10 +53,12 @@ export function RegionPicker({ regions, close }: RegionPickerProps & DialogProps
 
 function RegionListTile({ region, onChoose }: { region: Region; onChoose: () => void }) {
   return (
-    <IonItem button detail={false} onClick={onChoose} data-testid="region-row">
-      <span className="region-code">{region.code}</span>
-      <span className="region-name">{region.name}</span>
-      <span className="region-prefix">+{region.prefix}</span>
-    </IonItem>
+    <li>
+      <button type="button" className="region-row" onClick={onChoose} data-testid="region-row">
+        <span className="region-code">{region.code}</span>
+        <span className="region-name">{region.name}</span>
+        <span className="region-prefix">+{region.prefix}</span>
+      </button>
+    </li>
   );
 }
