@@ -2,7 +2,7 @@ import { IonButton, IonInput } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEnv } from '../app/env';
 import { useBackHandler } from '../app/navigation';
-import { useMessages } from '../app/overlays';
+import { useLoading, useMessages } from '../app/overlays';
 import { chooseRegions } from '../components/choose-regions';
 import { Store, type Region } from '../components/region';
 import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule } from './form-rules';
@@ -49,6 +49,7 @@ export function lastDate(now: Date): string {
 export function useMemberForm(options: { withPassword: boolean; emailRule: Rule }) {
   const env = useEnv();
   const messages = useMessages();
+  const loading = useLoading();
   const store = useMemo(() => new Store(env.ports.phoneNumbers), [env]);
   const [values, setValues] = useState<MemberValues>(EMPTY);
   const [country, setCountry] = useState('');
@@ -96,14 +97,14 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
   const pickRegion = useCallback(
     async (at: Element | null) => {
       try {
-        const chosen = await chooseRegions(at, store, env.log);
+        const chosen = await chooseRegions(at, store, env.log, loading);
         if (chosen && alive.current) selectRegion(chosen);
       } catch (error) {
         env.log.error('region list', error);
         messages.showError('The list of countries could not be loaded');
       }
     },
-    [env, store, selectRegion, messages],
+    [env, store, selectRegion, messages, loading],
   );
 
   const typeMobile = useCallback(

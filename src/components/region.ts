@@ -31,6 +31,12 @@ export function compareText(a: string, b: string): number {
 /** The region list of one form screen, asked of the parser once and then kept. */
 export class Store {
   private regions?: Promise<readonly Region[]>;
+  private loadedList = false;
+
+  /** Whether the list is at hand, so that asking for it is instant. */
+  get loaded(): boolean {
+    return this.loadedList;
+  }
 
   constructor(private readonly parser: PhoneNumberParser) {}
 
@@ -47,6 +53,7 @@ export class Store {
         .filter((e) => e.code.length <= 2)
         .map((e) => new Region(e.code, e.prefix, e.name))
         .sort((a, b) => compareText(a.name, b.name));
+      this.loadedList = true;
       return Object.freeze(list);
     } catch (error) {
       // A failed load is not kept: the next tap asks again.
