@@ -24,9 +24,9 @@ export const screens = {
 
   generation: placeholder('Generation') as Loader<object>,
 
-  paymentMethod: placeholder('Payment Method') as Loader<object>,
+  paymentMethod: (() => import('../pages/PaymentMethodScreen').then((m) => m.PaymentMethodScreen)) as Loader<object>,
 
-  requestPayments: placeholder('Request Payment') as Loader<object>,
+  requestPayments: (() => import('../pages/RequestPaymentScreen').then((m) => m.RequestPaymentScreen)) as Loader<object>,
 
-  transactions: placeholder('Transactions') as Loader<object>,
+  transactions: (() => import('../pages/TransactionScreen').then((m) => m.TransactionScreen)) as Loader<object>,
 };
