@@ -25,6 +25,11 @@ import { CapacitorShareSheet } from '../platform/share/capacitor';
 import { WebShareSheet } from '../platform/share/web';
 import { CapacitorUrlLauncher } from '../platform/url-launcher/capacitor';
 import { WebUrlLauncher } from '../platform/url-launcher/web';
+import { FetchAssetLoader } from '../platform/assets/web';
+import { HtmlEmailValidator } from '../platform/email-validator/web';
+import { CapacitorInvitationLinkSource } from '../platform/invitation-links/capacitor';
+import { WebInvitationLinkSource } from '../platform/invitation-links/web';
+import { LibPhoneNumberParser } from '../platform/phone-numbers/web';
 import { SharedPreferencesService } from '../services/shared-preferences-service';
 import { DebugLog } from './debug-log';
 import type { AppEnv, PlatformName } from './env';
@@ -57,8 +62,13 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
       appExit: native ? new CapacitorAppExit() : new WebAppExit(),
       imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
       urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
+      invitationLinks: native ? new CapacitorInvitationLinkSource() : new WebInvitationLinkSource(),
       device: native ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
       push,
+      // Plain JavaScript and web APIs: the same on every platform.
+      phoneNumbers: new LibPhoneNumberParser(),
+      emailValidator: new HtmlEmailValidator(),
+      assets: new FetchAssetLoader(),
     },
     fetch: (input, init) => window.fetch(input, init),
     session: SharedPreferencesService.instance(preferences),

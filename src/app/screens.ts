@@ -13,9 +13,9 @@ const placeholder = (title: string): Loader<object> => () =>
 export const screens = {
   dashboard: (() => import('../pages/MemberHome').then((m) => m.MemberHome)) as Loader<{ member: AppUser }>,
 
-  register: placeholder('Registration') as Loader<{ parentId?: string }>,
+  register: (() => import('../account/RegisterScreen').then((m) => m.RegisterScreen)) as Loader<{ parentId?: string }>,
 
-  profile: placeholder('My Profile') as Loader<object>,
+  profile: (() => import('../pages/ProfileScreen').then((m) => m.ProfileScreen)) as Loader<object>,
 
   resetRequest: (() =>
     import('../password-reset/ResetPasswordRequestScreen').then((m) => m.ResetPasswordRequestScreen)) as Loader<object>,
