@@ -19,9 +19,9 @@ export const screens = {
 
   resetRequest: placeholder('Password reset') as Loader<object>,
 
-  tasks: placeholder('Today Tasks') as Loader<object>,
+  tasks: (() => import('../pages/TaskScreen').then((m) => m.TaskScreen)) as Loader<object>,
 
-  generation: placeholder('Generation') as Loader<object>,
+  generation: (() => import('../pages/GenerationScreen').then((m) => m.GenerationScreen)) as Loader<object>,
 
   paymentMethod: placeholder('Payment Method') as Loader<object>,
 
