@@ -191,12 +191,20 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
       behaviour.scaleExtent([Math.min(0.5, fit), MAX_SCALE]);
     };
 
+    // zoom.transform takes a transform as it is: keep it in the limits as a drag would.
+    const setTransform = (t: ZoomTransform) => {
+      const [k0, k1] = behaviour.scaleExtent();
+      const k = Math.min(k1, Math.max(k0, t.k));
+      const scaled = k === t.k ? t : zoomIdentity.translate(t.x, t.y).scale(k);
+      selection.call(behaviour.transform, behaviour.constrain()(scaled, [[0, 0], [width, height]], behaviour.translateExtent()));
+    };
+
     resize();
     const selection = select(el);
     selection.call(behaviour).on('dblclick.zoom', null);
     // Start at full size with the (first) tree's top centred.
     const top = layout.nodes[layout.levels[0]!.nodes[0]!]!;
-    selection.call(behaviour.transform, zoomIdentity.translate(width / 2 - top.x, 24 - minY));
+    setTransform(zoomIdentity.translate(width / 2 - top.x, 24 - minY));
     draw();
 
     const onClick = (event: MouseEvent) => {
@@ -210,7 +218,7 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
     el.addEventListener('click', onClick);
     const observer = new ResizeObserver(() => {
       resize();
-      selection.call(behaviour.transform, transform);
+      setTransform(transform);
       schedule();
     });
     observer.observe(el);

@@ -66,7 +66,12 @@ export function drawTree(
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.clearRect(0, 0, view.width, view.height);
   if (layout.nodes.length === 0) return stats;
-  ctx.setTransform(pixelRatio * view.k, 0, 0, pixelRatio * view.k, pixelRatio * view.x, pixelRatio * view.y);
+  const content = () => ctx.setTransform(pixelRatio * view.k, 0, 0, pixelRatio * view.k, pixelRatio * view.x, pixelRatio * view.y);
+  // Connectors go on whole device pixels, so a 1-unit line stays one crisp line.
+  const lineWidth = Math.max(1, Math.round(view.k * pixelRatio));
+  const offset = lineWidth % 2 ? 0.5 : 0;
+  const X = (x: number) => Math.round((x * view.k + view.x) * pixelRatio) + offset;
+  const Y = (y: number) => Math.round((y * view.k + view.y) * pixelRatio) + offset;
 
   const pixel = 1 / view.k;
   const left = -view.x / view.k;
@@ -78,7 +83,6 @@ export function drawTree(
 
   ctx.strokeStyle = style.brand;
   ctx.fillStyle = style.brand;
-  ctx.lineWidth = Math.max(1, pixel / pixelRatio);
   ctx.font = style.font;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -99,10 +103,10 @@ export function drawTree(
       const bus = level.buses[b]!;
       if (bus.from > right) break;
       const parent = nodes[bus.parent]!;
-      lines.moveTo(parent.x, parent.y + parent.height);
-      lines.lineTo(parent.x, busY);
-      lines.moveTo(bus.from, busY);
-      lines.lineTo(bus.to, busY);
+      lines.moveTo(X(parent.x), Y(parent.y + parent.height));
+      lines.lineTo(X(parent.x), Y(busY));
+      lines.moveTo(X(bus.from), Y(busY));
+      lines.lineTo(X(bus.to), Y(busY));
       b = bus.to - bus.from < pixel ? Math.max(b + 1, firstBusReaching(level, bus.to + pixel)) : b + 1;
     }
 
@@ -112,8 +116,8 @@ export function drawTree(
       const x0 = n.x - n.width / 2;
       if (x0 > right) break;
       if (n.parent >= 0) {
-        lines.moveTo(n.x, busY);
-        lines.lineTo(n.x, n.y);
+        lines.moveTo(X(n.x), Y(busY));
+        lines.lineTo(X(n.x), Y(n.y));
       }
       stats.boxes++;
       if (readable) {
@@ -132,7 +136,10 @@ export function drawTree(
     li = pitch < pixel ? Math.max(li + 1, firstLevelFrom(levels, level.y + level.height + pixel)) : li + 1;
   }
 
+  ctx.lineWidth = lineWidth;
   ctx.stroke(lines);
+  content();
+  ctx.lineWidth = 1;
   ctx.fill(boxes);
   if (readable) ctx.stroke(boxes);
   if (highlight !== undefined) {
