@@ -20,19 +20,42 @@ const MARGIN = 100;
 const MAX_SCALE = 4;
 const FONT = `${FONT_SIZE}px 'Droid Arabic Kufi', 'Noto Kufi Arabic', Roboto, sans-serif`;
 
-/** Box sizes from the label's measured width; one width per distinct label. */
+/** Characters whose widths simply add up: no shaping that joins them (Latin, Greek, Cyrillic). */
+const SIMPLE_TEXT = /^[\u0020-\u024f\u0370-\u04ff]*$/;
+
+/**
+ * Box sizes from the label's width. Measuring every label costs more than laying out the whole
+ * tree, so simple text is summed from cached character widths (kerning off, as drawn is at most
+ * as wide); other scripts are measured whole, once per label.
+ */
 function boxMeasurer() {
   const ctx = document.createElement('canvas').getContext('2d');
-  if (ctx) ctx.font = FONT;
-  const widths = new Map<string, number>();
-  return (label: string) => {
-    let width = widths.get(label);
-    if (width === undefined) {
-      width = label === '' ? 0 : Math.ceil(ctx ? ctx.measureText(label).width : label.length * FONT_SIZE * 0.6);
-      widths.set(label, width);
+  if (ctx) {
+    ctx.font = FONT;
+    ctx.fontKerning = 'none';
+  }
+  const measure = (text: string) => (ctx ? ctx.measureText(text).width : text.length * FONT_SIZE * 0.6);
+  const chars = new Map<number, number>();
+  const labels = new Map<string, number>();
+  const widthOf = (label: string) => {
+    if (!SIMPLE_TEXT.test(label)) {
+      let width = labels.get(label);
+      if (width === undefined) labels.set(label, (width = measure(label)));
+      return width;
     }
-    return { width: width + 2 * PADDING, height: LINE_HEIGHT + 2 * PADDING };
+    let width = 0;
+    for (let i = 0; i < label.length; i++) {
+      const code = label.charCodeAt(i);
+      let w = chars.get(code);
+      if (w === undefined) chars.set(code, (w = measure(label[i]!)));
+      width += w;
+    }
+    return width;
   };
+  return (label: string) => ({
+    width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING,
+    height: LINE_HEIGHT + 2 * PADDING,
+  });
 }
 
 function logCuts(log: DebugLog, layoutInput: ReturnType<typeof buildGraph>) {

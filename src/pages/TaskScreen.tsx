@@ -5,7 +5,7 @@ import { useMessages } from '../app/overlays';
 import { SearchTopBar } from '../components/SearchTopBar';
 import type { Advertisement } from '../models/advertisement';
 import { AdvertisementService } from '../services/advertisement-service';
-import { encodeBase64 } from '../utils/base64';
+import { encodeBase64Blob } from '../utils/base64';
 import { isDone, shownAdvertisements } from './task-search';
 import './tasks.css';
 
@@ -66,7 +66,7 @@ export function TaskScreen() {
     try {
       // Nothing on the card says which task the picture proves.
       if (advertisementId === undefined) throw new Error('the advertisement has no id');
-      const picture = await encodeBase64(picked.bytes);
+      const picture = await encodeBase64Blob(picked.bytes);
       const user = await env.session.getLoggedInUser();
       if (user.id === undefined) throw new Error('the signed-in member has no id');
       const confirmed = await service.UploadTask(picture, user.id, advertisementId, messages);

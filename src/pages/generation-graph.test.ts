@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app-user';
-import { buildGraph, LOADED_SETTINGS, layoutGraph, nodeAt, nodeLabel, type TreeLayout } from './generation-graph';
+import { buildGraph, LOADED_SETTINGS, layoutGraph, nodeAt, nodeLabel, userOf, type TreeLayout } from './generation-graph';
 
 type Row = [id: string | undefined, parent?: string, first?: string, last?: string];
 const users = (rows: Row[]) => rows.map(([id, parentId, firstName, lastName]) => new AppUser({ id, parentId, firstName, lastName }));
@@ -48,7 +48,7 @@ describe('building the downline graph', () => {
 
   it('labels with the latest record of an identifier, names as stored', () => {
     const graph = buildGraph(users([['A', 'M', 'ali', 'OMAR'], ['B', 'M', 'ali', 'OMAR'], ['A', 'M', 'Sara', undefined]]));
-    expect(['A', 'B', 'M'].map((id) => nodeLabel(graph.usersById.get(id)))).toEqual(['Sara', 'ali OMAR', '']);
+    expect(['A', 'B', 'M'].map((id) => nodeLabel(userOf(graph, id)))).toEqual(['Sara', 'ali OMAR', '']);
   });
 
   it('survives a deep chain and a long cycle without recursion', () => {

@@ -1,4 +1,4 @@
-import { hierarchy, tree, type HierarchyNode, type HierarchyPointNode } from 'd3-hierarchy';
+import { hierarchy, tree, type HierarchyNode } from 'd3-hierarchy';
 import type { AppUser } from '../models/app-user';
 
 export interface TreeSettings {
@@ -18,13 +18,20 @@ export interface CutEdge {
   reason: 'cycle' | 'second parent';
 }
 
-/** The downline as a forest: nodes keyed by user identifier, each with at most one parent. */
+/**
+ * The downline as a forest: nodes keyed by user identifier, each with at most one parent.
+ * Nodes are numbered in the order they entered the graph; children keep the answer's order.
+ */
 export interface DownlineGraph {
-  usersById: Map<string, AppUser>;
-  /** Every node, in the order it entered the graph. */
-  nodes: string[];
-  parentOf: Map<string, string>;
-  childrenOf: Map<string, string[]>;
+  /** Identifier of each node. */
+  ids: string[];
+  indexOf: Map<string, number>;
+  /** The latest record under each node's identifier; none for a parent missing from the answer. */
+  users: (AppUser | undefined)[];
+  /** Parent node of each node, -1 for none. */
+  parent: Int32Array;
+  firstChild: Int32Array;
+  nextSibling: Int32Array;
   edgeCount: number;
   cuts: CutEdge[];
 }
@@ -37,63 +44,81 @@ const identifier = (text: string | undefined) => (text === undefined || text ===
  * edge that would close a cycle (a user who is their own parent or ancestor) is cut there, so
  * that each user is drawn once and the layout always gets a forest.
  */
-export function buildGraph(users: readonly AppUser[]): DownlineGraph {
-  const usersById = new Map<string, AppUser>();
-  const nodes: string[] = [];
-  const known = new Set<string>();
-  const parentOf = new Map<string, string>();
-  const childrenOf = new Map<string, string[]>();
-  const cuts: CutEdge[] = [];
+export function buildGraph(answer: readonly AppUser[]): DownlineGraph {
+  const capacity = 2 * answer.length + 1;
+  const ids: string[] = [];
+  const indexOf = new Map<string, number>();
+  const users: (AppUser | undefined)[] = [];
+  const parent = new Int32Array(capacity).fill(-1);
+  const firstChild = new Int32Array(capacity).fill(-1);
+  const lastChild = new Int32Array(capacity).fill(-1);
+  const nextSibling = new Int32Array(capacity).fill(-1);
   // Ancestor shortcuts for finding a node's root in near-constant time (path halving).
-  const jump = new Map<string, string>();
-  const rootOf = (id: string) => {
-    let at = id;
-    for (;;) {
-      const up = jump.get(at);
-      if (up === undefined) return at;
-      const upper = jump.get(up);
-      if (upper !== undefined) jump.set(at, upper);
-      at = upper ?? up;
-    }
-  };
-  const addNode = (id: string) => {
-    if (known.has(id)) return;
-    known.add(id);
-    nodes.push(id);
-  };
+  const jump = new Int32Array(capacity).fill(-1);
+  const cuts: CutEdge[] = [];
   let edgeCount = 0;
 
-  for (const user of users) {
+  const rootOf = (node: number) => {
+    let at = node;
+    for (;;) {
+      const up = jump[at]!;
+      if (up < 0) return at;
+      const upper = jump[up]!;
+      if (upper >= 0) jump[at] = upper;
+      at = upper >= 0 ? upper : up;
+    }
+  };
+  const nodeOf = (id: string) => {
+    let n = indexOf.get(id);
+    if (n === undefined) {
+      n = ids.length;
+      ids.push(id);
+      users.push(undefined);
+      indexOf.set(id, n);
+    }
+    return n;
+  };
+  const records: [string, AppUser][] = [];
+
+  for (const user of answer) {
     const id = identifier(user.id);
     if (id === undefined) continue;
-    usersById.set(id, user);
-    const parent = identifier(user.parentId);
-    if (parent === undefined) continue;
-    const existing = parentOf.get(id);
-    if (existing === parent) continue;
-    if (existing !== undefined) {
-      addNode(parent);
-      cuts.push({ parent, child: id, reason: 'second parent' });
+    const parentId = identifier(user.parentId);
+    // A user enters the graph only with an edge; the record is matched to nodes at the end.
+    records.push([id, user]);
+    if (parentId === undefined) continue;
+    const p = nodeOf(parentId);
+    const c = nodeOf(id);
+    const existing = parent[c]!;
+    if (existing === p) continue;
+    if (existing >= 0) {
+      cuts.push({ parent: parentId, child: id, reason: 'second parent' });
       continue;
     }
     // The child has no parent yet, so it is the root of its own tree: the edge closes a
     // cycle exactly when the parent already hangs below it.
-    if (parent === id || rootOf(parent) === id) {
-      addNode(parent);
-      addNode(id);
-      cuts.push({ parent, child: id, reason: 'cycle' });
+    if (p === c || rootOf(p) === c) {
+      cuts.push({ parent: parentId, child: id, reason: 'cycle' });
       continue;
     }
-    addNode(parent);
-    addNode(id);
-    parentOf.set(id, parent);
-    jump.set(id, parent);
-    const siblings = childrenOf.get(parent);
-    if (siblings) siblings.push(id);
-    else childrenOf.set(parent, [id]);
+    parent[c] = p;
+    jump[c] = p;
+    if (lastChild[p]! < 0) firstChild[p] = c;
+    else nextSibling[lastChild[p]!] = c;
+    lastChild[p] = c;
     edgeCount++;
   }
-  return { usersById, nodes, parentOf, childrenOf, edgeCount, cuts };
+  for (const [id, user] of records) {
+    const n = indexOf.get(id);
+    if (n !== undefined) users[n] = user;
+  }
+  return { ids, indexOf, users, parent, firstChild, nextSibling, edgeCount, cuts };
+}
+
+/** The latest record under an identifier, if it is a node of the graph. */
+export function userOf(graph: DownlineGraph, id: string): AppUser | undefined {
+  const n = graph.indexOf.get(id);
+  return n === undefined ? undefined : graph.users[n];
 }
 
 /** The box label: first and last name as stored, empty for a node without a user. */
@@ -145,40 +170,53 @@ export interface TreeLayout {
 }
 
 interface Datum {
-  id: string | null;
+  /** Graph node, or -1 for the invisible root over several trees. */
+  node: number;
+  label: string;
+  box: BoxSize;
 }
 
-type TreeNode = HierarchyNode<Datum>;
+type TreeNode = HierarchyNode<Datum> & { parent: TreeNode | null; depth: number; height: number; children?: TreeNode[] };
+
+const NO_BOX: BoxSize = { width: 0, height: 0 };
 
 /**
  * The forest as layout nodes, with one invisible root over several trees. Built by hand:
  * `hierarchy()` computes heights by walking up from every node, which takes quadratic time
  * on a long chain of single children.
  */
-function forestHierarchy(roots: string[], childrenOf: Map<string, string[]>): TreeNode {
-  const proto = Object.getPrototypeOf(hierarchy<Datum>({ id: null })) as object;
-  const make = (id: string | null, parent: TreeNode | null): TreeNode => {
-    const node = Object.create(proto) as TreeNode & { parent: TreeNode | null; depth: number; height: number };
-    Object.assign(node, { data: { id }, parent, depth: parent ? parent.depth + 1 : 0, height: 0 });
-    return node;
+function forestHierarchy(graph: DownlineGraph, roots: number[]): TreeNode {
+  const proto = Object.getPrototypeOf(hierarchy<Datum>({ node: -1, label: '', box: NO_BOX })) as object;
+  const make = (node: number, parent: TreeNode | null): TreeNode => {
+    const n = Object.create(proto) as TreeNode;
+    n.data = { node, label: '', box: NO_BOX };
+    n.parent = parent;
+    n.depth = parent ? parent.depth + 1 : 0;
+    n.height = 0;
+    return n;
   };
-  const top = roots.length === 1 ? make(roots[0]!, null) : make(null, null);
-  const stack: TreeNode[] = [top];
-  if (top.data.id === null) {
-    top.children = roots.map((id) => make(id, top));
-    stack.pop();
+  const top = roots.length === 1 ? make(roots[0]!, null) : make(-1, null);
+  const stack: TreeNode[] = [];
+  if (top.data.node < 0) {
+    top.children = roots.map((r) => make(r, top));
     stack.push(...top.children);
-  }
+  } else stack.push(top);
   while (stack.length) {
-    const node = stack.pop()!;
-    const kids = childrenOf.get(node.data.id!);
-    if (!kids) continue;
-    node.children = kids.map((id) => make(id, node));
-    stack.push(...node.children);
+    const n = stack.pop()!;
+    let c = graph.firstChild[n.data.node]!;
+    if (c < 0) continue;
+    const kids: TreeNode[] = [];
+    for (; c >= 0; c = graph.nextSibling[c]!) {
+      const kid = make(c, n);
+      kids.push(kid);
+      stack.push(kid);
+    }
+    n.children = kids;
   }
   // Heights bottom-up, as hierarchy() would leave them.
   top.eachAfter((n) => {
-    if (n.parent && n.parent.height < n.height + 1) (n.parent as { height: number }).height = n.height + 1;
+    const p = n.parent as TreeNode | null;
+    if (p && p.height < n.height + 1) p.height = n.height + 1;
   });
   return top;
 }
@@ -192,54 +230,54 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
   const empty: TreeLayout = { nodes: [], levels: [], bounds: { minX: 0, minY: 0, maxX: 0, maxY: 0 } };
   if (graph.edgeCount === 0) return empty;
 
-  const roots = graph.nodes.filter((id) => !graph.parentOf.has(id) && graph.childrenOf.has(id));
-  const root = forestHierarchy(roots, graph.childrenOf);
-  const virtual = root.data.id === null;
-  const labels = new Map<object, { label: string; box: BoxSize }>();
+  const roots: number[] = [];
+  for (let n = 0; n < graph.ids.length; n++) if (graph.parent[n]! < 0 && graph.firstChild[n]! >= 0) roots.push(n);
+  const root = forestHierarchy(graph, roots);
+  const virtual = root.data.node < 0;
+
   let rowHeight = 0;
   root.each((n) => {
-    if (n.data.id === null) return;
-    const label = nodeLabel(graph.usersById.get(n.data.id));
-    const box = boxOf(label);
-    rowHeight = Math.max(rowHeight, box.height);
-    labels.set(n, { label, box });
+    if (n.data.node < 0) return;
+    n.data.label = nodeLabel(graph.users[n.data.node]);
+    n.data.box = boxOf(n.data.label);
+    rowHeight = Math.max(rowHeight, n.data.box.height);
   });
-  const widthOf = (n: object) => labels.get(n)?.box.width ?? 0;
+  const step = rowHeight + settings.levelSeparation;
 
   const laid = tree<Datum>()
-    .nodeSize([1, rowHeight + settings.levelSeparation])
+    .nodeSize([1, step])
     .separation((a, b) => {
       const gap = a.parent === b.parent && !(virtual && a.depth === 1) ? settings.siblingSeparation : settings.subtreeSeparation;
-      return widthOf(a) / 2 + widthOf(b) / 2 + gap;
+      return a.data.box.width / 2 + b.data.box.width / 2 + gap;
     })(root);
 
   const nodes: PlacedNode[] = [];
   const levels: Level[] = [];
-  const indexOf = new Map<HierarchyPointNode<Datum>, number>();
+  const placedIndex = new Int32Array(graph.ids.length).fill(-1);
   const shift = virtual ? 1 : 0;
   let minX = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
   // Pre-order visits each level left to right.
   laid.eachBefore((n) => {
-    if (n.data.id === null) return;
-    const { label, box } = labels.get(n)!;
+    const { node, label, box } = n.data;
+    if (node < 0) return;
     const depth = n.depth - shift;
-    const parent = n.parent && n.parent.data.id !== null ? indexOf.get(n.parent)! : -1;
-    const placed: PlacedNode = { id: n.data.id, label, x: n.x, y: n.y - shift * (rowHeight + settings.levelSeparation), width: box.width, height: box.height, depth, parent };
+    const up = n.parent && n.parent.data.node >= 0 ? placedIndex[n.parent.data.node]! : -1;
+    const y = depth * step;
     const index = nodes.length;
-    nodes.push(placed);
-    indexOf.set(n, index);
-    const level = (levels[depth] ??= { y: placed.y, height: rowHeight, nodes: [], buses: [] });
+    nodes.push({ id: graph.ids[node]!, label, x: n.x, y, width: box.width, height: box.height, depth, parent: up });
+    placedIndex[node] = index;
+    const level = (levels[depth] ??= { y, height: rowHeight, nodes: [], buses: [] });
     level.nodes.push(index);
-    if (parent >= 0 && n.parent!.children![0] === n) {
+    if (up >= 0 && n.parent!.children![0] === n) {
       const kids = n.parent!.children!;
-      const p = nodes[parent]!;
-      level.buses.push({ parent, from: Math.min(kids[0]!.x, p.x), to: Math.max(kids[kids.length - 1]!.x, p.x) });
+      const px = nodes[up]!.x;
+      level.buses.push({ parent: up, from: Math.min(kids[0]!.x, px), to: Math.max(kids[kids.length - 1]!.x, px) });
     }
-    minX = Math.min(minX, n.x - box.width / 2);
-    maxX = Math.max(maxX, n.x + box.width / 2);
-    maxY = Math.max(maxY, placed.y + box.height);
+    if (n.x - box.width / 2 < minX) minX = n.x - box.width / 2;
+    if (n.x + box.width / 2 > maxX) maxX = n.x + box.width / 2;
+    if (y + box.height > maxY) maxY = y + box.height;
   });
   return { nodes, levels, bounds: { minX, minY: 0, maxX, maxY } };
 }

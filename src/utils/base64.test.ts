@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBase64 } from './base64';
+import { encodeBase64, encodeBase64Blob } from './base64';
 
 const noPause = async () => {};
 
@@ -25,5 +25,17 @@ describe('encodeBase64', () => {
       expect(pauses).toBe(Math.ceil(bytes.length / slice) - 1);
     }
     expect(expected).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(await (await encodeBase64Blob(bytes, noPause, 300)).text()).toBe(expected);
+  });
+
+  it('encodes without the engine\'s own Base64 where it has none', async () => {
+    const bytes = new Uint8Array([0, 0xff, 0x10, 0x80, 0x7f]);
+    const own = Object.getOwnPropertyDescriptor(Uint8Array.prototype, 'toBase64');
+    if (own) delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+    try {
+      expect(await encodeBase64(bytes, noPause, 3)).toBe('AP8QgH8=');
+    } finally {
+      if (own) Object.defineProperty(Uint8Array.prototype, 'toBase64', own);
+    }
   });
 });
