@@ -3,7 +3,7 @@
 // while dragging the largest tree.
 import { hierarchy, tree } from 'd3-hierarchy';
 import { openScreen } from '../e2e/crafted';
-import { median, startApp } from './app-page';
+import { median, startApp } from './_app-page';
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1_000, 10_000, 100_000];
 const RUNS: Record<number, number> = { 10: 7, 1000: 7, 10000: 5, 100000: 3 };

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openScreen } from '../e2e/crafted';
-import { median, startApp } from './app-page';
+import { median, startApp } from './_app-page';
 
 const RUNS = 3;
 const SIZE = 20 * 1024 * 1024;
