@@ -1,6 +1,6 @@
 // Downline tree: time from the answer to the first drawn frame for downlines of 10, 1,000,
-// 10,000 and 100,000 members, beside the tree layout alone of the same data, and the frames
-// while dragging the largest tree.
+// 10,000 and 100,000 members, beside the tree layout alone of the same data (in Node), and the
+// frames while dragging the largest tree.
 import { hierarchy, tree } from 'd3-hierarchy';
 import { openScreen } from '../e2e/crafted';
 import { median, startApp } from './_app-page';
@@ -49,29 +49,30 @@ function layoutAlone(users: ReturnType<typeof downline>) {
 }
 
 const app = await startApp('bench/out/tree-app');
-const rows: { n: number; frame: number; layout: number }[] = [];
+const rows: { n: number; frame: number; laid: number; layout: number }[] = [];
 let drag: { frameMedian: number; drawMedian: number; drawMax: number; frames: number } | undefined;
 
 for (const n of SIZES) {
   const users = downline(n);
   const raw = JSON.stringify(users);
   const frames: number[] = [];
+  const laids: number[] = [];
   const layouts: number[] = [];
   for (let run = 0; run < RUNS[n]!; run++) {
     layouts.push(layoutAlone(users));
     const page = await app.signedIn({ 'GET api/Customers/GetChildUsers': { raw } });
     await openScreen(page, 'generation');
     await page.waitForFunction(() => performance.getEntriesByName('qm:downline-frame').length > 0, null, { timeout: 120_000 });
-    frames.push(
-      await page.evaluate(() => {
-        const answer = performance.getEntriesByName('qm:downline-answer')[0]!.startTime;
-        return performance.getEntriesByName('qm:downline-frame')[0]!.startTime - answer;
-      }),
-    );
+    const [laid, frame] = await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]!.startTime;
+      return [at('qm:downline-laid') - at('qm:downline-answer'), at('qm:downline-frame') - at('qm:downline-answer')];
+    });
+    frames.push(frame!);
+    laids.push(laid!);
     if (n === SIZES[SIZES.length - 1] && run === 0) drag = await measureDrag(page);
     await page.context().close();
   }
-  rows.push({ n, frame: median(frames), layout: median(layouts) });
+  rows.push({ n, frame: median(frames), laid: median(laids), layout: median(layouts) });
 }
 await app.close();
 
@@ -107,9 +108,11 @@ async function measureDrag(page: import('@playwright/test').Page) {
 const ms = (x: number) => x.toFixed(1);
 const at = (n: number) => rows.find((r) => r.n === n)?.frame ?? NaN;
 console.log('\nDownline tree: answer to first drawn frame, beside tree() layout alone (median ms)');
-console.log('| members | first frame ms | tree() layout ms |');
-console.log('|---|---|---|');
-for (const r of rows) console.log(`| ${r.n.toLocaleString('en-US')} | ${ms(r.frame)} | ${ms(r.layout)} |`);
+console.log('| members | first frame ms | of which graph and layout ms | then to the drawn frame ms | tree() layout alone ms |');
+console.log('|---|---|---|---|---|');
+for (const r of rows) {
+  console.log(`| ${r.n.toLocaleString('en-US')} | ${ms(r.frame)} | ${ms(r.laid)} | ${ms(r.frame - r.laid)} | ${ms(r.layout)} |`);
+}
 console.log(`target: 10,000 within 2x of 10 (is ${(at(10_000) / at(10)).toFixed(2)}x)`);
 console.log(`target: 100,000 within 12x of 10,000 (is ${(at(100_000) / at(10_000)).toFixed(2)}x)`);
 if (drag) {

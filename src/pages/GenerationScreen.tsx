@@ -84,8 +84,10 @@ export function GenerationScreen() {
         performance.mark('qm:downline-answer');
         const graph = buildGraph(answer);
         logCuts(env.log, graph);
+        const laid = layoutGraph(graph, LOADED_SETTINGS, boxMeasurer());
+        performance.mark('qm:downline-laid');
         setSettings(LOADED_SETTINGS);
-        setLayout(layoutGraph(graph, LOADED_SETTINGS, boxMeasurer()));
+        setLayout(laid);
       } catch (error) {
         env.log.error('downline', error);
       }
