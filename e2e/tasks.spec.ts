@@ -81,7 +81,14 @@ test.describe('today tasks', () => {
   });
 
   test('cancelling the gallery sends nothing and changes nothing', async ({ page }) => {
-    const backend = await openTasks(page);
+    const backend = await openTasks(page, { ads: { body: [...today, { ...advertisement(0, 'No id'), Id: null }] } });
+    // A task without an identifier cannot be proven: the gallery does not even open.
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    await card(page, 'No id').getByRole('button', { name: 'Upload' }).click();
+    await expect.poll(() => debugLog(page)).toContain('Upload: the advertisement has no id');
+    expect(choosers).toBe(0);
+
     const chooser = page.waitForEvent('filechooser');
     await card(page, 'Summer Sale').getByRole('button', { name: 'Upload' }).click();
     const input = (await chooser).element();

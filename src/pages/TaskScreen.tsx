@@ -55,8 +55,14 @@ export function TaskScreen() {
   };
 
   const pickImage = async (advertisementId: number | undefined) => {
+    if (advertisementId === undefined) {
+      // Nothing would say which task the picture proves.
+      env.log.write('Upload: the advertisement has no id');
+      return;
+    }
     let picked;
     try {
+      // Opened before anything is awaited: a web file chooser needs the tap's user activation.
       picked = await env.ports.imagePicker.pickFromGallery();
     } catch (error) {
       env.log.write(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
@@ -64,8 +70,6 @@ export function TaskScreen() {
     }
     if (!picked) return;
     try {
-      // Nothing on the card says which task the picture proves.
-      if (advertisementId === undefined) throw new Error('the advertisement has no id');
       const picture = await encodeBase64Blob(picked.bytes);
       const user = await env.session.getLoggedInUser();
       if (user.id === undefined) throw new Error('the signed-in member has no id');
