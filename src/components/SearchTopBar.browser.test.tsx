@@ -29,7 +29,8 @@ async function open() {
   const screen = await render(<Harness />);
   const field = () => screen.getByRole('textbox', { name: 'Search' });
   const title = () => screen.getByText('Things');
-  const openSearch = () => userEvent.click(screen.getByRole('button', { name: 'Search', exact: true }));
+  const openSearch = () =>
+    userEvent.click(screen.getByRole('button', { name: 'Search', exact: true }));
   return { screen, field, title, openSearch };
 }
 

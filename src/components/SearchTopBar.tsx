@@ -1,6 +1,15 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useBackHandler } from '../app/navigation';
 import { BackButton } from './BackButton';
 import './search-top-bar.css';
@@ -27,7 +36,13 @@ export interface SearchTopBarProps {
  * The page's top bar with a search mode: the normal bar (back arrow, centred title, search
  * button) turns into a single-line search field with its own back arrow and clear button.
  */
-export function SearchTopBar({ title, onQuery, hint = 'Search', start, color = 'primary' }: SearchTopBarProps) {
+export function SearchTopBar({
+  title,
+  onQuery,
+  hint = 'Search',
+  start,
+  color = 'primary',
+}: SearchTopBarProps) {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const input = useRef<HTMLIonInputElement>(null);
@@ -82,11 +97,15 @@ export function SearchTopBar({ title, onQuery, hint = 'Search', start, color = '
           value={text}
           onIonInput={(e) => {
             const value = String(e.detail.value ?? '');
-            setText(value);
-            onQuery(value);
+            // The toolkit's custom event gets React's default priority, which leaves the
+            // redraw to a later task; a keystroke should show in the frame it lands in.
+            flushSync(() => {
+              setText(value);
+              onQuery(value);
+            });
           }}
           onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
             e.preventDefault();
             // The native field holds what was typed even if a render is still pending.
             const submitted = (e.target as HTMLInputElement).value;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBase64, encodeBase64Blob } from './base64';
+import { encodeBase64, encodeBase64Blob, toBase64 } from './base64';
 
 const noPause = async () => {};
 
@@ -38,4 +38,14 @@ describe('encodeBase64', () => {
       if (own) Object.defineProperty(Uint8Array.prototype, 'toBase64', own);
     }
   });
+});
+
+describe('toBase64', () => {
+  it.each([0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 * 3 + 2])(
+    'matches the standard encoding for %d bytes',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 131 + 7) % 256);
+      expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    },
+  );
 });

@@ -24,6 +24,11 @@ function encodeSlice(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Standard Base64 with padding and no line breaks, in one step (small pictures). */
+export function toBase64(bytes: Uint8Array): string {
+  return encodeSlice(bytes);
+}
+
 async function eachSlice(bytes: Uint8Array, pause: Yield, slice: number, take: (text: string) => void) {
   for (let start = 0; start < bytes.length; start += slice) {
     if (start > 0) await pause();
