@@ -20,7 +20,11 @@ export async function startApp(outDir: string) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
       const page = await context.newPage();
       await seedStore(page, { token: 'tok-bench', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
-      await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer() }, ...handlers });
+      await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer() },
+        // The start-up registration for push messages.
+        'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
+        ...handlers,
+      });
       await page.goto('/');
       await page.getByTestId('member-name').waitFor();
       // tsx names the functions it compiles; the page has no helper for that.

@@ -41,6 +41,7 @@ async function openTree(page: Page, answer: CraftedAnswer) {
   await seedStore(page, stored);
   const backend = await craftBackend(page, {
     'POST api/Authenticate/getUser': { body: memberAnswer() },
+    'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
     'GET api/Customers/GetChildUsers': answer,
   });
   await page.goto('/');

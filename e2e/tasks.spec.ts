@@ -20,6 +20,7 @@ async function openTasks(
   await seedStore(page, stored);
   const backend = await craftBackend(page, {
     'POST api/Authenticate/getUser': { body: memberAnswer() },
+    'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
     'GET api/Advertisements/GetByDate': answers.ads ?? { body: today },
     'GET api/Advertisements/GetByUser': answers.done ?? { body: [{ AdvertisementId: 8 }, { AdvertisementId: 41 }] },
     ...(answers.upload ? { 'POST api/Advertisements/PostTask': answers.upload } : {}),
