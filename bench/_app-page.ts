@@ -20,7 +20,8 @@ export async function startApp(outDir: string) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
       const page = await context.newPage();
       await seedStore(page, { token: 'tok-bench', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
-      await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer() },
+      await craftBackend(page, {
+        'POST api/Authenticate/getUser': { body: memberAnswer() },
         // The start-up registration for push messages.
         'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
         ...handlers,
