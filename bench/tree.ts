@@ -117,6 +117,6 @@ console.log(`target: 10,000 within 2x of 10 (is ${(at(10_000) / at(10)).toFixed(
 console.log(`target: 100,000 within 12x of 10,000 (is ${(at(100_000) / at(10_000)).toFixed(2)}x)`);
 if (drag) {
   console.log(
-    `dragging 100,000: median frame interval ${ms(drag.frameMedian)} ms, drawing median ${ms(drag.drawMedian)} ms, max ${ms(drag.drawMax)} ms over ${drag.frames} frames (target: median within 16.7 ms)`,
+    `dragging ${SIZES[SIZES.length - 1]!.toLocaleString('en-US')}: median frame interval ${ms(drag.frameMedian)} ms, drawing median ${ms(drag.drawMedian)} ms, max ${ms(drag.drawMax)} ms over ${drag.frames} frames (target: median within 16.7 ms)`,
   );
 }

@@ -35,7 +35,8 @@ function boxMeasurer() {
     ctx.fontKerning = 'none';
   }
   const measure = (text: string) => (ctx ? ctx.measureText(text).width : text.length * FONT_SIZE * 0.6);
-  const chars = new Map<number, number>();
+  // Widths by character code, for the codes SIMPLE_TEXT lets through; -1 until measured.
+  const chars = new Float64Array(0x500).fill(-1);
   const labels = new Map<string, number>();
   const widthOf = (label: string) => {
     if (!SIMPLE_TEXT.test(label)) {
@@ -46,8 +47,8 @@ function boxMeasurer() {
     let width = 0;
     for (let i = 0; i < label.length; i++) {
       const code = label.charCodeAt(i);
-      let w = chars.get(code);
-      if (w === undefined) chars.set(code, (w = measure(label[i]!)));
+      let w = chars[code]!;
+      if (w < 0) chars[code] = w = measure(label[i]!);
       width += w;
     }
     return width;

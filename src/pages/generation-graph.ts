@@ -124,7 +124,9 @@ export function userOf(graph: DownlineGraph, id: string): AppUser | undefined {
 /** The box label: first and last name as stored, empty for a node without a user. */
 export function nodeLabel(user: AppUser | undefined): string {
   if (!user) return '';
-  return [user.firstName, user.lastName].filter((part) => part !== undefined).join(' ');
+  const { firstName, lastName } = user;
+  if (firstName === undefined) return lastName ?? '';
+  return lastName === undefined ? firstName : `${firstName} ${lastName}`;
 }
 
 export interface BoxSize {
