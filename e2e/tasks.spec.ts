@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, debugLog, memberAnswer, openScreen, seedStore, type CraftedAnswer, type SeenRequest } from './crafted';
+import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer, type SeenRequest } from './crafted';
+import { openTasks as openTaskScreen, PROOF_PICTURE as picture, taskCard as card, taskTitles as titles, uploadProof as uploadFrom } from './earnings-steps';
 
 const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
 
@@ -9,9 +10,6 @@ const advertisement = (Id: number, Title: string, Link: string | null = `https:/
 });
 
 const today = [advertisement(7, 'Summer Sale'), advertisement(8, 'Winter Coats'), advertisement(9, 'summer shoes', 'javascript:alert(1)')];
-
-/** Every byte value once, with a PNG signature in front: a small picture-like binary file. */
-const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(Array.from({ length: 256 }, (_, i) => i))]);
 
 async function openTasks(
   page: Page,
@@ -27,19 +25,8 @@ async function openTasks(
   });
   await page.goto('/');
   await expect(page.getByTestId('member-name')).toBeVisible();
-  await openScreen(page, 'tasks');
-  await expect(page.getByText('Today Tasks')).toBeVisible();
+  await openTaskScreen(page);
   return backend;
-}
-
-const card = (page: Page, title: string) => page.getByTestId('task-card').filter({ hasText: title });
-const titles = (page: Page) => page.getByTestId('task-card').locator('.task-title').allTextContents();
-
-/** Taps "Upload" on a card and answers the gallery with a file. */
-async function uploadFrom(page: Page, title: string, file = picture) {
-  const chooser = page.waitForEvent('filechooser');
-  await card(page, title).getByRole('button', { name: 'Upload' }).click();
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: file });
 }
 
 test.describe('today tasks', () => {
