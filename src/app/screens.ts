@@ -20,9 +20,9 @@ export const screens = {
   resetRequest: (() =>
     import('../password-reset/ResetPasswordRequestScreen').then((m) => m.ResetPasswordRequestScreen)) as Loader<object>,
 
-  tasks: placeholder('Today Tasks') as Loader<object>,
+  tasks: (() => import('../pages/TaskScreen').then((m) => m.TaskScreen)) as Loader<object>,
 
-  generation: placeholder('Generation') as Loader<object>,
+  generation: (() => import('../pages/GenerationScreen').then((m) => m.GenerationScreen)) as Loader<object>,
 
   paymentMethod: (() => import('../pages/PaymentMethodScreen').then((m) => m.PaymentMethodScreen)) as Loader<object>,
 
