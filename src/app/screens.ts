@@ -3,9 +3,6 @@ import type { AppUser } from '../models/app-user';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-const placeholder = (title: string): Loader<object> => () =>
-  import('../pages/NotYetBuilt').then((m) => m.notYetBuilt(title));
-
 /**
  * Screens that load on demand, so that the first screen carries only its own code.
  * Each loader is one function for the whole run: the navigator caches by loader.
