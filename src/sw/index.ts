@@ -1,0 +1,89 @@
+import { firebaseMessagingBackgroundHandler } from '../notifications/background';
+import { WebPreferencesStore } from '../platform/preferences/web';
+import { pushMessageFromPayload } from './push-payload';
+import { CACHE_PREFIX, cacheName, routeRequest } from './routes';
+import type { WorkerScope } from './worker-types';
+
+// The build writes the list of the app's files on the line above this bundle.
+declare const self: WorkerScope;
+
+const { version, files } = self.__precache;
+const fileSet = new Set(files);
+const current = cacheName(version);
+const scope = self.registration.scope;
+const log = (line: string) => console.debug(line);
+
+// No skipWaiting: a new version waits until no page of the old one is open, so a member
+// is never switched to new code in the middle of a form; it takes over at the next start.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(current).then((cache) =>
+      // Straight from the server: a file half-cached by the browser must not mix versions.
+      cache.addAll(files.map((file) => new Request(new URL(file, scope), { cache: 'reload' }))),
+    ),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const old = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
+      await Promise.all(old.map((name) => caches.delete(name)));
+      // First install only: let the page that installed us load its remaining screens from
+      // the cache. After an update no page of the old version may be taken over.
+      if (old.length === 0) await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const route = routeRequest(event.request, scope, fileSet);
+  if (route.kind === 'network') return;
+  event.respondWith(
+    (async () => {
+      const cached = await caches.match(new URL(route.file, scope).href, { cacheName: current });
+      return cached ?? fetch(event.request);
+    })(),
+  );
+});
+
+const preferences = new WebPreferencesStore();
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(
+    (async () => {
+      let payload: unknown;
+      try {
+        payload = event.data?.json();
+      } catch {
+        payload = undefined;
+      }
+      const message = pushMessageFromPayload(payload);
+      const windows = await self.clients.matchAll({ type: 'window' });
+      const front = windows.filter((w) => w.visibilityState === 'visible');
+      if (front.length > 0) {
+        // The app is in front: its foreground display handles the message.
+        for (const w of front) w.postMessage({ kind: 'push-message', message });
+        return;
+      }
+      await firebaseMessagingBackgroundHandler(message, preferences, log);
+      // What the phone's system does for a background message: show its notification part.
+      const { title, body } = message.notification ?? {};
+      if (title !== undefined || body !== undefined) {
+        await self.registration.showNotification(title ?? '', { body: body ?? '', data: message.data, icon: 'icons/icon-192.png' });
+      }
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await self.clients.openWindow(scope);
+    })(),
+  );
+});
