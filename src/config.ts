@@ -77,9 +77,9 @@ export function readConfig(env: Env): AppConfig {
   const shortLinkApiHost = host('VITE_SHORT_LINK_API_HOST', 'localhost:8080');
   const dynamicLinkDomain = text('VITE_DYNAMIC_LINK_DOMAIN', `${scheme}://localhost:8080`);
   const prefix = /^(https?):\/\/([^/]+)$/.exec(dynamicLinkDomain);
-  if (!prefix || prefix[1] !== scheme || !hostPattern.test(prefix[2]!)) {
-    throw new ConfigError('VITE_DYNAMIC_LINK_DOMAIN', `must be "${scheme}://" and a host, with no path or trailing slash`);
-  }
+  const badPrefix = () =>
+    new ConfigError('VITE_DYNAMIC_LINK_DOMAIN', `must be "${scheme}://" and a host, with no path or trailing slash`);
+  if (!prefix || !hostPattern.test(prefix[2]!)) throw badPrefix();
 
   if (scheme === 'http') {
     const hosts: [string, string][] = [
@@ -94,6 +94,7 @@ export function readConfig(env: Env): AppConfig {
       }
     }
   }
+  if (prefix[1] !== scheme) throw badPrefix();
 
   const androidAppId = text('VITE_ANDROID_APP_ID', 'media.quorvel.member');
   if (!reverseDomain.test(androidAppId)) throw new ConfigError('VITE_ANDROID_APP_ID', 'must be in reverse-domain form');

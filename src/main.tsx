@@ -15,7 +15,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@fontsource/noto-kufi-arabic/arabic-400.css';
 import './app/theme.css';
 
 async function start() {

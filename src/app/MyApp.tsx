@@ -1,5 +1,5 @@
 import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import type { AppUser } from '../models/app-user';
 import { initLocalNotifications, registerNotification } from '../notifications/register';
@@ -19,6 +19,8 @@ const Dashboard = lazy(async () => ({ default: await screens.dashboard() }));
 /** The root screen: lives for the whole run and decides between login and dashboard. */
 export function MyApp({ env }: { env: AppEnv }) {
   const navRef = useRef<HTMLIonNavElement>(null);
+  // The start-up check runs once, from the first drawing of the root screen.
+  const [myFuture] = useState(() => checkUser(env, new AuthService(serviceContext(env), env.session)));
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
@@ -48,7 +50,7 @@ export function MyApp({ env }: { env: AppEnv }) {
       <BoundaryLog.Provider value={env.log}>
         <IonApp>
           <OverlayProvider>
-            <IonNav ref={navRef} root={() => <HomePage />} animated />
+            <IonNav ref={navRef} root={() => <HomePage myFuture={myFuture} />} animated />
           </OverlayProvider>
         </IonApp>
       </BoundaryLog.Provider>
@@ -57,9 +59,8 @@ export function MyApp({ env }: { env: AppEnv }) {
 }
 
 /** The home page: the splash while the check runs, then the dashboard or the login screen. */
-function HomePage() {
+function HomePage({ myFuture }: { myFuture: Promise<AppUser | undefined> }) {
   const env = useEnv();
-  const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   const [check, setCheck] = useState<Check>({ state: 'running' });
   const started = useRef(false);
 
@@ -67,14 +68,14 @@ function HomePage() {
     if (started.current) return;
     started.current = true;
     void initLocalNotifications(env, 'root').catch((e) => env.log.error('local notifications', e));
-    checkUser(env, auth).then(
+    myFuture.then(
       (member) => setCheck(member ? { state: 'member', member } : { state: 'none' }),
       (error) => {
         env.log.error('start-up check', error);
         setCheck({ state: 'none' });
       },
     );
-  }, [env, auth]);
+  }, [env, myFuture]);
 
   if (check.state === 'running') {
     return (

@@ -1,0 +1,86 @@
+// First screen: gzipped JavaScript and CSS that the login screen loads, and the time until it
+// is usable under 4x CPU slowdown, each beside an empty Ionic React page built the same way.
+import { execFileSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { serveStatic } from './static-server';
+
+const RUNS = 7;
+const appDir = 'bench/out/app';
+const emptyDir = 'bench/out/empty';
+
+function build() {
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--config', 'vite.config.ts', '--outDir', `../../${emptyDir}`, '--emptyOutDir', '--logLevel', 'error', 'bench/empty-app'],
+    { stdio: 'inherit' },
+  );
+}
+
+async function measure(page: Page, url: string, ready: () => Promise<void>) {
+  const bytes = { js: 0, css: 0 };
+  const onResponse = async (response: import('@playwright/test').Response) => {
+    const type = response.headers()['content-type'] ?? '';
+    const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
+    if (!kind) return;
+    try {
+      bytes[kind] += gzipSync(await response.body()).length;
+    } catch {
+      /* the page went away */
+    }
+  };
+  page.on('response', onResponse);
+  const client = await page.context().newCDPSession(page);
+  await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await client.send('Network.enable');
+  await client.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const start = Date.now();
+  await page.goto(url);
+  await ready();
+  const ms = Date.now() - start;
+  await page.waitForLoadState('networkidle');
+  page.off('response', onResponse);
+  await client.detach();
+  return { ms, ...bytes };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+build();
+const appServer = await serveStatic(appDir, 4901);
+const emptyServer = await serveStatic(emptyDir, 4902);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const results = { app: [] as { ms: number; js: number; css: number }[], empty: [] as { ms: number; js: number; css: number }[] };
+for (let i = 0; i < RUNS; i++) {
+  for (const which of ['empty', 'app'] as const) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    // No backend in this run: the start-up check is refused at once and the login screen shows.
+    await page.route(/\/api\//, (route) => route.fulfill({ status: 401, body: '{}' }));
+    const url = which === 'app' ? 'http://127.0.0.1:4901/' : 'http://127.0.0.1:4902/';
+    const ready =
+      which === 'app'
+        ? async () => {
+            await page.getByRole('button', { name: 'Sign in' }).waitFor();
+            await page.getByLabel('Email').waitFor();
+          }
+        : async () => void (await page.locator('#ready').waitFor());
+    results[which].push(await measure(page, url, ready));
+    await context.close();
+  }
+}
+await browser.close();
+appServer.close();
+emptyServer.close();
+
+const kb = (n: number) => (n / 1024).toFixed(1);
+const app = { ms: median(results.app.map((r) => r.ms)), js: results.app[0]!.js, css: results.app[0]!.css };
+const empty = { ms: median(results.empty.map((r) => r.ms)), js: results.empty[0]!.js, css: results.empty[0]!.css };
+console.log('\nFirst screen (gzipped bytes; median of %d runs at 4x CPU slowdown)', RUNS);
+console.log('| page | JS KB | CSS KB | time to usable ms |');
+console.log('|---|---|---|---|');
+console.log(`| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} |`);
+console.log(`| login screen | ${kb(app.js)} | ${kb(app.css)} | ${app.ms} |`);
+console.log(`targets: JS <= 180 KB (is ${kb(app.js)}); time <= 1.5x empty (is ${(app.ms / empty.ms).toFixed(2)}x)`);

@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavState, type NavElement } from './navigation';
+
+function fakeNav() {
+  let length = 1;
+  const nav: NavElement & { length: () => number } = {
+    push: vi.fn(async () => {
+      length++;
+      return true;
+    }),
+    pop: vi.fn(async () => {
+      length--;
+      return true;
+    }),
+    getLength: () => length,
+    addEventListener: () => {},
+    length: () => length,
+  };
+  return nav;
+}
+
+/** A history that, like a browser's, moves back and reports the state it lands on. */
+function fakeHistory(onPop: (state: unknown) => void) {
+  const entries: unknown[] = [null];
+  let index = 0;
+  return {
+    get state() {
+      return entries[index];
+    },
+    pushState(state: unknown) {
+      entries.splice(index + 1);
+      entries.push(state);
+      index++;
+    },
+    replaceState(state: unknown) {
+      entries[index] = state;
+    },
+    back() {
+      if (index === 0) return;
+      index--;
+      queueMicrotask(() => onPop(entries[index]));
+    },
+    get length() {
+      return entries.length;
+    },
+  };
+}
+
+const Page = () => null;
+
+function setup() {
+  const nav = fakeNav();
+  const state = new NavState();
+  const history = fakeHistory((s) => state.onPopState(s));
+  state.attach(nav, history);
+  return { nav, state, history };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('navigator and history', () => {
+  it('browser back pops one page per entry', async () => {
+    const { nav, state, history } = setup();
+    await state.push('a', Page, {});
+    await state.push('b', Page, {});
+    expect(history.length).toBe(3);
+    history.back();
+    await settle();
+    expect(nav.length()).toBe(2);
+    expect(state.currentDepth).toBe(1);
+  });
+
+  it('an in-app pop moves history back without popping twice', async () => {
+    const { nav, state } = setup();
+    await state.push('a', Page, {});
+    await state.push('b', Page, {});
+    await state.pop();
+    await settle();
+    expect(nav.length()).toBe(2);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page with a back handler is asked instead of popped, and stays', async () => {
+    const { nav, state, history } = setup();
+    await state.push('dashboard', Page, {});
+    const asked = vi.fn();
+    state.setBackHandler(1, asked);
+    history.back();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(nav.length()).toBe(2);
+    // A second back asks again.
+    history.back();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it('the home page can take the back action too', async () => {
+    const { state, history } = setup();
+    const asked = vi.fn();
+    state.setBackHandler(0, asked);
+    history.back();
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
+  it('the Android back action pops, or reports that nothing is left', async () => {
+    const { nav, state } = setup();
+    expect(state.back()).toBe('none');
+    await state.push('a', Page, {});
+    expect(state.back()).toBe('popped');
+    await settle();
+    expect(nav.length()).toBe(1);
+  });
+});

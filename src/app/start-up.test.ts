@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { FakeConnectivityProbe } from '../platform/connectivity/fake';
+import { PlatformError } from '../platform/errors';
+import { AuthService } from '../services/auth-service';
+import { fakeEnv } from '../testing/fake-env';
+import { json, type Reply } from '../testing/recording-fetch';
+import { checkUser } from './check-user';
+import { serviceContext } from './env';
+
+const copy = '{"id":"u1","email":"m@x.io","token":"T","firstName":"a","lastName":"b"}';
+const stored = { token: 'T', email: 'm@x.io', user: copy, userId: 'u1', '7_Client_0_Director': 3 };
+
+function start(replies: Reply[], store: Record<string, string | number> = stored, connectivity = new FakeConnectivityProbe()) {
+  const f = fakeEnv({ store, replies });
+  f.env.ports.connectivity = connectivity;
+  return { ...f, run: () => checkUser(f.env, new AuthService(serviceContext(f.env), f.env.session)) };
+}
+
+describe('start-up check', () => {
+  it('online: asks the backend and makes the member the current user', async () => {
+    const s = start([json({ id: 'u1', email: 'm@x.io', token: 'T2' })]);
+    const user = await s.run();
+    expect(user?.isOffline).toBe(false);
+    expect(await s.env.session.getLoggedInUser()).toBe(user);
+  });
+
+  it('online, answered 401: no member, the stored copy unused', async () => {
+    expect(await start([json({}, 401)]).run()).toBeUndefined();
+  });
+
+  it('online, backend unreachable: the check fails', async () => {
+    await expect(start([{ error: new TypeError('Failed to fetch') }]).run()).rejects.toThrow('Failed to fetch');
+  });
+
+  it('offline: rebuilds the member from the stored copy without setting the current user', async () => {
+    const s = start([], stored, new FakeConnectivityProbe('none'));
+    const user = await s.run();
+    expect(user).toMatchObject({ id: 'u1', isOffline: true });
+    expect(user!.notificationAppLaunchDetails).toEqual({ didNotificationLaunchApp: false });
+    await expect(s.env.session.getLoggedInUser()).rejects.toThrow();
+    expect(s.http.requests).toHaveLength(0);
+  });
+
+  it('a platform error of the probe is logged and treated as no network', async () => {
+    const s = start([], stored, new FakeConnectivityProbe(new PlatformError('probe broke')));
+    expect((await s.run())?.isOffline).toBe(true);
+    expect(s.env.log.lines).toContain('probe broke');
+  });
+
+  it.each([
+    ['no stored copy', {}],
+    ['a stored copy that is not JSON', { user: '{oops' }],
+    ['a stored copy of the wrong kind', { user: '{"email":5}' }],
+  ])('offline with %s: the check fails', async (_, store) => {
+    await expect(start([], store, new FakeConnectivityProbe('none')).run()).rejects.toThrow();
+  });
+});
+
+describe('sign-out', () => {
+  it('empties the whole store, counters too, while the current user stays', async () => {
+    const s = start([json({ id: 'u1', email: 'm@x.io', token: 'T2' })]);
+    const user = await s.run();
+    await s.env.session.resetSharedPreferences();
+    expect(s.ports.preferences.snapshot()).toEqual({});
+    expect(await s.env.session.getLoggedInUser()).toBe(user);
+  });
+});
