@@ -18,6 +18,9 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // Crafted answers need page routing, which a service worker would bypass; the tests
+    // of the offline start allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite preview --mode e2e --port ${E2E_PORT} --strictPort`,

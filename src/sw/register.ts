@@ -7,6 +7,8 @@ export function registerServiceWorker(log: { write(line: string): void }): void 
   const register = () => {
     navigator.serviceWorker
       .register(new URL('sw.js', document.baseURI), { updateViaCache: 'none' })
+      // Look for a new version at every start; it is installed now and used at the next start.
+      .then((registration) => registration.update())
       .catch((error: unknown) => log.write(`service worker: ${error instanceof Error ? error.message : String(error)}`));
   };
   if (document.readyState === 'complete') register();
