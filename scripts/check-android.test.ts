@@ -62,6 +62,11 @@ describe('the Android project check', () => {
       'build.gradle does not take applicationId from the settings',
     ],
     [
+      'a plugin path through a linked node_modules',
+      (file) => file('android/capacitor.settings.gradle', (t) => t.replace("new File('../node_modules/@capacitor/android/capacitor')", "new File('../../shared/node_modules/@capacitor/android/capacitor')")),
+      'capacitor.settings.gradle points outside the checkout: ../../shared/node_modules/@capacitor/android/capacitor',
+    ],
+    [
       'the Firebase file committed',
       (file) => file('android/app/.gitignore', (t) => t.replace(/^google-services\.json$/m, '')),
       'google-services.json is not kept out of version control',

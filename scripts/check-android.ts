@@ -144,6 +144,11 @@ export function checkAndroid(root: string, options: { synced?: boolean } = {}): 
   }
   if (!/google-services\.json/.test(gradle)) problems.push('build.gradle does not apply the Firebase configuration');
 
+  const settingsGradle = read(join(root, 'android', 'capacitor.settings.gradle')) ?? '';
+  for (const m of settingsGradle.matchAll(/new File\('([^']*)'\)/g)) {
+    if (!m[1]!.startsWith('../node_modules/')) problems.push(`capacitor.settings.gradle points outside the checkout: ${m[1]}`);
+  }
+
   for (const density of DENSITIES) {
     for (const icon of ['app_icon', 'ic_stat_name']) {
       if (!existsSync(join(res, `drawable-${density}`, `${icon}.png`))) problems.push(`icon ${icon} is missing for ${density}`);
