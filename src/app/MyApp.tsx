@@ -1,5 +1,5 @@
 import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
-import { lazy, startTransition, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import type { AppUser } from '../models/app-user';
 import { initLocalNotifications, registerNotification } from '../notifications/register';
@@ -68,12 +68,11 @@ function HomePage({ myFuture }: { myFuture: Promise<AppUser | undefined> }) {
     if (started.current) return;
     started.current = true;
     void initLocalNotifications(env, 'root').catch((e) => env.log.error('local notifications', e));
-    // A transition lets React draw the first real page in slices, so a slow phone stays responsive.
     myFuture.then(
-      (member) => startTransition(() => setCheck(member ? { state: 'member', member } : { state: 'none' })),
+      (member) => setCheck(member ? { state: 'member', member } : { state: 'none' }),
       (error) => {
         env.log.error('start-up check', error);
-        startTransition(() => setCheck({ state: 'none' }));
+        setCheck({ state: 'none' });
       },
     );
   }, [env, myFuture]);
