@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 
 export const SW_FILE = 'sw.js';
@@ -34,8 +35,10 @@ export function writePrecache(outDir: string, workerCode?: string): void {
   writeFileSync(path, `self.__precache=${JSON.stringify(listPrecache(outDir))};\n${code}`);
 }
 
+const WORKER_ENTRY = fileURLToPath(new URL('../src/sw/index.ts', import.meta.url));
+
 /** Vite plugin: after the app's build, bundles src/sw into one classic script beside it. */
-export function serviceWorker(entry = 'src/sw/index.ts'): Plugin {
+export function serviceWorker(entry = WORKER_ENTRY): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'qm-service-worker',
@@ -58,7 +61,7 @@ export function serviceWorker(entry = 'src/sw/index.ts'): Plugin {
           target: config.build.target,
           minify: config.build.minify,
           rolldownOptions: {
-            input: resolve(config.root, entry),
+            input: entry,
             output: { format: 'iife', entryFileNames: SW_FILE, codeSplitting: false },
           },
         },
