@@ -17,10 +17,22 @@ const log = (line: string) => console.debug(line);
 // is never switched to new code in the middle of a form; it takes over at the next start.
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(current).then((cache) =>
-      // Straight from the server: a file half-cached by the browser must not mix versions.
-      cache.addAll(files.map((file) => new Request(new URL(file, scope), { cache: 'reload' }))),
-    ),
+    (async () => {
+      const cache = await caches.open(current);
+      await Promise.all(
+        files.map(async (file) => {
+          const url = new URL(file, scope);
+          // Straight from the server: a file half-cached by the browser must not mix versions.
+          const response = await fetch(new Request(url, { cache: 'reload' }));
+          if (!response.ok) throw new Error(`${file}: status ${response.status}`);
+          // A server that redirects index.html to "/" gives an answer that may not serve a page load.
+          const clean = response.redirected
+            ? new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers: response.headers })
+            : response;
+          await cache.put(url, clean);
+        }),
+      );
+    })(),
   );
 });
 

@@ -11,6 +11,10 @@ export function registerServiceWorker(log: { write(line: string): void }): void 
       .then((registration) => registration.update())
       .catch((error: unknown) => log.write(`service worker: ${error instanceof Error ? error.message : String(error)}`));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the page has loaded and the first screen is drawn: caching the app's files must
+  // not compete with the screens' own requests.
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 5000 }) : setTimeout(register, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
