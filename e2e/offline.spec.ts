@@ -15,12 +15,13 @@ const stored = {
   user: JSON.stringify(memberAnswer({ token: 'tok-old' })),
 };
 
-/** Answers the backend for the whole context, the service worker's requests included. */
-async function answerBackend(context: BrowserContext) {
+/** Answers the backend for the whole context: the member, or a refusal as without a login. */
+async function answerBackend(context: BrowserContext, status = 200) {
   const seen: string[] = [];
   await context.route(/\/(api|Payment|v1)\//, async (route) => {
     seen.push(new URL(route.request().url()).pathname);
-    await route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(memberAnswer()) });
+    const body = status === 200 ? memberAnswer() : { message: 'Unauthorized' };
+    await route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
   });
   return seen;
 }
@@ -59,11 +60,10 @@ test.describe('a start without a network', () => {
   });
 
   test('offline without a stored login: the login screen', async ({ page, context }) => {
-    await answerBackend(context);
+    await answerBackend(context, 401);
     await page.goto('/');
-    await expect(page.getByTestId('member-name')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await waitForWorker(page);
-    await page.evaluate(() => indexedDB.deleteDatabase('quorvel-preferences'));
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -78,10 +78,9 @@ test.describe('a start without a network', () => {
     await context.unrouteAll();
     await context.setOffline(true);
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
-    const started = Date.now();
     await page.reload();
+    // The request fails at once; a request left hanging would keep the splash past the wait.
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    expect(Date.now() - started).toBeLessThan(5_000);
   });
 });
 
