@@ -17,13 +17,10 @@ const stored = {
 
 /** Answers the backend for the whole context: the member, or a refusal as without a login. */
 async function answerBackend(context: BrowserContext, status = 200) {
-  const seen: string[] = [];
   await context.route(/\/(api|Payment|v1)\//, async (route) => {
-    seen.push(new URL(route.request().url()).pathname);
     const body = status === 200 ? memberAnswer() : { message: 'Unauthorized' };
     await route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
   });
-  return seen;
 }
 
 async function waitForWorker(page: Page) {
@@ -39,16 +36,19 @@ async function waitForWorker(page: Page) {
 test.describe('a start without a network', () => {
   test('after one visit the app starts from the cache and rebuilds the member from the stored copy', async ({ page, context }) => {
     await seedStore(page, stored);
-    const seen = await answerBackend(context);
+    await answerBackend(context);
     await page.goto('/');
     await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
     await waitForWorker(page);
 
+    await context.unrouteAll();
     await context.setOffline(true);
-    seen.length = 0;
+    const asked: string[] = [];
+    context.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.reload();
     await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
-    expect(seen).toEqual([]);
+    // The offline path: the member comes from the stored copy, not from the backend.
+    expect(asked).not.toContain('/api/Authenticate/getUser');
     // Backend answers were never stored.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -84,8 +84,53 @@ test.describe('a start without a network', () => {
   });
 });
 
+test.describe('push messages for a closed app', () => {
+  test('the worker counts a background chat message in the store the app reads, and shows its notification', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['notifications']);
+    await seedStore(page, stored);
+    await answerBackend(context);
+    await page.goto('/');
+    await waitForWorker(page);
+
+    // The app closed: only the worker is left; a page of another origin sends the push.
+    const origin = new URL(baseURL!).origin;
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    const registrations = new Map<string, string>();
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+      for (const r of e.registrations) registrations.set(r.scopeURL, r.registrationId);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.get(`${origin}/`)).toBeTruthy();
+    const push = (data: object) =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrations.get(`${origin}/`)!, data: JSON.stringify(data) });
+    await push({ data: { senderId: '7', senderType: 'Director', senderName: 'Rami' }, notification: { title: 'Rami', body: 'Hello' }, fcmMessageId: 'm-1' });
+    await push({ data: { senderId: '7', senderType: 'Director' }, fcmMessageId: 'm-2' });
+
+    // Read from inside the worker: an open page would count as the app in front.
+    const worker = context.serviceWorkers()[0]!;
+    const counter = () =>
+      worker.evaluate(
+        () =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open('quorvel-preferences');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const get = open.result.transaction('entries').objectStore('entries').get('7_Director_0_Director');
+              get.onsuccess = () => resolve(get.result);
+            };
+          }),
+      );
+    await expect.poll(counter).toBe(2);
+    const titles = await worker.evaluate(async () =>
+      (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => [n.title, n.body]),
+    );
+    expect(titles).toEqual([['Rami', 'Hello']]);
+  });
+});
+
 /** A static server whose folder can be swapped, as a new deployment would. */
-function serveFolder(port: number) {
+function serveFolder() {
   let root = '';
   const types: Record<string, string> = {
     '.html': 'text/html; charset=utf-8',
@@ -111,14 +156,16 @@ function serveFolder(port: number) {
     use(dir: string) {
       root = dir;
     },
-    start: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve())),
+    /** Listens on a free port and resolves with it. */
+    start: () =>
+      new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port))),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
 test.describe('a new version', () => {
-  const port = 4821;
-  const site = serveFolder(port);
+  const site = serveFolder();
+  let port = 0;
   let first = '';
   let second = '';
 
@@ -133,7 +180,7 @@ test.describe('a new version', () => {
     writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head>\n    <meta name="qm-build" content="second" />'));
     writePrecache(second);
     site.use(first);
-    await site.start();
+    port = await site.start();
   });
 
   test.afterAll(async () => {

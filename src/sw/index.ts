@@ -1,5 +1,6 @@
 import { firebaseMessagingBackgroundHandler } from '../notifications/background';
 import { WebPreferencesStore } from '../platform/preferences/web';
+import { clickAction, type PushNotificationData } from './clicks';
 import { pushMessageFromPayload } from './push-payload';
 import { CACHE_PREFIX, cacheName, routeRequest } from './routes';
 import type { WorkerScope } from './worker-types';
@@ -71,18 +72,21 @@ self.addEventListener('push', (event) => {
         payload = undefined;
       }
       const message = pushMessageFromPayload(payload);
-      const windows = await self.clients.matchAll({ type: 'window' });
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const front = windows.filter((w) => w.visibilityState === 'visible');
       if (front.length > 0) {
-        // The app is in front: its foreground display handles the message.
-        for (const w of front) w.postMessage({ kind: 'push-message', message });
+        // The app is in front: hand the message to the page's messaging client, in the form
+        // that client reads from its worker; the page's foreground display shows it.
+        const body = typeof payload === 'object' && payload !== null ? payload : { data: message.data };
+        for (const w of front) w.postMessage({ ...body, isFirebaseMessaging: true, messageType: 'push-received' });
         return;
       }
       await firebaseMessagingBackgroundHandler(message, preferences, log);
       // What the phone's system does for a background message: show its notification part.
       const { title, body } = message.notification ?? {};
       if (title !== undefined || body !== undefined) {
-        await self.registration.showNotification(title ?? '', { body: body ?? '', data: message.data, icon: 'icons/icon-192.png' });
+        const data: PushNotificationData = { qmPush: message.data };
+        await self.registration.showNotification(title ?? '', { body: body ?? '', data, icon: 'icons/icon-192.png' });
       }
     })(),
   );
@@ -93,9 +97,14 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows[0];
-      if (open) await open.focus();
-      else await self.clients.openWindow(scope);
+      const page = windows.find((w) => w.focused) ?? windows[0];
+      const action = clickAction(event.notification.data, scope, page !== undefined);
+      if ('post' in action && page) {
+        page.postMessage(action.post);
+        await page.focus();
+      } else if ('open' in action) {
+        await self.clients.openWindow(action.open);
+      }
     })(),
   );
 });

@@ -20,6 +20,7 @@ export interface NotificationEvent extends ExtendableEvent {
 export interface WindowClient {
   readonly url: string;
   readonly visibilityState: DocumentVisibilityState;
+  readonly focused: boolean;
   focus(): Promise<WindowClient>;
   postMessage(message: unknown): void;
 }

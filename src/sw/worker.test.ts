@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clickAction } from './clicks';
 import { pushMessageFromPayload } from './push-payload';
 import { routeRequest } from './routes';
 
@@ -43,5 +44,18 @@ describe('pushMessageFromPayload', () => {
 
   it.each([[undefined], [null], ['text'], [[1, 2]], [{ data: 'x', notification: 3 }]])('an unreadable body %j gives an empty message', (payload) => {
     expect(pushMessageFromPayload(payload)).toEqual({ data: {} });
+  });
+});
+
+describe('clickAction', () => {
+  const push = { qmPush: { screen: 'Registration', senderId: '7' } };
+  it.each([
+    ['a push notification, page open', push, true, { post: { type: 'qm-push-opened', data: push.qmPush } }],
+    ['a push notification, no page', push, false, { open: `${scope}?pushData=${encodeURIComponent(JSON.stringify(push.qmPush))}` }],
+    ['a page notification, page open', '{"screen":"Chat"}', true, { post: { type: 'qm-notification-tap', payload: '{"screen":"Chat"}' } }],
+    ['a page notification, no page', '{"a":1}', false, { open: `${scope}?notificationPayload=${encodeURIComponent('{"a":1}')}` }],
+    ['a page notification without payload, no page', undefined, false, { open: scope }],
+  ])('%s', (_, data, pageOpen, action) => {
+    expect(clickAction(data, scope, pageOpen)).toEqual(action);
   });
 });
