@@ -18,6 +18,9 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // Crafted answers need page routing, which a service worker would bypass; the tests
+    // of the offline start allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The reference backend serves the built app and its API on one origin.

@@ -17,7 +17,7 @@ import { CapacitorLocalNotificationService } from '../platform/local-notificatio
 import { WebLocalNotificationService } from '../platform/local-notifications/web';
 import { SecurePreferencesStore } from '../platform/preferences/capacitor';
 import { WebPreferencesStore } from '../platform/preferences/web';
-import { CapacitorAppExit } from '../platform/app-exit/capacitor';
+import { CapacitorAppExit, passBackButtonToPage } from '../platform/app-exit/capacitor';
 import { WebAppExit } from '../platform/app-exit/web';
 import { CapacitorImagePicker } from '../platform/image-picker/capacitor';
 import { WebImagePicker } from '../platform/image-picker/web';
@@ -46,6 +46,7 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     initializeApp(firebaseOptions);
   }
   const preferences = native ? new SecurePreferencesStore() : new WebPreferencesStore();
+  if (native) passBackButtonToPage();
   const localNotifications = native ? new CapacitorLocalNotificationService() : new WebLocalNotificationService();
   const log = new DebugLog();
   const push = pushClient(config, { firebaseEnabled, native, preferences, localNotifications, log });
