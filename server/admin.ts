@@ -19,6 +19,7 @@ export const ADMIN_USAGE = `Commands (each takes --email E, pushes take --to E):
   push-chat --to E --sender-id ID --sender-type T --sender-name NAME --text TEXT [--message-id N]
   push-plain --to E --title T --body B [--screen NAME]
   outbox [--email E]
+  push-tokens --email E                                 the member's push tokens and devices
   members`;
 
 type Args = Record<string, string>;
@@ -124,6 +125,17 @@ export function runAdmin(db: Db, argv: string[], now = Date.now()): string {
     }
     case 'outbox':
       return JSON.stringify(listOutbox({ db }, args.email), null, 2);
+    case 'push-tokens':
+      return JSON.stringify(
+        db
+          .prepare<[string], { token: string; deviceId: string; updatedAt: string }>(
+            `SELECT token, device_id AS deviceId, updated_at AS updatedAt FROM push_tokens
+             WHERE member_id = ? ORDER BY updated_at, token`,
+          )
+          .all(memberId(db, need(args, 'email'))),
+        null,
+        2,
+      );
     case 'members':
       return db
         .prepare<[], { id: string; email: string; name: string; parent: string | null }>(

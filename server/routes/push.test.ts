@@ -24,6 +24,21 @@ describe('push token', () => {
     expect(rows).toEqual([{ member_id: t.seed.verified.id, device_id: 'Pixel_abc' }]);
     expect((await send(demo, t.seed.verified.id)).statusCode).toBe(403);
   });
+
+  it('is listed per member by the operator command, and only that member\'s', async () => {
+    t = await testServer();
+    const demo = await t.login('demo@quorvel.media');
+    const other = await t.login(t.seed.verified.email);
+    await t.post('/api/FirebaseUser', { userId: t.seed.demo.id, firebaseToken: 'tok-a', deviceId: 'Pixel_abc' }, demo);
+    await t.post('/api/FirebaseUser', { userId: t.seed.verified.id, firebaseToken: 'tok-b', deviceId: 'Chrome_1' }, other);
+    const db = t.app.quorvel.db;
+    expect(JSON.parse(runAdmin(db, ['push-tokens', '--email', 'demo@quorvel.media']))).toEqual([
+      { token: 'tok-a', deviceId: 'Pixel_abc', updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+    ]);
+    expect(JSON.parse(runAdmin(db, ['push-tokens', '--email', t.seed.noPayout.email]))).toEqual([]);
+    expect(() => runAdmin(db, ['push-tokens', '--email', 'nobody@example.com'])).toThrow('No member with the e-mail');
+    expect(() => runAdmin(db, ['push-tokens'])).toThrow('--email is required');
+  });
 });
 
 /** Reads server-sent events until `count` data lines arrived. */
