@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { craftBackend, memberAnswer, openScreen, readStore, seedStore, type SeenRequest } from './crafted';
-
-/** The page on top of the navigator; the pages under it stay in the document. */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import { chooseRegion, fillRegistration, top } from './register-steps';
 
 const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message: 'no' } } };
 
@@ -10,26 +8,6 @@ const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message
 function registered(req: SeenRequest) {
   const sent = JSON.parse(req.body) as Record<string, unknown>;
   return { body: memberAnswer({ ...sent, id: 'u-new', token: null, password: null }) };
-}
-
-async function chooseRegion(page: Page, search: string, name: string) {
-  await top(page).getByLabel('Country').click();
-  await expect(page.getByText('إختر البلد')).toBeVisible();
-  await top(page).getByLabel('البحث...').fill(search);
-  await top(page).getByTestId('region-row').filter({ hasText: name }).first().click();
-  await expect(page.getByText('إختر البلد')).toBeHidden();
-}
-
-async function fillRegistration(page: Page, email = 'new.member@example.com') {
-  await expect(top(page).locator('ion-title')).toHaveText('Register');
-  await top(page).getByLabel('Email').fill(email);
-  await top(page).getByLabel('Password').fill('secret12');
-  await top(page).getByLabel('First Name').fill('Sami');
-  await top(page).getByLabel('Family Name').fill('Nasser');
-  await chooseRegion(page, 'jo', 'Jordan');
-  await expect(top(page).getByLabel('Country')).toHaveValue('Jordan (+962)');
-  await top(page).getByLabel('Mobile').pressSequentially('0791234567');
-  await top(page).getByLabel('Address').fill('Irbid');
 }
 
 /** Registration pages in the navigator, shown or under others. */
