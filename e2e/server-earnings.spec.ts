@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Login } from './server-world';
+import { readStore } from './crafted';
+import { expectUnder, openGeneration, openTasks, shownBoxes, taskCard, taskTitles, treeBoxes, uploadProof } from './earnings-steps';
+import { signIn } from './reset-steps';
+
+// Tasks and the downline tree against the reference backend; each test has its own members.
+
+async function signedIn(page: Page, who: Login) {
+  await page.goto('/');
+  await signIn(page, who.email, who.password);
+  await expect(page.getByTestId('member-name')).toBeVisible();
+  return { authorization: `Bearer ${String((await readStore(page)).token)}` };
+}
+
+interface Advertisement {
+  Id: number;
+  Title: string;
+}
+
+test.describe('tasks on the reference backend', () => {
+  test("shows today's advertisements, none done; a proof turns its card green and is kept", async ({ page, world }) => {
+    const headers = await signedIn(page, world.demo);
+    // The app's own day, as the backend answered it.
+    const day = page.waitForResponse((r) => r.url().includes('/api/Advertisements/GetByDate?'));
+    await openTasks(page);
+    const today = (await (await day).json()) as Advertisement[];
+    expect(today).toHaveLength(3);
+    await expect.poll(() => taskTitles(page)).toEqual(today.map((a) => a.Title));
+    await expect(page.locator('[data-testid=task-card][data-done=true]')).toHaveCount(0);
+
+    const [first, second] = today;
+    await uploadProof(page, first!.Title);
+    await expect(taskCard(page, first!.Title)).toHaveAttribute('data-done', 'true');
+    await expect(taskCard(page, second!.Title)).toHaveAttribute('data-done', 'false');
+    const done = await (await page.request.get('/api/Advertisements/GetByUser', { headers })).json();
+    expect((done as { AdvertisementId: number; UserId: string }[]).filter((d) => d.AdvertisementId === first!.Id)).toEqual([
+      expect.objectContaining({ UserId: world.demo.id }),
+    ]);
+
+    // After a restart, the card is green from the backend's own record.
+    await page.reload();
+    await expect(page.getByTestId('member-name')).toBeVisible();
+    await openTasks(page);
+    await expect(taskCard(page, first!.Title)).toHaveAttribute('data-done', 'true');
+    await expect(page.locator('[data-testid=task-card][data-done=true]')).toHaveCount(1);
+  });
+
+  test('a second proof of the same task is refused with the backend message; the card stays green', async ({ page, world }) => {
+    await signedIn(page, world.demo);
+    await openTasks(page);
+    await expect(page.getByTestId('task-card')).toHaveCount(3);
+    const [title] = (await taskTitles(page)) as [string];
+    await uploadProof(page, title);
+    await expect(taskCard(page, title)).toHaveAttribute('data-done', 'true');
+    await uploadProof(page, title);
+    await expect(page.locator('ion-toast[color=danger]')).toContainText('You have already done this task');
+    await expect(taskCard(page, title)).toHaveAttribute('data-done', 'true');
+  });
+});
+
+test.describe('generation tree on the reference backend', () => {
+  test.use({ viewport: { width: 1600, height: 900 } });
+
+  test('draws the seeded downline, four generations, each member under its inviter', async ({ page, world }) => {
+    await signedIn(page, world.demo);
+    await openGeneration(page);
+    const drawn = world.downline.filter((m) => m.generation <= 4);
+    expect(drawn.map((m) => m.generation).sort()).toEqual([1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 4, 4]);
+    await expect(shownBoxes(page)).toHaveCount(drawn.length + 1);
+
+    const boxes = await treeBoxes(page);
+    // The answer leaves the member out, so the member's own box has no name.
+    expect(boxes.get(world.demo.id)?.label).toBe('Member without a name');
+    for (const m of drawn) expect(boxes.get(m.id)?.label, m.email).toBe(`${m.firstName} ${m.lastName}`);
+    expectUnder(boxes, Object.fromEntries(drawn.map((m) => [m.id, m.parentId])));
+    // One row per generation.
+    for (const m of drawn) {
+      const sameRow = drawn.find((o) => o.generation === m.generation)!;
+      expect(boxes.get(m.id)!.top).toBe(boxes.get(sameRow.id)!.top);
+    }
+  });
+});
