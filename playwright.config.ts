@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
-export const E2E_PORT = 4810;
+// The e2e build names this port as its backend (scripts/e2e.ts builds it so).
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4810);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +28,8 @@ export default defineConfig({
     command: `npx tsx e2e/test-server.ts`,
     env: { PORT: String(E2E_PORT) },
     url: `http://localhost:${E2E_PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // Never test a build that another checkout left running on the port.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });
