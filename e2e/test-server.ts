@@ -13,6 +13,8 @@ const started = await startServer({
   staticDir: 'dist',
   devPush: true,
   seedIfEmpty: true,
+  // Every test signs in from 127.0.0.1; the limits have server tests of their own.
+  rateLimits: false,
   publicOrigin: `http://localhost:${port}`,
   port,
   host: '127.0.0.1',
