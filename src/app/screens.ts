@@ -11,7 +11,7 @@ const placeholder = (title: string): Loader<object> => () =>
  * Each loader is one function for the whole run: the navigator caches by loader.
  */
 export const screens = {
-  dashboard: (() => import('../pages/MemberHome').then((m) => m.MemberHome)) as Loader<{ member: AppUser }>,
+  dashboard: (() => import('../pages/DashboardScreen').then((m) => m.DashboardScreen)) as Loader<{ member: AppUser }>,
 
   register: placeholder('Registration') as Loader<{ parentId?: string }>,
 
