@@ -121,7 +121,7 @@ test.describe('dashboard', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     expect(await readStore(page)).toEqual({});
     // Typing works on the login screen: the covered menu does not hold the focus.
-    await page.getByLabel('Email').fill('noor@example.com');
+    await page.getByLabel('Email').pressSequentially('noor@example.com');
     await expect(page.getByLabel('Email')).toHaveValue('noor@example.com');
 
     await page.goBack();

@@ -52,7 +52,10 @@ import './dashboard.css';
 const OFFLINE_WARNING_MS = 3000;
 
 /** The advertiser page of a member, as shared from the top bar. */
-export function advertiserLink(config: Pick<AppConfig, 'scheme' | 'webSiteHost'>, memberId: string): string {
+export function advertiserLink(
+  config: Pick<AppConfig, 'scheme' | 'webSiteHost'>,
+  memberId: string,
+): string {
   return `${config.scheme}://${config.webSiteHost}/#/advertiser/${memberId}`;
 }
 
@@ -88,6 +91,8 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   const [taskRewards, setTaskRewards] = useState<Task[]>([]);
   const [header, setHeader] = useState<Header>({ email: '', fullName: '' });
   const [asking, setAsking] = useState(false);
+  // The closed menu's entries are drawn in a task after the first one, to keep opening short.
+  const [menuDrawn, setMenuDrawn] = useState(false);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const reopenMenu = useRef(false);
   const contentId = `dashboard-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -115,6 +120,11 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     };
   }, [env, dashboards, member, messages]);
 
+  useEffect(() => {
+    const timer = setTimeout(() => setMenuDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   // An open menu traps keyboard focus and takes the back button even under another page,
   // so it is closed while covered and opened again when the dashboard is on top.
   useEffect(
@@ -129,16 +139,26 @@ export function DashboardScreen({ member }: { member: AppUser }) {
 
   const cover = async (push: () => Promise<void>) => {
     const menuEl = menuRef.current;
-    const wasOpen = (await menuEl?.isOpen()) ?? false;
-    await push();
-    if (wasOpen && menuEl) {
+    // Closed at once, before the new page takes the focus, without an animation.
+    if (menuEl && (await menuEl.isOpen())) {
       reopenMenu.current = true;
       await menuEl.close(false);
+    }
+    try {
+      await push();
+    } catch (error) {
+      if (reopenMenu.current) {
+        reopenMenu.current = false;
+        void menuEl?.open(false);
+      }
+      throw error;
     }
   };
 
   const open = (name: keyof typeof screens, load: () => Promise<ComponentType<object>>) => () =>
-    void cover(() => navState.pushLazy(name, load, {})).catch((e) => env.log.error(`open ${name}`, e));
+    void cover(() => navState.pushLazy(name, load, {})).catch((e) =>
+      env.log.error(`open ${name}`, e),
+    );
 
   const signOut = async () => {
     try {
@@ -147,7 +167,9 @@ export function DashboardScreen({ member }: { member: AppUser }) {
       env.log.error('sign-out', e);
       return;
     }
-    await cover(() => navState.push('login', LoginScreen, {})).catch((e) => env.log.error('open login', e));
+    await cover(() => navState.push('login', LoginScreen, {})).catch((e) =>
+      env.log.error('open login', e),
+    );
   };
 
   const share = async (text: string) => {
@@ -195,7 +217,9 @@ export function DashboardScreen({ member }: { member: AppUser }) {
         <IonContent>
           <div className="menu-header">
             <IonAvatar className="menu-avatar" aria-hidden="true">
-              {header.fullName !== '' ? String.fromCodePoint(header.fullName.codePointAt(0)!).toUpperCase() : ''}
+              {header.fullName !== ''
+                ? String.fromCodePoint(header.fullName.codePointAt(0)!).toUpperCase()
+                : ''}
             </IonAvatar>
             <div className="menu-name" data-testid="member-name">
               {header.fullName}
@@ -204,15 +228,41 @@ export function DashboardScreen({ member }: { member: AppUser }) {
               {header.email}
             </div>
           </div>
-          <IonList lines="none">
-            <MenuEntry icon={person} text=" My Profile " onTap={open('profile', screens.profile)} />
-            <MenuEntry icon={calendar} text=" Today Tasks " onTap={open('tasks', screens.tasks)} />
-            <MenuEntry icon={receipt} text=" Transactions " onTap={open('transactions', screens.transactions)} />
-            <MenuEntry icon={cash} text=" Request Payment " onTap={open('requestPayments', screens.requestPayments)} />
-            <MenuEntry icon={gitNetwork} text="Generation" onTap={open('generation', screens.generation)} />
-            <MenuEntry icon={card} text=" Payment Method " onTap={open('paymentMethod', screens.paymentMethod)} />
-            <MenuEntry icon={logOut} text="LogOut" onTap={() => void signOut()} />
-          </IonList>
+          {menuDrawn && (
+            <IonList lines="none">
+              <MenuEntry
+                icon={person}
+                text=" My Profile "
+                onTap={open('profile', screens.profile)}
+              />
+              <MenuEntry
+                icon={calendar}
+                text=" Today Tasks "
+                onTap={open('tasks', screens.tasks)}
+              />
+              <MenuEntry
+                icon={receipt}
+                text=" Transactions "
+                onTap={open('transactions', screens.transactions)}
+              />
+              <MenuEntry
+                icon={cash}
+                text=" Request Payment "
+                onTap={open('requestPayments', screens.requestPayments)}
+              />
+              <MenuEntry
+                icon={gitNetwork}
+                text="Generation"
+                onTap={open('generation', screens.generation)}
+              />
+              <MenuEntry
+                icon={card}
+                text=" Payment Method "
+                onTap={open('paymentMethod', screens.paymentMethod)}
+              />
+              <MenuEntry icon={logOut} text="LogOut" onTap={() => void signOut()} />
+            </IonList>
+          )}
         </IonContent>
       </IonMenu>
 
@@ -229,7 +279,10 @@ export function DashboardScreen({ member }: { member: AppUser }) {
               <IonButton aria-label="Share invitation link" onClick={() => void shareInvitation()}>
                 <IonIcon slot="icon-only" icon={shareSocial} />
               </IonButton>
-              <IonButton aria-label="Share advertiser page" onClick={() => void shareAdvertiserPage()}>
+              <IonButton
+                aria-label="Share advertiser page"
+                onClick={() => void shareAdvertiserPage()}
+              >
                 <IonIcon slot="icon-only" icon={desktop} />
               </IonButton>
             </IonButtons>
@@ -244,13 +297,48 @@ export function DashboardScreen({ member }: { member: AppUser }) {
               onTap={noAction}
               colors={TILE_COLORS.reward!}
             />
-            <DashboardTile testId="tile-numberOfTasks" icon={people} count={count('numberOfTasks')} label="Number Of Tasks" onTap={noAction} colors={TILE_COLORS.tasks!} />
-            <DashboardTile testId="tile-firstLevelCount" icon={people} count={count('firstLevelCount')} label="First Generation" onTap={noAction} colors={TILE_COLORS.first!} />
+            <DashboardTile
+              testId="tile-numberOfTasks"
+              icon={people}
+              count={count('numberOfTasks')}
+              label="Number Of Tasks"
+              onTap={noAction}
+              colors={TILE_COLORS.tasks!}
+            />
+            <DashboardTile
+              testId="tile-firstLevelCount"
+              icon={people}
+              count={count('firstLevelCount')}
+              label="First Generation"
+              onTap={noAction}
+              colors={TILE_COLORS.first!}
+            />
           </div>
           <div className="tile-row">
-            <DashboardTile testId="tile-secondLevelCount" icon={people} count={count('secondLevelCount')} label="Second Generation" onTap={noAction} colors={TILE_COLORS.second!} />
-            <DashboardTile testId="tile-thirdLevelCount" icon={people} count={count('thirdLevelCount')} label="Third Generation" onTap={noAction} colors={TILE_COLORS.third!} />
-            <DashboardTile testId="tile-fourthLevelCount" icon={people} count={count('fourthLevelCount')} label="Fourth Generation" onTap={noAction} colors={TILE_COLORS.fourth!} />
+            <DashboardTile
+              testId="tile-secondLevelCount"
+              icon={people}
+              count={count('secondLevelCount')}
+              label="Second Generation"
+              onTap={noAction}
+              colors={TILE_COLORS.second!}
+            />
+            <DashboardTile
+              testId="tile-thirdLevelCount"
+              icon={people}
+              count={count('thirdLevelCount')}
+              label="Third Generation"
+              onTap={noAction}
+              colors={TILE_COLORS.third!}
+            />
+            <DashboardTile
+              testId="tile-fourthLevelCount"
+              icon={people}
+              count={count('fourthLevelCount')}
+              label="Fourth Generation"
+              onTap={noAction}
+              colors={TILE_COLORS.fourth!}
+            />
           </div>
           <AchievedTasks tasks={taskRewards} />
         </IonContent>
@@ -270,16 +358,26 @@ function MenuEntry({ icon, text, onTap }: { icon: string; text: string; onTap: (
   );
 }
 
-const ROW_ESTIMATE = 44;
+/** Row height in design pixels: two lines of a 13-unit bold name and the row's padding. */
+const ROW_DESIGN_HEIGHT = 52;
 
-/** The achieved tasks; only the rows in view are drawn, so long lists stay cheap. */
+/** One design pixel of the 360 × 690 screen-size adapter, as `--sp` in the theme. */
+function designPixel(): number {
+  return Math.min(window.innerWidth / 360, window.innerHeight / 690);
+}
+
+/**
+ * The achieved tasks. Only the rows in view are drawn, all of one height, so that a list
+ * of thousands opens and scrolls without measuring each row.
+ */
 function AchievedTasks({ tasks }: { tasks: Task[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const rowHeight = Math.round(ROW_DESIGN_HEIGHT * designPixel());
   const rows = useVirtualizer({
     count: tasks.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 6,
+    estimateSize: () => rowHeight,
+    overscan: 4,
   });
   return (
     <section className="achieved-panel" aria-labelledby="achieved-heading">
@@ -287,19 +385,23 @@ function AchievedTasks({ tasks }: { tasks: Task[] }) {
         Achieved Tasks
       </h2>
       <div className="achieved-gap" />
-      <div className="achieved-list" ref={scrollRef} role="list" aria-label="Achieved Tasks" data-testid="achieved-list">
+      <div
+        className="achieved-list"
+        ref={scrollRef}
+        role="list"
+        aria-label="Achieved Tasks"
+        data-testid="achieved-list"
+      >
         <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
           {rows.getVirtualItems().map((item) => {
             const task = tasks[item.index]!;
             return (
               <div
                 key={item.key}
-                data-index={item.index}
-                ref={rows.measureElement}
                 role="listitem"
                 className="task-row"
                 data-testid="task-row"
-                style={{ transform: `translateY(${item.start}px)` }}
+                style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
               >
                 <span className="task-name">{task.taskName ?? ''}</span>
                 <span className="task-date">{task.taskDate}</span>
@@ -312,7 +414,15 @@ function AchievedTasks({ tasks }: { tasks: Task[] }) {
   );
 }
 
-function ExitQuestion({ open, onYes, onNo }: { open: boolean; onYes: () => void; onNo: () => void }) {
+function ExitQuestion({
+  open,
+  onYes,
+  onNo,
+}: {
+  open: boolean;
+  onYes: () => void;
+  onNo: () => void;
+}) {
   const titleId = useId();
   return (
     <IonModal isOpen={open} className="exit-question" onDidDismiss={onNo} aria-labelledby={titleId}>
