@@ -134,6 +134,14 @@ test.describe('dashboard', () => {
     await openMenu(page);
     await menuEntry(page, 'My Profile').click();
     await expect(page.getByText('This screen is not available yet.')).toBeVisible();
+    // A swipe from the edge of the covering page does not open the menu beneath it.
+    await page.mouse.move(3, 400);
+    await page.mouse.down();
+    await page.mouse.move(150, 405, { steps: 8 });
+    await page.mouse.move(300, 410, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('member-name')).toBeHidden();
     // The Android back button pops the page, even though the menu was open beneath it.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page.getByText('This screen is not available yet.')).toBeHidden();

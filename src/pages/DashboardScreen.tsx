@@ -126,11 +126,15 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   }, []);
 
   // An open menu traps keyboard focus and takes the back button even under another page,
-  // so it is closed while covered and opened again when the dashboard is on top.
+  // and its edge swipe listens on the whole document: so while covered it is closed, cannot
+  // be swiped open, and opens again when the dashboard is back on top.
+  const [onTop, setOnTop] = useState(true);
   useEffect(
     () =>
       navState.onChange(() => {
-        if (navState.currentDepth !== depth || !reopenMenu.current) return;
+        const top = navState.currentDepth === depth;
+        setOnTop(top);
+        if (!top || !reopenMenu.current) return;
         reopenMenu.current = false;
         void menuRef.current?.open(false);
       }),
@@ -213,7 +217,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
 
   return (
     <IonPage className="dashboard-screen">
-      <IonMenu ref={menuRef} contentId={contentId} type="overlay" aria-label="Main menu">
+      <IonMenu ref={menuRef} contentId={contentId} type="overlay" swipeGesture={onTop} aria-label="Main menu">
         <IonContent>
           <div className="menu-header">
             <IonAvatar className="menu-avatar" aria-hidden="true">
