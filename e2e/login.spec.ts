@@ -102,7 +102,9 @@ test.describe('stored login at start', () => {
     // The rebuilt member is not the current user, so the menu header stays empty.
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await expect(page.getByTestId('member-name')).toHaveText('');
-    expect(backend.seen.map((r) => r.path).filter((p) => !p.startsWith('api/Accounting/'))).toEqual([]);
+    // Only the dashboard's loads and the push registration, which still records its token.
+    const asked = backend.seen.map((r) => r.path).filter((p) => !p.startsWith('api/Accounting/') && p !== 'api/FirebaseUser');
+    expect(asked).toEqual([]);
   });
 
   test('offline without a stored copy: the login screen', async ({ page }) => {

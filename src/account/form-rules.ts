@@ -13,6 +13,10 @@ export const nameRule: Rule = (t) =>
   : t.length > 25 ? 'The maximum number of characters is 25'
   : undefined;
 
+/** Like `nameRule`, but long enough for every IBAN (up to 34 characters). */
+export const ibanRule: Rule = (t) =>
+  t.length > 34 ? 'The maximum number of characters is 34' : t.length > 25 ? undefined : nameRule(t);
+
 export const makeEmailRule =
   (isValidEmail: (text: string) => boolean): Rule =>
   (t) =>

@@ -5,6 +5,14 @@ import { FirebaseAnalyticsAdapter } from '../platform/analytics/capacitor';
 import { NoAnalytics } from '../platform/analytics/web';
 import { CapacitorConnectivityProbe } from '../platform/connectivity/capacitor';
 import { WebConnectivityProbe } from '../platform/connectivity/web';
+import { CapacitorDeviceInfo } from '../platform/device/capacitor';
+import { WebDeviceInfo } from '../platform/device/web';
+import { FirebasePushMessaging } from '../platform/push-messaging/capacitor';
+import { DevPushMessaging } from '../platform/push-messaging/dev';
+import type { PushMessaging } from '../platform/push-messaging/types';
+import { WebFirebasePushMessaging } from '../platform/push-messaging/web';
+import type { LocalNotificationService } from '../platform/local-notifications/types';
+import type { PreferencesStore } from '../platform/preferences/types';
 import { CapacitorLocalNotificationService } from '../platform/local-notifications/capacitor';
 import { WebLocalNotificationService } from '../platform/local-notifications/web';
 import { SecurePreferencesStore } from '../platform/preferences/capacitor';
@@ -33,6 +41,9 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     initializeApp(firebaseOptions);
   }
   const preferences = native ? new SecurePreferencesStore() : new WebPreferencesStore();
+  const localNotifications = native ? new CapacitorLocalNotificationService() : new WebLocalNotificationService();
+  const log = new DebugLog();
+  const push = pushClient(config, { firebaseEnabled, native, preferences, localNotifications, log });
   return {
     config,
     platform,
@@ -40,15 +51,40 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     ports: {
       preferences,
       connectivity: native ? new CapacitorConnectivityProbe() : new WebConnectivityProbe(),
-      localNotifications: native ? new CapacitorLocalNotificationService() : new WebLocalNotificationService(),
+      localNotifications,
       analytics: firebaseEnabled ? new FirebaseAnalyticsAdapter() : new NoAnalytics(),
       share: native ? new CapacitorShareSheet() : new WebShareSheet(),
       appExit: native ? new CapacitorAppExit() : new WebAppExit(),
       imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
       urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
+      device: native ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
+      push,
     },
     fetch: (input, init) => window.fetch(input, init),
     session: SharedPreferencesService.instance(preferences),
-    log: new DebugLog(),
+    log,
   };
+}
+
+/** Firebase when it is configured; otherwise the reference backend's channel, when asked for. */
+function pushClient(
+  config: AppConfig,
+  parts: {
+    firebaseEnabled: boolean;
+    native: boolean;
+    preferences: PreferencesStore;
+    localNotifications: LocalNotificationService;
+    log: DebugLog;
+  },
+): PushMessaging | null {
+  if (parts.firebaseEnabled) {
+    return parts.native ? new FirebasePushMessaging() : new WebFirebasePushMessaging(config.firebaseWebVapidKey);
+  }
+  if (!config.devPush) return null;
+  return new DevPushMessaging({
+    eventsUrl: `${config.scheme}://${config.backendHost}/dev/push/events`,
+    preferences: parts.preferences,
+    requestPermission: () => parts.localNotifications.requestPermission(),
+    log: (line) => parts.log.write(line),
+  });
 }

@@ -6,6 +6,8 @@ import type { ImagePicker } from '../platform/image-picker/types';
 import type { ShareSheet } from '../platform/share/types';
 import type { UrlLauncher } from '../platform/url-launcher/types';
 import type { ConnectivityProbe } from '../platform/connectivity/types';
+import type { DeviceInfo } from '../platform/device/types';
+import type { PushMessaging } from '../platform/push-messaging/types';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { ServiceContext } from '../services/http';
@@ -24,13 +26,16 @@ export interface AppPorts {
   appExit: AppExit;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
+  device: DeviceInfo;
+  /** Null when the build has neither Firebase nor the development push channel. */
+  push: PushMessaging | null;
 }
 
 /** Settings, ports and the HTTP client, built once at start-up (or by a test with fakes). */
 export interface AppEnv {
   config: AppConfig;
   platform: PlatformName;
-  /** False on the "no Firebase" path: no analytics, no push registration. */
+  /** False on the "no Firebase" path: no analytics, and push only through the development channel. */
   firebaseEnabled: boolean;
   ports: AppPorts;
   fetch: typeof fetch;

@@ -17,15 +17,16 @@ export const screens = {
 
   profile: placeholder('My Profile') as Loader<object>,
 
-  resetRequest: placeholder('Password reset') as Loader<object>,
+  resetRequest: (() =>
+    import('../password-reset/ResetPasswordRequestScreen').then((m) => m.ResetPasswordRequestScreen)) as Loader<object>,
 
   tasks: placeholder('Today Tasks') as Loader<object>,
 
   generation: placeholder('Generation') as Loader<object>,
 
-  paymentMethod: placeholder('Payment Method') as Loader<object>,
+  paymentMethod: (() => import('../pages/PaymentMethodScreen').then((m) => m.PaymentMethodScreen)) as Loader<object>,
 
-  requestPayments: placeholder('Request Payment') as Loader<object>,
+  requestPayments: (() => import('../pages/RequestPaymentScreen').then((m) => m.RequestPaymentScreen)) as Loader<object>,
 
-  transactions: placeholder('Transactions') as Loader<object>,
+  transactions: (() => import('../pages/TransactionScreen').then((m) => m.TransactionScreen)) as Loader<object>,
 };

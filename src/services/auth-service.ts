@@ -117,5 +117,6 @@ export class AuthService {
 
 /** An error whose message is the decoded answer, whatever its kind. */
 export function refusal(answer: Answer): BackendMessageError {
-  return new BackendMessageError(messageOf(answer.json()), answer.status);
+  const decoded = answer.json();
+  return new BackendMessageError(messageOf(decoded), answer.status, decoded);
 }

@@ -4,6 +4,8 @@ import { readConfig } from '../config';
 import { FakeAnalytics } from '../platform/analytics/fake';
 import { FakeAppExit } from '../platform/app-exit/fake';
 import { FakeConnectivityProbe } from '../platform/connectivity/fake';
+import { FakeDeviceInfo } from '../platform/device/fake';
+import { FakePushMessaging } from '../platform/push-messaging/fake';
 import { FakeImagePicker } from '../platform/image-picker/fake';
 import { FakeLocalNotificationService } from '../platform/local-notifications/fake';
 import { FakePreferencesStore } from '../platform/preferences/fake';
@@ -26,6 +28,8 @@ export function fakeEnv(options: { store?: Record<string, StoredValue>; replies?
     appExit: new FakeAppExit(),
     imagePicker: new FakeImagePicker(),
     urlLauncher: new FakeUrlLauncher(),
+    device: new FakeDeviceInfo(),
+    push: new FakePushMessaging(),
   };
   const env: AppEnv = {
     config: readConfig({ VITE_BACKEND_HOST: 'api.test.example', VITE_WEB_SITE_HOST: 'www.test.example', VITE_SHORT_LINK_API_HOST: 'links.test.example', VITE_DYNAMIC_LINK_DOMAIN: 'https://go.test.example' }),

@@ -1,13 +1,16 @@
 /**
- * The shortest decimal text that reads back as the same double, with one digit after the
- * point for a whole value (5 → "5.0"); no value reads "0.0".
+ * The shortest decimal text that reads back as the same double, always with a digit after
+ * the point (100 → "100.0"); exponent form only from 1e21 up and below 1e-6, as JavaScript
+ * already does.
  */
+export function doubleText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** A real number that may have no value: no value reads "0.0". */
 export function realNumberText(value: number | undefined): string {
-  if (value === undefined) return '0.0';
-  const text = String(value + 0);
-  if (!Number.isInteger(value)) return text;
-  const exponent = text.indexOf('e');
-  const mantissa = exponent < 0 ? text : text.slice(0, exponent);
-  if (mantissa.includes('.')) return text;
-  return exponent < 0 ? `${text}.0` : `${mantissa}.0${text.slice(exponent)}`;
+  return value === undefined ? '0.0' : doubleText(value);
 }

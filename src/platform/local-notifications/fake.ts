@@ -25,6 +25,10 @@ export class FakeLocalNotificationService implements LocalNotificationService {
   async show(n: LocalNotification) {
     this.shown.push(n);
   }
+  permission = true;
+  async requestPermission() {
+    return this.permission;
+  }
   async createChannel(c: NotificationChannel) {
     this.channels.push(c);
   }

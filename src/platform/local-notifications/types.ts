@@ -36,6 +36,7 @@ export interface LocalNotificationHandlers {
 
 export interface LocalNotificationSettings extends LocalNotificationHandlers {
   androidDefaultIcon: string;
+  /** iOS only: ask for alert, badge and sound at initialisation. */
   requestPermissionsOnInit: boolean;
 }
 
@@ -45,6 +46,9 @@ export interface LocalNotificationService {
   initialize(settings: LocalNotificationSettings): Promise<void>;
   /** How the app was launched; undefined when the platform cannot tell. */
   getLaunchDetails(): Promise<LaunchDetails | undefined>;
+  /** Shows it at once; a notification with the id of one still shown replaces it. */
   show(notification: LocalNotification): Promise<void>;
+  /** Asks the member to allow notifications; resolves with whether they are allowed. */
+  requestPermission(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
 }

@@ -1,0 +1,210 @@
+/**
+ * Requests per second and p99 latency of sign-in, the dashboard and a 10,000-member
+ * downline, each beside a route on the same server that answers a constant JSON text of
+ * the same size. Run: npx tsx bench/server.ts
+ * (DURATION seconds per run, ROUNDS, CONNECTIONS and WORKERS of the load generator)
+ */
+import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { buildServer } from '../server/app.js';
+import { downlineJson } from '../server/routes/earnings.js';
+import { DEMO_PASSWORD, seedLargeDownline } from '../server/seed.js';
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+interface Row {
+  name: string;
+  route: Figures;
+  baseline: Figures;
+  bytes: number;
+  target: string;
+  pass?: boolean;
+}
+
+const DURATION = Number(process.env.DURATION ?? 3);
+// Route and baseline take turns, and each figure is the median of the rounds, so that
+// other work on the machine weighs on both alike.
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
+// The load generator runs in worker threads, so that it does not share the server's event loop.
+const WORKERS = Number(process.env.WORKERS ?? 4);
+
+async function load(url: string, opts: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Figures> {
+  const run = (duration: number) =>
+    autocannon({ url, connections: CONNECTIONS, duration, workers: WORKERS, method: opts.method ?? "GET", headers: opts.headers, body: opts.body });
+  await run(1);
+  const r = await run(DURATION);
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+function median(runs: Figures[]): Figures {
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return {
+    rps: mid(runs.map((r) => r.rps)),
+    p99: mid(runs.map((r) => r.p99)),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+/** A JSON text of exactly `bytes` bytes. */
+function constantJson(bytes: number): string {
+  const shell = '{"pad":""}';
+  return `{"pad":"${'x'.repeat(Math.max(0, bytes - shell.length))}"}`;
+}
+
+export async function runServerBench(): Promise<Row[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  // A real database file with the real password hashing; rate limits off, as one address sends everything.
+  const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), seedIfEmpty: true, rateLimits: false });
+  try {
+    // Routes must exist before the first request; their texts are filled in below.
+    const baselineTexts: string[] = [];
+    app.get('/bench/baseline/:i', (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
+    app.post('/bench/baseline/:i', (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
+    const demo = app.seeded!.demo;
+    seedLargeDownline(app.quorvel.db, demo.id, 10_000);
+    app.quorvel.memberWrites.count++;
+
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/Authenticate/login',
+      headers: { 'content-type': 'application/json' },
+      payload: { Username: demo.email, Password: DEMO_PASSWORD },
+    });
+    const token = login.json().token as string;
+    const auth = { authorization: `Bearer ${token}` };
+    const targets = [
+      {
+        name: 'sign-in',
+        method: 'POST' as const,
+        path: '/api/Authenticate/login',
+        headers: { 'content-type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({ Username: demo.email, Password: DEMO_PASSWORD }),
+        target: 'none (scrypt N=2^17)',
+      },
+      { name: 'dasboard', method: 'GET' as const, path: '/api/Accounting/dasboard', headers: auth, target: '>= 0.5x req/s' },
+      {
+        name: 'GetChildUsers (10k)',
+        method: 'GET' as const,
+        path: `/api/Customers/GetChildUsers?parentId=${demo.id}`,
+        headers: auth,
+        target: '<= 3x p99',
+      },
+    ];
+
+    // Baselines: the same size, sent as a text made once, the cheapest answer there is.
+    const sizes: number[] = [];
+    for (const [i, t] of targets.entries()) {
+      const res = await app.inject({ method: t.method, url: t.path, headers: t.headers, payload: t.body });
+      if (res.statusCode !== 200) throw new Error(`${t.name} answered ${res.statusCode}`);
+      sizes.push(res.rawPayload.length);
+      baselineTexts[i] = constantJson(res.rawPayload.length);
+    }
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+    const rows: Row[] = [];
+    for (const [i, t] of targets.entries()) {
+      const routes: Figures[] = [];
+      const baselines: Figures[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        routes.push(await load(base + t.path, { method: t.method, headers: t.headers, body: t.body }));
+        baselines.push(await load(`${base}/bench/baseline/${i}`, { method: t.method, headers: t.headers, body: t.body }));
+      }
+      const route = median(routes);
+      const baseline = median(baselines);
+      const row: Row = { name: t.name, route, baseline, bytes: sizes[i]!, target: t.target };
+      if (t.name === 'dasboard') row.pass = route.rps >= 0.5 * baseline.rps;
+      if (t.name.startsWith('GetChildUsers')) row.pass = route.p99 <= 3 * baseline.p99;
+      rows.push(row);
+    }
+
+    // The downline's cost when nothing is cached (after a member changed).
+    const times: number[] = [];
+    for (let k = 0; k < 20; k++) {
+      app.quorvel.memberWrites.count++;
+      const start = performance.now();
+      downlineJson(app.quorvel, app.quorvel.members.findById(demo.id)!.seq);
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    print(rows, times[Math.floor(times.length / 2)]!);
+    await uploadStalls(base, token, demo.id, app.quorvel.db);
+    return rows;
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
+async function uploadStalls(base: string, token: string, userId: string, db: import('../server/db.js').Db): Promise<void> {
+  const picture = randomBytes(15 * 1024 * 1024 - 16).toString('base64');
+  const ads = db.prepare<[], { id: number }>('SELECT id FROM advertisements WHERE id NOT IN (SELECT advertisement_id FROM tasks_done) LIMIT 3').all();
+  // Bodies are made before measuring: client and server share this process's event loop.
+  const measure = async (name: string, send: (k: number) => Promise<Response>) => {
+    const histogram = monitorEventLoopDelay({ resolution: 5 });
+    histogram.enable();
+    const start = performance.now();
+    for (let k = 0; k < 3; k++) {
+      const res = await send(k);
+      if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${await res.text()}`);
+    }
+    histogram.disable();
+    const each = (performance.now() - start) / 3;
+    console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${(histogram.max / 1e6).toFixed(0)} ms`);
+  };
+  const headers = { authorization: `Bearer ${token}` };
+  const tasks = ads.map((ad) => Buffer.from(JSON.stringify({ UploadedFile: picture, UserId: userId, AdvertisementId: ad.id })));
+  await measure('PostTask, 15 MB picture', (k) =>
+    fetch(`${base}/api/Advertisements/PostTask`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
+      body: tasks[k]!,
+    }));
+  const values = JSON.stringify({ Id: null, Name: 'USDT', UserId: userId, USDTCode: 'T1', UploadedImage: picture }).replaceAll('"', "'");
+  const form = Buffer.from(new URLSearchParams({ values }).toString());
+  await measure('PaymentMethods/Post, 15 MB passport', () =>
+    fetch(`${base}/api/PaymentMethods/Post`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: form,
+    }));
+}
+
+function print(rows: Row[], coldDownlineMs: number): void {
+  const f = (n: number, d = 0) => n.toFixed(d);
+  const table = rows.map((r) => ({
+    route: r.name,
+    bytes: r.bytes,
+    'req/s': f(r.route.rps),
+    'p99 ms': f(r.route.p99, 1),
+    'base req/s': f(r.baseline.rps),
+    'base p99 ms': f(r.baseline.p99, 1),
+    'req/s ratio': f(r.route.rps / r.baseline.rps, 2),
+    'p99 ratio': f(r.route.p99 / Math.max(r.baseline.p99, 0.001), 2),
+    target: r.target,
+    met: r.pass === undefined ? '' : r.pass ? 'yes' : 'NO',
+    errors: r.route.errors + r.baseline.errors,
+  }));
+  console.log(`Server benchmark: ${CONNECTIONS} connections from ${WORKERS} worker threads, loopback, median of ${ROUNDS} runs of ${DURATION} s`);
+  console.table(table);
+  console.log(`GetChildUsers (10k) built without the cache: ${coldDownlineMs.toFixed(1)} ms (median of 20)`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const rows = await runServerBench();
+  if (rows.some((r) => r.pass === false)) process.exitCode = 1;
+}

@@ -1,0 +1,508 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  craftBackend,
+  debugLog,
+  memberAnswer,
+  openScreen,
+  seedStore,
+  type CraftedAnswer,
+} from './crafted';
+import {
+  amountCells,
+  expectFields,
+  expectStatus,
+  field,
+  fill,
+  listRows,
+  option,
+  PASSPORT_BASE64,
+  pickPassport,
+  saveButton,
+  search,
+  searchButton,
+  searchField,
+  statusLine,
+  STATUS_COLOUR,
+  valuesOf,
+  VISA_FORM,
+} from './payout-steps';
+import { topPage } from './reset-steps';
+
+type Handlers = Parameters<typeof craftBackend>[1];
+
+const stored = {
+  token: 'tok-123',
+  email: 'layla@example.com',
+  userId: 'u-100',
+  user: JSON.stringify(memberAnswer()),
+};
+
+/** A member with a stored login, past the start-up check, with `screen` opened from the menu. */
+async function open(page: Page, screen: string, handlers: Handlers) {
+  await seedStore(page, stored);
+  const backend = await craftBackend(page, {
+    'POST api/Authenticate/getUser': { body: memberAnswer() },
+    ...handlers,
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => backend.seen.some((r) => r.path === 'api/Authenticate/getUser'))
+    .toBe(true);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await openScreen(page, screen);
+  return backend;
+}
+
+const VALIDATION = 'GET Payment/CheckPaymentValidation';
+const bankMethod = {
+  Id: 3,
+  Name: 'Bank_Transfer',
+  IBAN: 'GB82WEST12345698765432',
+  SwiftCode: 'CBJOJOAX',
+  BankName: 'Cairo Amman Bank',
+  FullName: 'Layla Haddad',
+  Country: 'Jordan',
+  City: 'Amman',
+  Address: 'Rainbow Street 5',
+  USDTCode: null,
+  OtherMethodCode: null,
+  IdAddress: null,
+  UserId: 'u-100',
+  PassportImage: 'c3RvcmVk',
+  UploadedImage: null,
+  IsApproved: null,
+};
+const visaRequest = {
+  Id: 8,
+  UserId: 'u-100',
+  IsApproved: true,
+  FullName: 'Layla Haddad',
+  Country: 'Jordan',
+  State: 'Amman',
+  City: 'Amman',
+  PhoneNumber: '0790000000',
+  MainStreet: 'Rainbow Street',
+  AddressLine2: 'Flat 2',
+  PostalCode: '11118',
+  PassportImage: 'dmlzYQ==',
+  UploadedImage: null,
+};
+
+test.describe('payment method: the validation answer', () => {
+  const cases: {
+    name: string;
+    answer: CraftedAnswer;
+    text?: string;
+    tone?: keyof typeof STATUS_COLOUR;
+    option: string;
+    fields: Record<string, string>;
+  }[] = [
+    {
+      name: 'a bank transfer under review',
+      answer: { body: { selected: 'Bank Transfer', visaRequest: null, paymentMethod: bankMethod } },
+      text: 'Your Payment is under review',
+      tone: 'orange',
+      option: 'Bank Transfer',
+      fields: {
+        'Full Name': 'Layla Haddad',
+        'Bank Name': 'Cairo Amman Bank',
+        Country: 'Jordan',
+        City: 'Amman',
+        'Swift Code': 'CBJOJOAX',
+        IBAN: bankMethod.IBAN,
+        Address: 'Rainbow Street 5',
+      },
+    },
+    {
+      name: 'a verified USDT code',
+      answer: {
+        body: {
+          selected: 'USDT',
+          paymentMethod: { ...bankMethod, Name: 'USDT', USDTCode: 'TQn9Y2', IsApproved: true },
+        },
+      },
+      text: 'Your Payment is verified',
+      tone: 'green',
+      option: 'USDT',
+      fields: { 'USDT Code': 'TQn9Y2' },
+    },
+    {
+      name: 'another method not accepted',
+      answer: {
+        body: {
+          selected: 'Other',
+          paymentMethod: {
+            Name: 'Other',
+            OtherMethodCode: 'PayMe',
+            IdAddress: 'pm-77',
+            IsApproved: false,
+          },
+        },
+      },
+      text: 'Your Payment is not accepted',
+      tone: 'red',
+      option: 'Other',
+      fields: { 'Other Method': 'PayMe', 'ID Address': 'pm-77' },
+    },
+    {
+      name: 'a verified visa card request beside a refused method',
+      answer: {
+        body: {
+          selected: 'Quorvel Group Visa',
+          visaRequest,
+          paymentMethod: { ...bankMethod, IsApproved: false },
+        },
+      },
+      text: 'Your Payment is verified',
+      tone: 'green',
+      option: 'Quorvel Group Visa',
+      fields: {
+        'Full Name': 'Layla Haddad',
+        'Phone Number': '0790000000',
+        State: 'Amman',
+        'Main Street': 'Rainbow Street',
+        'Address Line 2': 'Flat 2',
+        'Postal Code': '11118',
+      },
+    },
+    {
+      name: 'nothing set up yet',
+      answer: { body: { selected: 'USDT' } },
+      text: 'Please select your payment method',
+      tone: 'red',
+      option: 'USDT',
+      fields: { 'USDT Code': '' },
+    },
+    {
+      name: 'an option the app does not know',
+      answer: { body: { selected: 'Paypal', paymentMethod: { ...bankMethod, IsApproved: true } } },
+      option: 'Quorvel Group Visa',
+      fields: { 'Full Name': '', 'Phone Number': '' },
+    },
+    {
+      name: 'a failed request',
+      answer: { status: 500, body: { message: 'down' } },
+      option: 'Quorvel Group Visa',
+      fields: { 'Full Name': '' },
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name}`, async ({ page }) => {
+      const backend = await open(page, 'paymentMethod', { [VALIDATION]: c.answer });
+      await expect
+        .poll(() => backend.seen.some((r) => r.path === 'Payment/CheckPaymentValidation'))
+        .toBe(true);
+      if (c.text) await expectStatus(page, c.text, c.tone!);
+      await expect(option(page, c.option)).toBeChecked();
+      await expectFields(page, c.fields);
+      if (!c.text) await expect(statusLine(page)).toHaveCount(0);
+      const req = backend.seen.find((r) => r.path === 'Payment/CheckPaymentValidation')!;
+      expect(req.headers['authorization']).toBe('Bearer tok-123');
+    });
+  }
+
+  test('closing the screen before the answer arrives drops it and logs nothing', async ({
+    page,
+  }) => {
+    let answered = false;
+    await open(page, 'paymentMethod', {
+      [VALIDATION]: async () => {
+        await new Promise((r) => setTimeout(r, 1200));
+        answered = true;
+        // A failure is what a screen still listening would write to the debug log.
+        return { status: 500, body: { message: 'late' } };
+      },
+    });
+    await expect(topPage(page).getByRole('button', { name: 'Upload Your Passport' })).toBeVisible();
+    const before = await debugLog(page);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Payment Method', { exact: true })).toHaveCount(0);
+    await expect.poll(() => answered).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await debugLog(page)).toEqual(before);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('payment method: saving', () => {
+  test('a USDT code needs a passport picture, then is saved as the "values" form and says so', async ({
+    page,
+  }) => {
+    const backend = await open(page, 'paymentMethod', {
+      [VALIDATION]: { body: { selected: 'USDT' } },
+      'POST api/PaymentMethods/Post': { body: { id: 1 } },
+    });
+    await expect(option(page, 'USDT')).toBeChecked();
+    await saveButton(page).click();
+    await expect(page.getByText('This field is required')).toBeVisible();
+    await field(page, 'USDT Code').fill('T');
+    await saveButton(page).click();
+    await expect(page.getByText('The minimum number of characters is 2 .')).toBeVisible();
+    await field(page, 'USDT Code').fill('TQn9 Y2');
+    await saveButton(page).click();
+    await expect(page.getByText('Please upload your passport')).toBeVisible();
+    expect(
+      backend.seen.filter((r) => r.method === 'POST' && r.path.startsWith('api/Payment')),
+    ).toEqual([]);
+
+    await pickPassport(page);
+    await saveButton(page).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    const post = backend.seen.find((r) => r.path === 'api/PaymentMethods/Post')!;
+    expect(post.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(post.headers['authorization']).toBe('Bearer tok-123');
+    expect(
+      post.body.startsWith(
+        'values=%7B%27Id%27%3Anull%2C%27Name%27%3A%27USDT%27%2C%27UserId%27%3A%27u-100%27',
+      ),
+    ).toBe(true);
+    expect(valuesOf(post.body)).toMatchObject({
+      Name: 'USDT',
+      USDTCode: 'TQn9 Y2',
+      UploadedImage: PASSPORT_BASE64,
+      FullName: null,
+      IsApproved: null,
+    });
+    // The status line belongs to loading only.
+    await expect(statusLine(page)).toHaveText('Please select your payment method');
+  });
+
+  test('a bank transfer sends the backend’s own passport picture and shares its full name with the visa form', async ({
+    page,
+  }) => {
+    const backend = await open(page, 'paymentMethod', {
+      [VALIDATION]: { body: { selected: 'Bank_Transfer', paymentMethod: bankMethod } },
+      'POST api/PaymentMethods/Post': { body: {} },
+    });
+    await expect(field(page, 'Bank Name')).toHaveValue('Cairo Amman Bank');
+    await field(page, 'Full Name').fill('Noor Haddad');
+    await option(page, 'Quorvel Group Visa').click();
+    await expect(field(page, 'Full Name')).toHaveValue('Noor Haddad');
+    await expect(field(page, 'City')).toHaveValue('Amman');
+    await option(page, 'Bank Transfer').click();
+    await saveButton(page).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    expect(valuesOf(backend.seen.find((r) => r.path === 'api/PaymentMethods/Post')!.body)).toEqual({
+      Id: null,
+      Name: 'Bank_Transfer',
+      UserId: 'u-100',
+      IsApproved: null,
+      FullName: 'Noor Haddad',
+      IBAN: bankMethod.IBAN,
+      SwiftCode: 'CBJOJOAX',
+      BankName: 'Cairo Amman Bank',
+      Country: 'Jordan',
+      City: 'Amman',
+      PassportImage: null,
+      UploadedImage: 'c3RvcmVk',
+      Address: 'Rainbow Street 5',
+      USDTCode: null,
+      OtherMethodCode: null,
+      IdAddress: null,
+    });
+  });
+
+  test('another method is saved with its two fields', async ({ page }) => {
+    const backend = await open(page, 'paymentMethod', {
+      [VALIDATION]: { body: { selected: 'Other' } },
+      'POST api/PaymentMethods/Post': { body: {} },
+    });
+    await expect(option(page, 'Other')).toBeChecked();
+    await field(page, 'Other Method').fill('PayMe');
+    await field(page, 'ID Address').fill('pm-77');
+    await pickPassport(page);
+    await field(page, 'ID Address').press('Enter');
+    await expect(page.getByText('Save done')).toBeVisible();
+    expect(
+      valuesOf(backend.seen.find((r) => r.path === 'api/PaymentMethods/Post')!.body),
+    ).toMatchObject({
+      Name: 'Other',
+      OtherMethodCode: 'PayMe',
+      IdAddress: 'pm-77',
+      UploadedImage: PASSPORT_BASE64,
+    });
+  });
+
+  test('a refusal whose body is a JSON text shows nothing and keeps the entries', async ({
+    page,
+  }) => {
+    const backend = await open(page, 'paymentMethod', {
+      [VALIDATION]: {
+        body: { selected: 'USDT', paymentMethod: { ...bankMethod, USDTCode: 'TQn9Y2' } },
+      },
+      'POST api/PaymentMethods/Post': { status: 400, body: 'The USDT code is not valid' },
+    });
+    await expect(field(page, 'USDT Code')).toHaveValue('TQn9Y2');
+    await saveButton(page).click();
+    await expect
+      .poll(async () =>
+        (await debugLog(page)).some((l) => l.includes('The USDT code is not valid')),
+      )
+      .toBe(true);
+    expect((await debugLog(page)).join('\n')).not.toContain('"The USDT code');
+    expect(backend.seen.filter((r) => r.path === 'api/PaymentMethods/Post')).toHaveLength(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(field(page, 'USDT Code')).toHaveValue('TQn9Y2');
+  });
+
+  async function visaForm(page: Page) {
+    await fill(page, VISA_FORM);
+    await pickPassport(page);
+  }
+
+  test('a visa card request answered with nothing says it is submitted, then "Save done"', async ({
+    page,
+  }) => {
+    const backend = await open(page, 'paymentMethod', {
+      [VALIDATION]: { body: { selected: 'Quorvel_Group_Visa' } },
+      'POST api/RequestVisaCards/Post': { body: {} },
+    });
+    await expect(statusLine(page)).toHaveText('Please select your payment method');
+    await visaForm(page);
+    await saveButton(page).click();
+    await expect(
+      page.getByText(
+        'Your request is submitted, we will contact you by email once payment is approved',
+      ),
+    ).toBeVisible();
+    await expect(page.getByText('Save done')).toBeVisible({ timeout: 8000 });
+    const post = backend.seen.find((r) => r.path === 'api/RequestVisaCards/Post')!;
+    expect(post.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(Object.keys(valuesOf(post.body))).toHaveLength(13);
+    expect(valuesOf(post.body)).toMatchObject({
+      Id: null,
+      UserId: 'u-100',
+      FullName: 'Layla Haddad',
+      PostalCode: '11118',
+      UploadedImage: PASSPORT_BASE64,
+    });
+  });
+
+  test('a visa card answer with a payment page opens it, then "Save done"; other schemes never open', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url));
+        return null;
+      };
+    });
+    let answer = 'https://pay.example/checkout?session=abc';
+    await open(page, 'paymentMethod', {
+      [VALIDATION]: { body: { selected: 'Quorvel Group Visa' } },
+      'POST api/RequestVisaCards/Post': () => ({
+        body: { data: JSON.stringify({ redirect_url: answer, id: 5 }) },
+      }),
+    });
+    await visaForm(page);
+    await saveButton(page).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    expect(await opened()).toEqual(['https://pay.example/checkout?session=abc']);
+    await expect(page.getByText('Your request is submitted', { exact: false })).toHaveCount(0);
+
+    answer = 'javascript:alert(1)';
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+    await saveButton(page).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    expect(await opened()).toEqual(['https://pay.example/checkout?session=abc']);
+  });
+});
+
+const transactions = `{"data":[
+  {"Id":1,"Total":50.0,"InsertedDate":"2023-04-05T10:20:30","Reason":"Reward","UserId":"u-100","Status":"Paid","OrderId":null},
+  {"Id":2,"Total":150.0,"InsertedDate":"2023-04-06T08:00:00","Reason":"Reward","UserId":"u-100","Status":"Paid"},
+  {"Id":3,"Total":5.0,"InsertedDate":"2023-05-01T00:00:00","Reason":"Bonus","UserId":"u-100","Status":"Paid","OrderId":9},
+  {"Id":4,"Total":100,"InsertedDate":"2023-06-01T00:00:00","Reason":"Bonus","UserId":"u-100","Status":"Paid"}
+]}`;
+const requests = `{"data":[
+  {"Id":11,"Total":50.0,"InsertedDate":"2023-04-05T10:20:30","UserId":"u-100"},
+  {"Id":12,"Total":12.75,"InsertedDate":"2023-04-07T09:00:00","UserId":"u-100"}
+]}`;
+
+test.describe('payout lists', () => {
+  test('transactions show amount and date, alternate white and beige, and narrow by amount text', async ({
+    page,
+  }) => {
+    await open(page, 'transactions', {
+      'GET api/TransactionPaids/GetByUser': { raw: transactions },
+    });
+    const list = listRows(page, 'Transactions');
+    await expect(list).toHaveCount(4);
+    await expect(list.first()).toContainText('Transactions:');
+    await expect(list.first()).toContainText('Amount: 50.0');
+    await expect(list.first()).toContainText('Date: 2023-04-05');
+    await expect(list.nth(3)).toContainText('Amount: 100.0');
+    await expect(list.nth(0)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(list.nth(1)).toHaveCSS('background-color', 'rgb(245, 245, 220)');
+
+    await searchButton(page).click();
+    const box = searchField(page);
+    await expect(box).toBeFocused();
+    await box.pressSequentially('50');
+    await expect(amountCells(page, 'Transactions')).toHaveText(['50.0', '150.0']);
+    await expect(list.nth(0)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(list.nth(1)).toHaveCSS('background-color', 'rgb(245, 245, 220)');
+    await box.press('Backspace');
+    await expect(amountCells(page, 'Transactions')).toHaveText(['50.0', '150.0', '5.0']);
+    await box.fill('');
+    await box.pressSequentially('ab');
+    await expect(list).toHaveCount(0);
+    await box.fill('');
+    await box.pressSequentially('.');
+    await expect(list).toHaveCount(4);
+    await box.fill('');
+    await box.pressSequentially('150');
+    await box.press('Enter');
+    await expect(page.getByText('Transactions', { exact: true })).toBeVisible();
+    await expect(amountCells(page, 'Transactions')).toHaveText(['150.0']);
+
+    await searchButton(page).click();
+    await expect(box).toHaveValue('');
+    await box.pressSequentially('9');
+    await expect(list).toHaveCount(0);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(list).toHaveCount(4);
+    await expect(box).toBeVisible();
+  });
+
+  test('requests put the amount after "Request Payments: " and the date after "Total: "; the back arrow keeps the search', async ({
+    page,
+  }) => {
+    await open(page, 'requestPayments', { 'GET api/RequestTransfers/Get': { raw: requests } });
+    const list = listRows(page, 'Request Payment');
+    await expect(list).toHaveCount(2);
+    await expect(list.first()).toHaveText(/^Request Payments: 50\.0\s*Total: 2023-04-05$/);
+    await expect(list.nth(1)).toContainText('Request Payments: 12.75');
+    await searchButton(page).click();
+    await search(page, '12');
+    await expect(list).toHaveCount(1);
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(page.getByText('Request Payment', { exact: true })).toBeVisible();
+    await expect(amountCells(page, 'Request Payment')).toHaveText(['12.75']);
+  });
+
+  for (const [name, answer] of [
+    ['no records', { raw: '{"data":[]}' }],
+    ['a failed load', { status: 500, body: { message: 'down' } }],
+    ['a wrong kind in one record', { raw: '{"data":[{"Id":1,"Total":"5"}]}' }],
+  ] as const) {
+    test(`${name} shows the same empty panel and no message`, async ({ page }) => {
+      const backend = await open(page, 'requestPayments', {
+        'GET api/RequestTransfers/Get': answer,
+      });
+      await expect
+        .poll(() => backend.seen.some((r) => r.path === 'api/RequestTransfers/Get'))
+        .toBe(true);
+      await expect(page.getByRole('list', { name: 'Request Payment' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(listRows(page, 'Request Payment')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+});

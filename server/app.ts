@@ -1,0 +1,207 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { AdminError, runAdmin } from './admin.js';
+import { makeAuthenticator } from './auth.js';
+import { ApiError, type Context } from './context.js';
+import { cors } from './cors.js';
+import { openDatabase, wipe } from './db.js';
+import { Members } from './data/members.js';
+import { listOutbox } from './data/outbox.js';
+import { referencedPictures } from './data/pictures.js';
+import { Limiter } from './lib/limiter.js';
+import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
+import { PictureError, PictureStore } from './lib/pictures.js';
+import { PushHub } from './push-hub.js';
+import { accountRoutes } from './routes/account.js';
+import { earningsRoutes } from './routes/earnings.js';
+import { payoutRoutes } from './routes/payout.js';
+import { pushRoutes } from './routes/push.js';
+import { shortLinkRoutes } from './routes/short-links.js';
+import { seed, type SeedResult } from './seed.js';
+
+export interface ServerOptions {
+  /** A file path, or ":memory:". */
+  databasePath: string;
+  /** Adds the reset and outbox routes, and cheap password hashing unless `scrypt` says otherwise. */
+  testMode?: boolean;
+  /** The built app, served at "/". */
+  staticDir?: string;
+  /** Scheme and host of this server as members reach it, for short links. */
+  publicOrigin?: string;
+  /** The development push channel (server-sent events). */
+  devPush?: boolean;
+  scrypt?: ScryptParams;
+  /** Where pictures go; by default "uploads" beside the database file. */
+  uploadsDir?: string;
+  /** When set, short links need this key. */
+  shortLinkKey?: string;
+  /** When set, a visa card request answers this payment page to open. */
+  visaPaymentUrl?: string;
+  /** Rate limits on sign-in, reset and registration; on unless turned off (the benchmark). */
+  rateLimits?: boolean;
+  /** Seeds an empty database with the demo data. */
+  seedIfEmpty?: boolean;
+  now?: () => number;
+  /** Fastify's logger: false, true, or for example { level: 'error' }. */
+  logger?: boolean | { level: string };
+}
+
+export type QuorvelServer = FastifyInstance & { quorvel: Context; seeded?: SeedResult };
+
+const SMALL_BODY = 64 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<QuorvelServer> {
+  const testMode = options.testMode ?? false;
+  const db = openDatabase(options.databasePath);
+  const memory = options.databasePath === ':memory:';
+  const tempUploads = !options.uploadsDir && memory ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-')) : undefined;
+  const uploadsDir = options.uploadsDir ?? tempUploads ?? join(dirname(resolve(options.databasePath)), 'uploads');
+  const now = options.now ?? Date.now;
+  const ctx: Context = {
+    db,
+    members: new Members(db),
+    pictures: new PictureStore(uploadsDir),
+    limiter: new Limiter(now),
+    hub: options.devPush ? new PushHub(db, now) : undefined,
+    scrypt: options.scrypt ?? (testMode ? CHEAP_SCRYPT : STRONG_SCRYPT),
+    testMode,
+    rateLimits: options.rateLimits ?? true,
+    publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
+    shortLinkKey: options.shortLinkKey,
+    visaPaymentUrl: options.visaPaymentUrl,
+    now,
+    memberWrites: { count: 0 },
+    version: () => '',
+  };
+  // data_version moves when another connection (the operator command) commits.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  ctx.version = () => `${ctx.memberWrites.count}:${dataVersion.get() as number}`;
+  ctx.pictures.sweep(referencedPictures(ctx));
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: SMALL_BODY,
+    // Loopback and one reverse proxy in front at most.
+    trustProxy: 'loopback',
+  }) as unknown as QuorvelServer;
+  app.decorate('quorvel', ctx);
+  app.decorateRequest('member', null);
+  app.decorateRequest('token', null);
+
+  // The two payout forms come as form fields; a text body is read the same way.
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'text/plain'],
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
+
+  cors(app);
+  app.setErrorHandler((error: FastifyError | ApiError | PictureError, request, reply) => {
+    const key = request.routeOptions.config?.messageKey ?? 'message';
+    let status = 500;
+    let message = 'Something went wrong on the server';
+    if (error instanceof ApiError) {
+      status = error.statusCode;
+      message = error.message;
+      reply.headers(error.headers);
+    } else if (error instanceof PictureError) {
+      status = error.status;
+      message = error.message;
+    } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      status = 413;
+      message = request.routeOptions.bodyLimit && request.routeOptions.bodyLimit > SMALL_BODY
+        ? 'The picture is larger than 15 MB'
+        : 'The request is too large';
+    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      message = 'Send JSON with the content type application/json';
+    } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      status = 400;
+      message = 'The request is not valid JSON';
+    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      message = 'The request is not valid';
+    }
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send({ [key]: message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  const authenticate = makeAuthenticator(ctx) as (r: never) => Promise<void>;
+  accountRoutes(app, ctx, authenticate);
+  earningsRoutes(app, ctx, authenticate);
+  payoutRoutes(app, ctx, authenticate);
+  pushRoutes(app, ctx, authenticate);
+  shortLinkRoutes(app, ctx);
+
+  const doSeed = async () => {
+    const result = await seed(ctx);
+    ctx.memberWrites.count++;
+    return result;
+  };
+
+  if (testMode) {
+    app.post('/test/reset', async () => {
+      wipe(db);
+      ctx.pictures.removeAll();
+      ctx.limiter.clear();
+      ctx.memberWrites.count++;
+      app.seeded = await doSeed();
+      return app.seeded;
+    });
+    app.get('/test/outbox', async (request) => {
+      const email = (request.query as { email?: unknown }).email;
+      return listOutbox(ctx, typeof email === 'string' ? email : undefined);
+    });
+    // The operator command, in process, so that browser tests need not start one.
+    app.post('/test/admin', async (request) => {
+      const args = (request.body as { args?: unknown } | null)?.args;
+      if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) throw new ApiError(400, 'args must be a list of texts');
+      try {
+        const output = runAdmin(db, args, now());
+        ctx.hub?.poll();
+        return { output };
+      } catch (error) {
+        if (error instanceof AdminError) throw new ApiError(400, error.message);
+        throw error;
+      }
+    });
+  }
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), index: ['index.html'] });
+  }
+
+  if (options.seedIfEmpty) {
+    const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()!.n;
+    if (count === 0) app.seeded = await doSeed();
+  }
+
+  // Event streams never end by themselves, so they are ended before the server waits for them.
+  app.addHook('preClose', async () => ctx.hub?.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+  });
+  return app;
+}
+
+export interface StartedServer {
+  url: string;
+  server: QuorvelServer;
+  close(): Promise<void>;
+}
+
+/** Builds and listens; for `npm start`, the browser tests and the benchmark. */
+export async function startServer(options: ServerOptions & { port: number; host?: string }): Promise<StartedServer> {
+  const server = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await server.listen({ port: options.port, host });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, server, close: () => server.close() };
+}

@@ -1,0 +1,54 @@
+import { ApiError } from '../context.js';
+
+export type Fields = Record<string, unknown>;
+
+export function objectBody(body: unknown): Fields {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, 'The request needs a JSON object');
+  }
+  return body as Fields;
+}
+
+interface TextRule {
+  required?: boolean;
+  max: number;
+  min?: number;
+  label?: string;
+}
+
+/** A text field: null and absent give undefined; another kind is refused. */
+export function textField(fields: Fields, key: string, rule: TextRule): string | undefined {
+  const value = fields[key];
+  const label = rule.label ?? key;
+  if (value === undefined || value === null || (value === '' && rule.required)) {
+    if (rule.required) throw new ApiError(400, `${label} is required`);
+    return undefined;
+  }
+  if (typeof value !== 'string') throw new ApiError(400, `${label} must be a text`);
+  if (value.length > rule.max) throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
+  if (rule.min !== undefined && value.length < rule.min) {
+    throw new ApiError(400, `${label} must be at least ${rule.min} characters`);
+  }
+  return value;
+}
+
+export function requiredText(fields: Fields, key: string, rule: Omit<TextRule, 'required'>): string {
+  return textField(fields, key, { ...rule, required: true })!;
+}
+
+/** A whole number, given as a JSON number (or, in a query, as decimal digits). */
+export function intField(fields: Fields, key: string, range: [number, number], label = key): number {
+  let value = fields[key];
+  if (typeof value === 'string' && /^-?[0-9]{1,10}$/.test(value)) value = Number(value);
+  if (value === undefined || value === null || value === '') throw new ApiError(400, `${label} is required`);
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ApiError(400, `${label} must be a whole number`);
+  if (value < range[0] || value > range[1]) throw new ApiError(400, `${label} is out of range`);
+  return value;
+}
+
+// Deliberately loose: one "@", something on each side, a dot in the domain, no blanks.
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && EMAIL.test(text);
+}

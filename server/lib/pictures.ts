@@ -1,0 +1,102 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
+
+export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+/** Base64 text of the largest picture. */
+export const MAX_PICTURE_BASE64 = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
+
+export class PictureError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+    this.name = 'PictureError';
+  }
+}
+
+// 1 MiB of Base64 per slice: each slice decodes in about a millisecond.
+const SLICE = 1024 * 1024;
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+const OWN_NAME = /^(\.tmp-)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|bin)$/;
+
+/**
+ * Decodes standard Base64 with padding, strictly, a slice at a time so that one large
+ * picture does not hold up other requests.
+ */
+export async function decodePicture(text: string): Promise<Buffer> {
+  if (text.length === 0) throw new PictureError('The picture is empty');
+  if (text.length > MAX_PICTURE_BASE64) throw new PictureError('The picture is larger than 15 MB', 413);
+  if (text.length % 4 !== 0) throw new PictureError('The picture is not valid Base64');
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const body = text.slice(0, text.length - pad);
+  const parts: Buffer[] = [];
+  for (let at = 0; at < text.length; at += SLICE) {
+    const end = Math.min(at + SLICE, body.length);
+    if (at < end && !BASE64_BODY.test(body.slice(at, end))) throw new PictureError('The picture is not valid Base64');
+    parts.push(Buffer.from(text.slice(at, at + SLICE), 'base64'));
+    if (at + SLICE < text.length) await yieldToEventLoop();
+  }
+  const bytes = Buffer.concat(parts);
+  // Unused bits of the last character must be zero, else two texts would give one picture.
+  if (bytes.subarray(bytes.length - (3 - pad)).toString('base64') !== text.slice(-4)) throw new PictureError('The picture is not valid Base64');
+  return bytes;
+}
+
+/** Picture files: written under a temporary name, then renamed, so none is ever half there. */
+export class PictureStore {
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  /** Stores the bytes and answers the file's name. */
+  async save(bytes: Buffer): Promise<string> {
+    const name = `${randomUUID()}${extensionOf(bytes)}`;
+    const temp = join(this.dir, `.tmp-${name}`);
+    const file = await open(temp, 'wx');
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } catch (error) {
+      await file.close();
+      await unlink(temp).catch(() => {});
+      throw error;
+    }
+    await file.close();
+    await rename(temp, join(this.dir, name));
+    return name;
+  }
+
+  async remove(name: string): Promise<void> {
+    await unlink(join(this.dir, name)).catch(() => {});
+  }
+
+  /**
+   * Removes temporary files and files that no row names (left by a stop mid-request).
+   * Only names of this store's own making are touched, whatever else the folder holds.
+   */
+  sweep(referenced: Set<string>): void {
+    for (const name of this.ownFiles()) {
+      if (name.startsWith('.tmp-') || !referenced.has(name)) rmSync(join(this.dir, name), { force: true });
+    }
+  }
+
+  removeAll(): void {
+    for (const name of this.ownFiles()) rmSync(join(this.dir, name), { force: true });
+  }
+
+  private ownFiles(): string[] {
+    return readdirSync(this.dir).filter((name) => OWN_NAME.test(name));
+  }
+}
+
+function extensionOf(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return '.jpg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return '.gif';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
+  return '.bin';
+}

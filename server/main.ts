@@ -1,0 +1,53 @@
+import { startServer } from './app.js';
+import { DEMO_PASSWORD } from './seed.js';
+
+/** Settings from the environment; server/README.md lists them. */
+function settings(env: NodeJS.ProcessEnv) {
+  const flag = (name: string) => {
+    const v = env[name];
+    if (v === undefined || v === '') return undefined;
+    if (v === '1' || v === 'true') return true;
+    if (v === '0' || v === 'false') return false;
+    throw new Error(`Setting ${name} must be 1 or 0, not "${v}"`);
+  };
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Setting PORT must be a port number, not "${env.PORT}"`);
+  const testMode = flag('QUORVEL_TEST_MODE') ?? false;
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databasePath: env.DATABASE_PATH || 'data/dev.sqlite',
+    uploadsDir: env.UPLOADS_DIR || undefined,
+    testMode,
+    staticDir: env.STATIC_DIR || undefined,
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    shortLinkKey: env.SHORT_LINK_API_KEY || undefined,
+    visaPaymentUrl: env.VISA_PAYMENT_URL || undefined,
+    devPush: flag('DEV_PUSH') ?? true,
+    seedIfEmpty: true,
+    // Failures are always logged; every request only when asked.
+    logger: { level: flag('LOG_REQUESTS') ? 'info' : 'error' },
+  };
+}
+
+try {
+  const options = settings(process.env);
+  const started = await startServer(options);
+  console.log(`Quorvel Media reference backend at ${started.url}${options.testMode ? ' (test mode)' : ''}`);
+  console.log(`Database: ${options.databasePath}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
+  console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
+  console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
+  console.log('  verified@quorvel.media      payout method verified');
+  console.log('  under-review@quorvel.media  payout method under review');
+  console.log('  not-accepted@quorvel.media  payout method not accepted');
+  console.log('  no-payout@quorvel.media     no payout method');
+  console.log('  visa-request@quorvel.media  visa card request under review');
+  const stop = () => {
+    started.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,162 @@
+import { readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FORM_TYPE, testServer, valuesText, type TestServer } from '../test-helpers.js';
+import { runAdmin } from '../admin.js';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await testServer();
+});
+afterEach(() => t.app.close());
+
+const PASSPORT = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
+const files = () => readdirSync(t.app.quorvel.pictures.dir);
+
+/** A method as the app's toJson writes it, keys in its order. */
+function method(userId: string, fields: Record<string, unknown>) {
+  return {
+    Id: null, Name: 'USDT', UserId: userId, IsApproved: null, FullName: null, IBAN: null, SwiftCode: null, BankName: null,
+    Country: null, City: null, PassportImage: null, UploadedImage: PASSPORT, Address: null, USDTCode: null,
+    OtherMethodCode: null, IdAddress: null, ...fields,
+  };
+}
+
+function visa(userId: string, fields: Record<string, unknown> = {}) {
+  return {
+    Id: null, UserId: userId, IsApproved: null, FullName: 'Demo "DJ" Member', Country: 'Jordan', State: 'Amman',
+    City: 'Amman', PhoneNumber: '+962790000001', MainStreet: "King's Road", AddressLine2: 'Flat 2', PostalCode: '11118',
+    PassportImage: null, UploadedImage: PASSPORT, ...fields,
+  };
+}
+
+describe('CheckPaymentValidation', () => {
+  it.each([
+    ['verified', 'USDT', true, false],
+    ['underReview', 'Bank Transfer', null, false],
+    ['notAccepted', 'Other', false, false],
+    ['visaRequest', 'Quorvel_Group_Visa', undefined, true],
+    ['noPayout', 'Quorvel_Group_Visa', undefined, false],
+  ] as const)('answers the %s member', async (who, selected, approved, hasVisa) => {
+    const auth = await t.login(t.seed[who].email);
+    const body = (await t.get('/Payment/CheckPaymentValidation', auth)).json();
+    expect(Object.keys(body)).toEqual(['selected', 'visaRequest', 'paymentMethod']);
+    expect(body.selected).toBe(selected);
+    if (approved === undefined) expect(body.paymentMethod).toBeNull();
+    else expect(body.paymentMethod).toMatchObject({ IsApproved: approved, UserId: t.seed[who].id, UploadedImage: null });
+    if (hasVisa) expect(body.visaRequest).toMatchObject({ IsApproved: null, PassportImage: expect.stringMatching(/^passport:/) });
+    else expect(body.visaRequest).toBeNull();
+  });
+});
+
+describe('saving a payout method', () => {
+  it('reads the values form with quotes in texts, stores the passport and waits for review', async () => {
+    const auth = await t.login(t.seed.verified.email);
+    const id = t.seed.verified.id;
+    const before = files().length;
+    const record = method(id, { Name: 'Bank_Transfer', FullName: 'Vera "V" O\'Neil', IBAN: 'JO71 0001', IsApproved: true, BankName: 'عمّان بنك' });
+    const res = await t.form('/api/PaymentMethods/Post', valuesText(record), auth);
+    expect(res.statusCode).toBe(200);
+    expect(files()).toHaveLength(before + 1);
+    const check = (await t.get('/Payment/CheckPaymentValidation', auth)).json();
+    expect(check.selected).toBe('Bank_Transfer');
+    // The client cannot approve itself.
+    expect(check.paymentMethod).toMatchObject({ FullName: 'Vera "V" O\'Neil', BankName: 'عمّان بنك', IBAN: 'JO71 0001', USDTCode: null, IsApproved: null });
+
+    // Saving again with the reference it was given keeps the same file.
+    const again = method(id, { USDTCode: 'T123', UploadedImage: check.paymentMethod.PassportImage });
+    expect((await t.form('/api/PaymentMethods/Post', valuesText(again), auth)).statusCode).toBe(200);
+    expect(files()).toHaveLength(before + 1);
+  });
+
+  it('replaces the old passport file when a new one comes', async () => {
+    const auth = await t.login(t.seed.notAccepted.email);
+    const before = files();
+    await t.form('/api/PaymentMethods/Post', valuesText(method(t.seed.notAccepted.id, { USDTCode: 'T1' })), auth);
+    // The seeded passport is shared with other members, so it stays; the new one is added.
+    expect(files()).toHaveLength(before.length + 1);
+    const first = files().find((f) => !before.includes(f))!;
+    await t.form('/api/PaymentMethods/Post', valuesText(method(t.seed.notAccepted.id, { USDTCode: 'T2' })), auth);
+    expect(files()).not.toContain(first);
+    expect(files()).toHaveLength(before.length + 1);
+  });
+
+  it.each([
+    ['no passport', { UploadedImage: null }, 400, 'Please upload your passport'],
+    ["another member's passport reference", { UploadedImage: 'passport:x.png' }, 400, 'Please upload your passport'],
+    ['an unknown option', { Name: 'Cash' }, 400, 'Name must be USDT, Bank_Transfer or Other'],
+    ['a number where text belongs', { FullName: 5 }, 400, 'FullName must be a text'],
+    ['bad Base64', { UploadedImage: '%%%' }, 400, 'The picture is not valid Base64'],
+  ])('refuses %s with a "message"', async (_, fields, status, message) => {
+    const auth = await t.login(t.seed.noPayout.email);
+    const res = await t.form('/api/PaymentMethods/Post', valuesText(method(t.seed.noPayout.id, fields)), auth);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message });
+  });
+
+  it('refuses a form that is not the values form, and JSON', async () => {
+    const auth = await t.login(t.seed.noPayout.email);
+    const send = (payload: string, type = FORM_TYPE) =>
+      t.app.inject({ method: 'POST', url: '/api/PaymentMethods/Post', headers: { authorization: auth, 'content-type': type }, payload });
+    expect((await send('other=1')).statusCode).toBe(400);
+    expect((await send('values=1&values=2')).statusCode).toBe(400);
+    expect((await send(`values=${encodeURIComponent("{'Name':process}")}`)).json().message).toMatch(/not readable/);
+    expect((await send('{"Name":"USDT"}', 'application/json')).statusCode).toBe(415);
+    // A text body is read as the form too.
+    const plain = await send(new URLSearchParams({ values: valuesText(method(t.seed.noPayout.id, {})) }).toString(), 'text/plain;charset=UTF-8');
+    expect(plain.statusCode).toBe(200);
+  });
+});
+
+describe('visa card request', () => {
+  it('stores the request and answers an empty object, or the payment page when one is set', async () => {
+    const auth = await t.login(t.seed.noPayout.email);
+    const res = await t.form('/api/RequestVisaCards/Post', valuesText(visa(t.seed.noPayout.id)), auth);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({});
+    const check = (await t.get('/Payment/CheckPaymentValidation', auth)).json();
+    expect(check.selected).toBe('Quorvel_Group_Visa');
+    expect(check.visaRequest).toMatchObject({ FullName: 'Demo "DJ" Member', MainStreet: "King's Road", IsApproved: null });
+
+    const paying = await testServer({ visaPaymentUrl: 'https://pay.example.com/card' });
+    try {
+      const a = await paying.login(paying.seed.noPayout.email);
+      const answer = (await paying.form('/api/RequestVisaCards/Post', valuesText(visa(paying.seed.noPayout.id)), a)).json();
+      expect(JSON.parse(answer.data).redirect_url).toMatch(/^https:\/\/pay\.example\.com\/card\?request=\d+$/);
+    } finally {
+      await paying.app.close();
+    }
+  });
+});
+
+describe('payout lists and the operator command', () => {
+  it('lists requests and paid transactions in a "data" wrapper, as the operator adds them', async () => {
+    const auth = await t.login(t.seed.noPayout.email);
+    expect((await t.get('/api/RequestTransfers/Get', auth)).json()).toEqual({ data: [] });
+    const db = t.app.quorvel.db;
+    runAdmin(db, ['add-payout-request', '--email', t.seed.noPayout.email, '--total', '12.5', '--date', '2025-12-01T10:00:00']);
+    runAdmin(db, ['add-transaction', '--email', t.seed.noPayout.email, '--total', '7', '--order-id', '3']);
+    runAdmin(db, ['add-transaction', '--email', t.seed.noPayout.email, '--total', '8']);
+    const requests = (await t.get('/api/RequestTransfers/Get', auth)).json().data;
+    expect(requests).toEqual([{ Id: expect.any(Number), Total: 12.5, InsertedDate: '2025-12-01T10:00:00', UserId: t.seed.noPayout.id }]);
+    const paid = (await t.get('/api/TransactionPaids/GetByUser', auth)).json().data;
+    expect(Object.keys(paid[0])).toEqual(['Id', 'Total', 'InsertedDate', 'Reason', 'UserId', 'Status', 'OrderId']);
+    expect(paid.map((p: { OrderId: number | null }) => p.OrderId)).toEqual([3, null]);
+  });
+
+  it('approves, refuses and resets a method or a visa request', async () => {
+    const db = t.app.quorvel.db;
+    const status = async (who: 'underReview' | 'visaRequest') => {
+      const body = (await t.get('/Payment/CheckPaymentValidation', await t.login(t.seed[who].email))).json();
+      return who === 'visaRequest' ? body.visaRequest.IsApproved : body.paymentMethod.IsApproved;
+    };
+    runAdmin(db, ['approve-method', '--email', t.seed.underReview.email]);
+    expect(await status('underReview')).toBe(true);
+    runAdmin(db, ['refuse-visa', '--email', t.seed.visaRequest.email]);
+    expect(await status('visaRequest')).toBe(false);
+    runAdmin(db, ['reset-visa', '--email', t.seed.visaRequest.email]);
+    expect(await status('visaRequest')).toBeNull();
+    expect(() => runAdmin(db, ['approve-method', '--email', t.seed.noPayout.email])).toThrow(/has no payout method/);
+    expect(() => runAdmin(db, ['add-transaction', '--email', 'x@y.z', '--total', '1'])).toThrow(/No member/);
+    expect(() => runAdmin(db, ['add-payout-request', '--email', t.seed.noPayout.email, '--total', '-1'])).toThrow(/positive/);
+  });
+});

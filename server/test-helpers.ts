@@ -1,0 +1,55 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { buildServer, type QuorvelServer, type ServerOptions } from './app.js';
+import type { SeedResult } from './seed.js';
+
+export const JSON_TYPE = 'application/json; charset=UTF-8';
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export interface TestServer {
+  app: QuorvelServer;
+  seed: SeedResult;
+  clock: { now: number };
+  /** Signs in and answers the bearer header value. */
+  login(email: string, password?: string): Promise<string>;
+  post(url: string, body: unknown, auth?: string): Promise<LightMyRequestResponse>;
+  get(url: string, auth?: string): Promise<LightMyRequestResponse>;
+  form(url: string, values: string, auth?: string): Promise<LightMyRequestResponse>;
+}
+
+/** A seeded test-mode server on an in-memory database, with a clock that tests can move. */
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = { now: Date.UTC(2025, 11, 9, 10, 0, 0) };
+  const app = await buildServer({ databasePath: ':memory:', testMode: true, now: () => clock.now, ...options });
+  const seed = (await app.inject({ method: 'POST', url: '/test/reset' })).json() as SeedResult;
+  const post: TestServer['post'] = (url, body, auth) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': JSON_TYPE, ...(auth === undefined ? {} : { authorization: auth }) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  return {
+    app,
+    seed,
+    clock,
+    post,
+    get: (url, auth) => app.inject({ method: 'GET', url, headers: auth === undefined ? {} : { authorization: auth } }),
+    form: (url, values, auth) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': FORM_TYPE, ...(auth === undefined ? {} : { authorization: auth }) },
+        payload: new URLSearchParams({ values }).toString(),
+      }),
+    async login(email, password = 'Demo1234') {
+      const res = await post('/api/Authenticate/login', { Username: email, Password: password });
+      if (res.statusCode !== 200) throw new Error(`Sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
+      return `Bearer ${res.json().token}`;
+    },
+  };
+}
+
+/** The app's "values" text of a record: compact JSON with every double quote made single. */
+export function valuesText(record: Record<string, unknown>): string {
+  return JSON.stringify(record).replaceAll('"', "'");
+}

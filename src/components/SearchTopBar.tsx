@@ -1,0 +1,132 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, close, search } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { useBackHandler } from '../app/navigation';
+import { BackButton } from './BackButton';
+import './search-top-bar.css';
+
+export interface SearchTopBarProps {
+  /** The centred title of the normal bar. */
+  title: string;
+  /**
+   * The search text for the list: called with the field's text on every change and on
+   * submit, and with null when the member clears the field (meaning: no search at all).
+   * Leaving search mode by the back arrow or the system back action does not call it, so
+   * the list stays narrowed to the last text.
+   */
+  onQuery(text: string | null): void;
+  /** Hint of the search field. */
+  hint?: string;
+  /** The start of the normal bar; the page's back arrow unless given. */
+  start?: ReactNode;
+  /** Colour of both bars. */
+  color?: string;
+}
+
+/**
+ * The page's top bar with a search mode: the normal bar (back arrow, centred title, search
+ * button) turns into a single-line search field with its own back arrow and clear button.
+ */
+export function SearchTopBar({
+  title,
+  onQuery,
+  hint = 'Search',
+  start,
+  color = 'primary',
+}: SearchTopBarProps) {
+  const [searching, setSearching] = useState(false);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLIonInputElement>(null);
+
+  // In search mode the system back action only leaves search mode; field and query stay.
+  useBackHandler(searching ? () => setSearching(false) : null);
+
+  useEffect(() => {
+    if (!searching) return;
+    const el = input.current;
+    // setFocus waits for the input to be ready; a frame later the keyboard can take it.
+    requestAnimationFrame(() => void el?.setFocus());
+  }, [searching]);
+
+  const leave = () => {
+    setText('');
+    setSearching(false);
+  };
+
+  if (!searching) {
+    return (
+      <IonHeader>
+        <IonToolbar color={color}>
+          {start ?? <BackButton />}
+          <IonTitle className="search-top-bar-title">{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Search" onClick={() => setSearching(true)}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+    );
+  }
+
+  return (
+    <IonHeader>
+      <IonToolbar color={color} className="search-top-bar-field">
+        <IonButtons slot="start">
+          <IonButton aria-label="Close search" onClick={leave}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonInput
+          ref={input}
+          aria-label={hint}
+          placeholder={hint}
+          type="text"
+          enterkeyhint="done"
+          autocomplete="off"
+          spellcheck={false}
+          value={text}
+          onIonInput={(e) => {
+            const value = String(e.detail.value ?? '');
+            // The toolkit's custom event gets React's default priority, which leaves the
+            // redraw to a later task; a keystroke should show in the frame it lands in.
+            flushSync(() => {
+              setText(value);
+              onQuery(value);
+            });
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            // The native field holds what was typed even if a render is still pending.
+            const submitted = (e.target as HTMLInputElement).value;
+            leave();
+            onQuery(submitted);
+          }}
+        />
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Clear search"
+            disabled={text === ''}
+            onClick={() => {
+              setText('');
+              onQuery(null);
+              void input.current?.setFocus();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,83 @@
+import { IonInput } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { LoginScreen } from '../account/LoginScreen';
+import { validate, type Rule } from '../account/form-rules';
+import { serviceContext, useEnv } from '../app/env';
+import { navState } from '../app/navigation';
+import { useLoading, useMessages } from '../app/overlays';
+import { AuthService } from '../services/auth-service';
+import { ResetButton, ResetPage, useStillShown } from './ResetLayout';
+
+type Field = 'password' | 'confirm';
+
+// Presence only: the new password has no length or content test.
+export const newPasswordRule: Rule = (t) => (t === '' ? 'Password is required' : undefined);
+
+export const confirmPasswordRule =
+  (password: string): Rule =>
+  (t) =>
+    t === ''
+      ? 'Confirm password is required'
+      : t !== password
+        ? 'Password does not match'
+        : undefined;
+
+/** Last reset step: the new password, twice, changed with the code verified before. */
+export function ResetPasswordScreen({ email, code }: { email: string; code: string }) {
+  const env = useEnv();
+  const loading = useLoading();
+  const messages = useMessages();
+  const shown = useStillShown();
+  const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+
+  const changePassword = async () => {
+    const failed = validate<Field>({
+      password: { text: password, rule: newPasswordRule },
+      confirm: { text: confirm, rule: confirmPasswordRule(password) },
+    });
+    setErrors(failed ?? {});
+    if (failed) return;
+    loading.show('Changing password in progress');
+    try {
+      await auth.resetPassword(email, password, code);
+    } catch (error) {
+      void loading.dismiss();
+      env.log.error('password change', error);
+      return;
+    }
+    void loading.dismiss();
+    messages.show('Password changed');
+    if (shown.current) await navState.push('login', LoginScreen, {});
+  };
+
+  return (
+    <ResetPage wide onSubmit={() => void changePassword()}>
+      <IonInput
+        className={errors.password !== undefined ? 'ion-invalid ion-touched' : ''}
+        label="Password"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        autocomplete="new-password"
+        value={password}
+        errorText={errors.password}
+        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className={errors.confirm !== undefined ? 'ion-invalid ion-touched' : ''}
+        label="Confirm Password"
+        labelPlacement="floating"
+        fill="outline"
+        type="password"
+        autocomplete="new-password"
+        value={confirm}
+        errorText={errors.confirm}
+        onIonInput={(e) => setConfirm(String(e.detail.value ?? ''))}
+      />
+      <ResetButton>Change Password</ResetButton>
+    </ResetPage>
+  );
+}

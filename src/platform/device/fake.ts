@@ -1,0 +1,8 @@
+import type { DeviceDetails, DeviceInfo } from './types';
+
+export class FakeDeviceInfo implements DeviceInfo {
+  constructor(public details: DeviceDetails = { name: 'Pixel 8', id: 'a1b2c3' }) {}
+  async getDetails() {
+    return this.details;
+  }
+}

@@ -1,0 +1,73 @@
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { textData, type PushMessage } from '../../models/push-message';
+import { fromPluginNotification } from './capacitor';
+import type { PushMessaging, Unsubscribe } from './types';
+
+type Handler = (message: PushMessage) => void;
+
+/**
+ * How the messaging service worker hands a tapped notification to the page: it opens the
+ * app with the message's data part as JSON in this query parameter, or, when a page is
+ * already open, posts `{ type: OPENED_PUSH_EVENT, data }` to it.
+ */
+export const OPENED_PUSH_PARAM = 'pushData';
+export const OPENED_PUSH_EVENT = 'qm-push-opened';
+
+/** The message a service worker opened the app with, if the address carries one. */
+export function openedMessageOf(search: string): PushMessage | undefined {
+  const text = new URLSearchParams(search).get(OPENED_PUSH_PARAM);
+  if (text === null) return undefined;
+  try {
+    return { data: textData(JSON.parse(text)) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Firebase Cloud Messaging in the browser; background messages go to the service worker. */
+export class WebFirebasePushMessaging implements PushMessaging {
+  private launch?: PushMessage;
+
+  constructor(
+    private readonly vapidKey: string | undefined,
+    location: { search: string } = window.location,
+    private readonly worker: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+  ) {
+    this.launch = openedMessageOf(location.search);
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await FirebaseMessaging.requestPermissions()).receive === 'granted';
+  }
+
+  async getToken(): Promise<string | undefined> {
+    const serviceWorkerRegistration = await this.worker?.getRegistration();
+    const { token } = await FirebaseMessaging.getToken({ vapidKey: this.vapidKey, serviceWorkerRegistration });
+    return token === '' ? undefined : token;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    const message = this.launch;
+    this.launch = undefined;
+    return message;
+  }
+
+  onMessageOpenedApp(handler: Handler): Unsubscribe {
+    const worker = this.worker;
+    if (!worker) return () => {};
+    const listener = (event: MessageEvent) => {
+      const body: unknown = event.data;
+      if (typeof body !== 'object' || body === null || (body as { type?: unknown }).type !== OPENED_PUSH_EVENT) return;
+      handler({ data: textData((body as { data?: unknown }).data) });
+    };
+    worker.addEventListener('message', listener);
+    return () => worker.removeEventListener('message', listener);
+  }
+
+  onMessage(handler: Handler): Unsubscribe {
+    const listening = FirebaseMessaging.addListener('notificationReceived', (event) =>
+      handler(fromPluginNotification(event.notification)),
+    );
+    return () => void listening.then((l) => l.remove());
+  }
+}
