@@ -134,6 +134,7 @@ test.describe('dashboard', () => {
     await openMenu(page);
     await menuEntry(page, 'My Profile').click();
     await expect(page.getByText('This screen is not available yet.')).toBeVisible();
+    await expect(page.locator('.ion-page:has(> .dashboard-screen)')).toHaveClass(/ion-page-hidden/);
     // A swipe from the edge of the covering page does not open the menu beneath it.
     await page.mouse.move(3, 400);
     await page.mouse.down();

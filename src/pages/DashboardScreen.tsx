@@ -91,7 +91,8 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   const [taskRewards, setTaskRewards] = useState<Task[]>([]);
   const [header, setHeader] = useState<Header>({ email: '', fullName: '' });
   const [asking, setAsking] = useState(false);
-  // The closed menu's entries are drawn in a task after the first one, to keep opening short.
+  // The entries exist only while the menu is open: a closed menu under another page then
+  // holds no text that reads like that page's own, and the dashboard opens with less to draw.
   const [menuDrawn, setMenuDrawn] = useState(false);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const reopenMenu = useRef(false);
@@ -120,11 +121,6 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     };
   }, [env, dashboards, member, messages]);
 
-  useEffect(() => {
-    const timer = setTimeout(() => setMenuDrawn(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-
   // An open menu traps keyboard focus and takes the back button even under another page,
   // and its edge swipe listens on the whole document: so while covered it is closed, cannot
   // be swiped open, and opens again when the dashboard is back on top.
@@ -148,9 +144,12 @@ export function DashboardScreen({ member }: { member: AppUser }) {
       reopenMenu.current = true;
       await menuEl.close(false);
     }
+    // No swipe during the page's entrance either.
+    setOnTop(false);
     try {
       await push();
     } catch (error) {
+      setOnTop(true);
       if (reopenMenu.current) {
         reopenMenu.current = false;
         void menuEl?.open(false);
@@ -217,7 +216,15 @@ export function DashboardScreen({ member }: { member: AppUser }) {
 
   return (
     <IonPage className="dashboard-screen">
-      <IonMenu ref={menuRef} contentId={contentId} type="overlay" swipeGesture={onTop} aria-label="Main menu">
+      <IonMenu
+        ref={menuRef}
+        contentId={contentId}
+        type="overlay"
+        swipeGesture={onTop}
+        aria-label="Main menu"
+        onIonWillOpen={() => setMenuDrawn(true)}
+        onIonDidClose={() => setMenuDrawn(false)}
+      >
         <IonContent>
           <div className="menu-header">
             <IonAvatar className="menu-avatar" aria-hidden="true">
