@@ -91,6 +91,8 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   const [taskRewards, setTaskRewards] = useState<Task[]>([]);
   const [header, setHeader] = useState<Header>({ email: '', fullName: '' });
   const [asking, setAsking] = useState(false);
+  // The dialog joins the page the first time it is needed, not with the dashboard.
+  const [asked, setAsked] = useState(false);
   // The entries exist only while the menu is open: a closed menu under another page then
   // holds no text that reads like that page's own, and the dashboard opens with less to draw.
   const [menuDrawn, setMenuDrawn] = useState(false);
@@ -202,7 +204,10 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     }
   };
 
-  useBackHandler(() => setAsking((isOpen) => !isOpen));
+  useBackHandler(() => {
+    setAsked(true);
+    setAsking((isOpen) => !isOpen);
+  });
 
   const leave = () => {
     setAsking(false);
@@ -355,7 +360,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
         </IonContent>
       </div>
 
-      <ExitQuestion open={asking} onYes={leave} onNo={() => setAsking(false)} />
+      {asked && <ExitQuestion open={asking} onYes={leave} onNo={() => setAsking(false)} />}
     </IonPage>
   );
 }
