@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
-export const E2E_PORT = 4810;
+// The e2e build names this port as its backend (scripts/e2e.ts builds it so).
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4810);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,11 +19,17 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // Crafted answers need page routing, which a service worker would bypass; the tests
+    // of the offline start allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite preview --mode e2e --port ${E2E_PORT} --strictPort`,
+    // The reference backend serves the built app and its API on one origin.
+    command: `npx tsx e2e/test-server.ts`,
+    env: { PORT: String(E2E_PORT) },
     url: `http://localhost:${E2E_PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // Never test a build that another checkout left running on the port.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

@@ -112,7 +112,7 @@ test.describe('push messages in the foreground', () => {
 
     // The login screen initialised the notifications last, so its tap routing applies.
     await notifications.tap(newsIndex);
-    await expect(page.getByText('Registration', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: /^Register$/ })).toBeVisible();
   });
 
   test('a stored login registers from the root screen without asking for permission', async ({ page }) => {
@@ -140,6 +140,6 @@ test.describe('push messages in the foreground', () => {
     // The root screen's tap handler only writes the payload to the debug log.
     await notifications.tap(0);
     await expect.poll(() => debugLog(page)).toContain(`notification payload: ${JSON.stringify(chat.data)}`);
-    await expect(page.getByText('Registration', { exact: true })).toHaveCount(0);
+    await expect(page.locator('ion-title', { hasText: /^Register$/ })).toHaveCount(0);
   });
 });

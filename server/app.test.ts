@@ -65,7 +65,7 @@ describe('authorization matrix', () => {
 describe('test mode', () => {
   it('offers reset and outbox only in test mode', async () => {
     plain = await buildServer({ databasePath: ':memory:', scrypt: CHEAP_SCRYPT });
-    for (const [method, url] of [['POST', '/test/reset'], ['GET', '/test/outbox'], ['POST', '/test/admin']] as const) {
+    for (const [method, url] of [['POST', '/test/reset'], ['GET', '/test/outbox'], ['POST', '/test/admin'], ['POST', '/test/world']] as const) {
       expect((await plain.inject({ method, url })).statusCode).toBe(404);
     }
   });
@@ -79,6 +79,20 @@ describe('test mode', () => {
     expect(seed.demo).toEqual({ email: 'demo@quorvel.media', password: 'Demo1234', id: expect.any(String) });
     expect((await t.get('/test/outbox')).json()).toEqual([]);
     await t.login('demo@quorvel.media');
+  });
+
+  it('a tagged world adds its own members beside the others, sharing the day\'s advertisements', async () => {
+    t = await testServer();
+    const world = (await t.post('/test/world', { tag: 'w1' })).json();
+    expect(world.demo.email).toBe('demo+w1@quorvel.media');
+    const token = await t.login(world.demo.email);
+    const dashboard = (await t.get('/api/Accounting/dasboard', token)).json();
+    expect(dashboard.firstLevelCount).toBe(3);
+    await t.login('demo@quorvel.media');
+    const now = new Date(t.clock.now);
+    const day = `day=${now.getUTCDate()}&month=${now.getUTCMonth() + 1}&year=${now.getUTCFullYear()}`;
+    expect((await t.get(`/api/Advertisements/GetByDate?${day}`, token)).json()).toHaveLength(3);
+    expect((await t.post('/test/world', { tag: 'W 1' })).statusCode).toBe(400);
   });
 });
 

@@ -137,8 +137,8 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   pushRoutes(app, ctx, authenticate);
   shortLinkRoutes(app, ctx);
 
-  const doSeed = async () => {
-    const result = await seed(ctx);
+  const doSeed = async (tag?: string) => {
+    const result = await seed(ctx, tag);
     ctx.memberWrites.count++;
     return result;
   };
@@ -151,6 +151,12 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
       ctx.memberWrites.count++;
       app.seeded = await doSeed();
       return app.seeded;
+    });
+    // A fresh copy of the demo data under tagged e-mail addresses, beside what is there.
+    app.post('/test/world', async (request) => {
+      const tag = (request.body as { tag?: unknown } | null)?.tag;
+      if (typeof tag !== 'string' || !/^[a-z0-9-]{1,40}$/.test(tag)) throw new ApiError(400, 'tag must be 1 to 40 of a-z, 0-9 and -');
+      return doSeed(tag);
     });
     app.get('/test/outbox', async (request) => {
       const email = (request.query as { email?: unknown }).email;

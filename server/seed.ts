@@ -64,19 +64,21 @@ const PAYOUT_MEMBERS = [
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** Demo data; fast enough to run before every browser test. */
-export async function seed(t: SeedTarget): Promise<SeedResult> {
+export async function seed(t: SeedTarget, tag?: string): Promise<SeedResult> {
   const { db } = t;
+  // A tag gives a world of its own (demo+tag@…), so that parallel browser tests never meet.
+  const address = (email: string) => (tag ? email.replace('@', `+${tag}@`) : email);
   const members = new Members(db);
   const now = t.now();
   const people: (NewMember & { key: string; parentKey?: string })[] = [
-    { key: 'demo', email: 'demo@quorvel.media', firstName: 'Demo', lastName: 'Member', phoneNumber: '+962790000001', country: '400', gender: 'male', birthDate: '1990-04-07', address: 'Rainbow Street 12, Amman', passwordHash: null },
+    { key: 'demo', email: address('demo@quorvel.media'), firstName: 'Demo', lastName: 'Member', phoneNumber: '+962790000001', country: '400', gender: 'male', birthDate: '1990-04-07', address: 'Rainbow Street 12, Amman', passwordHash: null },
     ...DOWNLINE.map(([first, last, parent], i) => ({
-      key: first, parentKey: parent, email: `${first.toLowerCase()}@quorvel.media`, firstName: first, lastName: last,
+      key: first, parentKey: parent, email: address(`${first.toLowerCase()}@quorvel.media`), firstName: first, lastName: last,
       phoneNumber: `+9627900001${String(i).padStart(2, '0')}`, country: '400', gender: i % 2 ? 'male' : 'female',
       birthDate: `19${80 + i}-0${(i % 9) + 1}-1${i % 10}`, address: 'Amman', passwordHash: null,
     })),
     ...PAYOUT_MEMBERS.map(([key, first, last], i) => ({
-      key, email: `${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}@quorvel.media`, firstName: first, lastName: last,
+      key, email: address(`${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}@quorvel.media`), firstName: first, lastName: last,
       phoneNumber: `+14155550${String(100 + i)}`, country: '840', gender: 'female', birthDate: '1985-01-15',
       address: 'Market Street 1, San Francisco', passwordHash: null,
     })),
@@ -107,9 +109,13 @@ export async function seed(t: SeedTarget): Promise<SeedResult> {
     });
 
     // Advertisements for two weeks back and two days ahead; later days come on demand.
+    const hasAds = db.prepare<[number, number, number], { n: number }>(
+      'SELECT count(*) AS n FROM advertisements WHERE publish_year = ? AND publish_month = ? AND publish_day = ?',
+    );
     for (let d = -14; d <= 2; d++) {
       const date = new Date(now + d * 86_400_000);
-      createDayAds(db, date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+      const [y, m, dd] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+      if (hasAds.get(y, m, dd)!.n === 0) createDayAds(db, y, m, dd);
     }
 
     // The demo member did one task a day over the last eight days, none today.

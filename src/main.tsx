@@ -8,6 +8,7 @@ import { MyApp } from './app/MyApp';
 import { applyTheme, APP_TITLE } from './app/theme';
 import { navState } from './app/navigation';
 import { screens } from './app/screens';
+import { registerServiceWorker } from './sw/register';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -32,6 +33,8 @@ async function start() {
     };
   }
   createRoot(document.getElementById('root')!).render(<MyApp env={env} />);
+  // The Android app loads its files from the package; only the browser needs them cached.
+  if (import.meta.env.PROD && env.platform === 'web') registerServiceWorker(env.log);
 }
 
 start().catch((error: unknown) => {

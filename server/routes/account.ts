@@ -23,6 +23,9 @@ export const LIMITS = {
 const CODE_LIFETIME_MS = 15 * MINUTE;
 const MAX_WRONG_CODES = 5;
 const PASSWORD = { min: 6, max: 128 };
+// The app's new-password screen asks only for a non-empty password; refusing shorter ones here
+// would fail the change with nothing shown to the member.
+const NEW_PASSWORD = { min: 1, max: 128 };
 
 interface ResetRow {
   member_id: string;
@@ -184,7 +187,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     const email = typeof fields.Email === 'string' ? fields.Email : '';
     resetLimits('reset-step', request.ip, email, LIMITS.resetStepPerEmail, LIMITS.resetStepPerAddress);
     const { member, row, code } = codeFor(fields);
-    const password = requiredText(fields, 'Password', { ...PASSWORD, label: 'The password' });
+    const password = requiredText(fields, 'Password', { ...NEW_PASSWORD, label: 'The password' });
     const verifiedRecently = row.verified_at !== null && ctx.now() - row.verified_at <= CODE_LIFETIME_MS;
     if (!verifiedRecently || !sameCode(row, member.id, code)) {
       throw new ApiError(400, 'Verify the code sent to your email first');

@@ -6,6 +6,7 @@ import { initLocalNotifications, registerNotification } from '../notifications/r
 import { AuthService } from '../services/auth-service';
 import { checkUser } from './check-user';
 import { EnvProvider, serviceContext, useEnv, type AppEnv } from './env';
+import { openLaunchLink, subscribeInvitationLinks } from './invitation-links';
 import { navState, type NavElement } from './navigation';
 import { OverlayProvider } from './overlays';
 import { BoundaryLog, PageBoundary } from './PageBoundary';
@@ -67,6 +68,7 @@ function HomePage({ myFuture }: { myFuture: Promise<AppUser | undefined> }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    subscribeInvitationLinks(env.ports.invitationLinks, env.log);
     void initLocalNotifications(env, 'root').catch((e) => env.log.error('local notifications', e));
     myFuture.then(
       (member) => setCheck(member ? { state: 'member', member } : { state: 'none' }),
@@ -76,6 +78,15 @@ function HomePage({ myFuture }: { myFuture: Promise<AppUser | undefined> }) {
       },
     );
   }, [env, myFuture]);
+
+  // The link that started the app opens registration once the home page is decided, above it.
+  const decided = check.state !== 'running';
+  const launchLinkTaken = useRef(false);
+  useEffect(() => {
+    if (!decided || launchLinkTaken.current) return;
+    launchLinkTaken.current = true;
+    void openLaunchLink(env.ports.invitationLinks, env.log);
+  }, [env, decided]);
 
   if (check.state === 'running') {
     return (

@@ -17,7 +17,7 @@ import { CapacitorLocalNotificationService } from '../platform/local-notificatio
 import { WebLocalNotificationService } from '../platform/local-notifications/web';
 import { SecurePreferencesStore } from '../platform/preferences/capacitor';
 import { WebPreferencesStore } from '../platform/preferences/web';
-import { CapacitorAppExit } from '../platform/app-exit/capacitor';
+import { CapacitorAppExit, passBackButtonToPage } from '../platform/app-exit/capacitor';
 import { WebAppExit } from '../platform/app-exit/web';
 import { CapacitorImagePicker } from '../platform/image-picker/capacitor';
 import { WebImagePicker } from '../platform/image-picker/web';
@@ -25,6 +25,11 @@ import { CapacitorShareSheet } from '../platform/share/capacitor';
 import { WebShareSheet } from '../platform/share/web';
 import { CapacitorUrlLauncher } from '../platform/url-launcher/capacitor';
 import { WebUrlLauncher } from '../platform/url-launcher/web';
+import { FetchAssetLoader } from '../platform/assets/web';
+import { HtmlEmailValidator } from '../platform/email-validator/web';
+import { CapacitorInvitationLinkSource } from '../platform/invitation-links/capacitor';
+import { WebInvitationLinkSource } from '../platform/invitation-links/web';
+import { LibPhoneNumberParser } from '../platform/phone-numbers/web';
 import { SharedPreferencesService } from '../services/shared-preferences-service';
 import { DebugLog } from './debug-log';
 import type { AppEnv, PlatformName } from './env';
@@ -41,6 +46,7 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     initializeApp(firebaseOptions);
   }
   const preferences = native ? new SecurePreferencesStore() : new WebPreferencesStore();
+  if (native) passBackButtonToPage();
   const localNotifications = native ? new CapacitorLocalNotificationService() : new WebLocalNotificationService();
   const log = new DebugLog();
   const push = pushClient(config, { firebaseEnabled, native, preferences, localNotifications, log });
@@ -57,8 +63,13 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
       appExit: native ? new CapacitorAppExit() : new WebAppExit(),
       imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
       urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
+      invitationLinks: native ? new CapacitorInvitationLinkSource() : new WebInvitationLinkSource(),
       device: native ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
       push,
+      // Plain JavaScript and web APIs: the same on every platform.
+      phoneNumbers: new LibPhoneNumberParser(),
+      emailValidator: new HtmlEmailValidator(),
+      assets: new FetchAssetLoader(),
     },
     fetch: (input, init) => window.fetch(input, init),
     session: SharedPreferencesService.instance(preferences),

@@ -2,6 +2,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from '../config';
 import type { Analytics } from '../platform/analytics/types';
 import type { AppExit } from '../platform/app-exit/types';
+import type { AssetLoader } from '../platform/assets/types';
+import type { EmailValidator } from '../platform/email-validator/types';
+import type { InvitationLinkSource } from '../platform/invitation-links/types';
+import type { PhoneNumberParser } from '../platform/phone-numbers/types';
 import type { ImagePicker } from '../platform/image-picker/types';
 import type { ShareSheet } from '../platform/share/types';
 import type { UrlLauncher } from '../platform/url-launcher/types';
@@ -26,6 +30,10 @@ export interface AppPorts {
   appExit: AppExit;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
+  phoneNumbers: PhoneNumberParser;
+  emailValidator: EmailValidator;
+  assets: AssetLoader;
+  invitationLinks: InvitationLinkSource;
   device: DeviceInfo;
   /** Null when the build has neither Firebase nor the development push channel. */
   push: PushMessaging | null;

@@ -104,6 +104,21 @@ describe('navigator and history', () => {
     expect(asked).toHaveBeenCalledTimes(1);
   });
 
+  it('a new entry from a fragment change pops nothing and becomes the current page', async () => {
+    const { nav, state, history } = setup();
+    await state.push('a', Page, {});
+    // What the browser does when the address fragment changes: a new entry without state.
+    history.pushState(null);
+    state.onPopState(null);
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(history.state).toEqual({ qmDepth: 1 });
+    await state.push('register', Page, {});
+    history.back();
+    await settle();
+    expect(state.currentDepth).toBe(1);
+    expect(nav.length()).toBe(2);
+  });
+
   it('the Android back action pops, or reports that nothing is left', async () => {
     const { nav, state } = setup();
     expect(state.back()).toBe('none');

@@ -159,6 +159,12 @@ export class NavState {
       this.expectedPops--;
       return;
     }
+    if (state === null && this.history) {
+      // A new entry made by a change of the address fragment (an invitation link while the
+      // app runs), not a move back: it becomes the current page's entry.
+      this.history.replaceState({ qmDepth: this.depth } satisfies EntryState, '');
+      return;
+    }
     const target = isEntry(state) ? state.qmDepth : -1;
     if (target > this.depth) {
       // Forward navigation cannot recreate pages: stay where we are.

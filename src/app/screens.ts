@@ -3,9 +3,6 @@ import type { AppUser } from '../models/app-user';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-const placeholder = (title: string): Loader<object> => () =>
-  import('../pages/NotYetBuilt').then((m) => m.notYetBuilt(title));
-
 /**
  * Screens that load on demand, so that the first screen carries only its own code.
  * Each loader is one function for the whole run: the navigator caches by loader.
@@ -13,16 +10,16 @@ const placeholder = (title: string): Loader<object> => () =>
 export const screens = {
   dashboard: (() => import('../pages/DashboardScreen').then((m) => m.DashboardScreen)) as Loader<{ member: AppUser }>,
 
-  register: placeholder('Registration') as Loader<{ parentId?: string }>,
+  register: (() => import('../account/RegisterScreen').then((m) => m.RegisterScreen)) as Loader<{ parentId?: string }>,
 
-  profile: placeholder('My Profile') as Loader<object>,
+  profile: (() => import('../pages/ProfileScreen').then((m) => m.ProfileScreen)) as Loader<object>,
 
   resetRequest: (() =>
     import('../password-reset/ResetPasswordRequestScreen').then((m) => m.ResetPasswordRequestScreen)) as Loader<object>,
 
-  tasks: placeholder('Today Tasks') as Loader<object>,
+  tasks: (() => import('../pages/TaskScreen').then((m) => m.TaskScreen)) as Loader<object>,
 
-  generation: placeholder('Generation') as Loader<object>,
+  generation: (() => import('../pages/GenerationScreen').then((m) => m.GenerationScreen)) as Loader<object>,
 
   paymentMethod: (() => import('../pages/PaymentMethodScreen').then((m) => m.PaymentMethodScreen)) as Loader<object>,
 

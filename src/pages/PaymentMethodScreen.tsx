@@ -21,7 +21,7 @@ import { BackButton } from '../components/BackButton';
 import { OS, OS_VALUES, osLabel } from '../models/os';
 import { PaymentMethodService } from '../services/payment-method-service';
 import { RequestVisaCardService } from '../services/request-visa-card-service';
-import { toBase64 } from '../utils/base64';
+import { encodeBase64 } from '../utils/base64';
 import {
   applyValidation,
   EMPTY_ENTRIES,
@@ -124,7 +124,9 @@ export function PaymentMethodScreen() {
     }
     if (!picked || !shown.current) return;
     try {
-      setPassport(toBase64(picked.bytes));
+      // Encoded in slices, so that a large picture does not freeze the page.
+      const text = await encodeBase64(picked.bytes);
+      if (shown.current) setPassport(text);
     } catch (error) {
       env.log.error('passport picture', error);
     }

@@ -27,13 +27,26 @@ export class AdvertisementService {
     return list.map((element, i) => readInt(asObject(element, `the answer[${i}]`), 'AdvertisementId'));
   }
 
-  /** Posts a proof picture; the confirmed advertisement id, or undefined (a refusal is shown on `screen`). */
-  async UploadTask(base64: string, userId: string, advertisementId: number, screen: MessageSink): Promise<number | undefined> {
+  /**
+   * Posts a proof picture; the confirmed advertisement id, or undefined (a refusal is shown on
+   * `screen`). The Base64 text may come as a Blob (see `encodeBase64Blob`): the body is then
+   * put together from parts, byte for byte the same JSON text.
+   */
+  async UploadTask(base64: string | Blob, userId: string, advertisementId: number, screen: MessageSink): Promise<number | undefined> {
     const answer = await send(this.ctx, {
       method: 'POST',
       path: 'api/Advertisements/PostTask',
       auth: { kind: 'stored' },
-      json: { UploadedFile: base64, UserId: userId, AdvertisementId: advertisementId },
+      ...(typeof base64 === 'string'
+        ? { json: { UploadedFile: base64, UserId: userId, AdvertisementId: advertisementId } }
+        : {
+            // Base64 holds nothing that JSON escapes.
+            jsonBlob: new Blob([
+              '{"UploadedFile":"',
+              base64,
+              `","UserId":${JSON.stringify(userId)},"AdvertisementId":${JSON.stringify(advertisementId)}}`,
+            ]),
+          }),
     });
     const body = asObject(answer.json());
     if (answer.status === 200) return readInt(body, 'AdvertisementId');

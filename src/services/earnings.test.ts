@@ -146,6 +146,14 @@ describe('UploadTask', () => {
     expect(c.http.requests[0]!.url).toBe('https://api.test.example/api/Advertisements/PostTask');
   });
 
+  it('sends the same bytes when the picture comes as a Blob', async () => {
+    const c = setup([json({ AdvertisementId: 41 })]);
+    const id = await new AdvertisementService(c.ctx).UploadTask(new Blob(['AA', 'E=']), 'u"1', 41, { showError: () => {} });
+    expect(id).toBe(41);
+    expect(c.http.requests[0]!.body).toBe('{"UploadedFile":"AAE=","UserId":"u\\"1","AdvertisementId":41}');
+    expect(c.http.requests[0]!.headers['content-type']).toBe('application/json; charset=UTF-8');
+  });
+
   it('completes with nothing when the confirmation holds no id', async () => {
     expect(await upload(json({})).result).toBeUndefined();
   });

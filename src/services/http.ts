@@ -59,6 +59,8 @@ export interface BackendRequest {
   auth: Auth;
   /** A JSON body, sent with the JSON content type. */
   json?: unknown;
+  /** JSON text written ahead as a Blob (a body too large to write in one step on the page's thread). */
+  jsonBlob?: Blob;
   /** A form body: sent with the form content type, or with none when `contentType` is null. */
   form?: [string, string][];
   /** Override of the content type; null sends no "Content-Type" of the app's own. */
@@ -87,7 +89,8 @@ export async function send(ctx: ServiceContext, req: BackendRequest): Promise<An
     if (req.contentType !== null) headers['Content-Type'] = req.contentType ?? FORM_CONTENT_TYPE;
   } else {
     if (req.contentType !== null) headers['Content-Type'] = req.contentType ?? JSON_CONTENT_TYPE;
-    if (req.json !== undefined) body = JSON.stringify(req.json);
+    if (req.jsonBlob !== undefined) body = req.jsonBlob;
+    else if (req.json !== undefined) body = JSON.stringify(req.json);
   }
   if (req.auth.kind === 'stored') headers['authorization'] = `Bearer ${await readToken(ctx.preferences)}`;
   else if (req.auth.kind === 'value') headers['authorization'] = req.auth.value;

@@ -11,6 +11,10 @@ import { FakeLocalNotificationService } from '../platform/local-notifications/fa
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { FakeShareSheet } from '../platform/share/fake';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
+import { FakeAssetLoader } from '../platform/assets/fake';
+import { FakeEmailValidator } from '../platform/email-validator/fake';
+import { FakeInvitationLinkSource } from '../platform/invitation-links/fake';
+import { FakePhoneNumberParser } from '../platform/phone-numbers/fake';
 import { SharedPreferencesService } from '../services/shared-preferences-service';
 import type { StoredValue } from '../platform/preferences/types';
 import { recordingFetch, type Reply } from './recording-fetch';
@@ -28,6 +32,10 @@ export function fakeEnv(options: { store?: Record<string, StoredValue>; replies?
     appExit: new FakeAppExit(),
     imagePicker: new FakeImagePicker(),
     urlLauncher: new FakeUrlLauncher(),
+    phoneNumbers: new FakePhoneNumberParser(),
+    emailValidator: new FakeEmailValidator(),
+    assets: new FakeAssetLoader(),
+    invitationLinks: new FakeInvitationLinkSource(),
     device: new FakeDeviceInfo(),
     push: new FakePushMessaging(),
   };

@@ -29,7 +29,14 @@ export function recordingFetch(replies: Reply[]) {
       url: String(input),
       method: init?.method ?? 'GET',
       headers,
-      body: typeof init?.body === 'string' ? init.body : init?.body === undefined ? undefined : String(init.body),
+      body:
+        typeof init?.body === 'string'
+          ? init.body
+          : init?.body instanceof Blob
+            ? await init.body.text()
+            : init?.body === undefined
+              ? undefined
+              : String(init.body),
     });
     const reply = queue.shift();
     if (!reply) throw new Error(`Unanswered request: ${init?.method ?? 'GET'} ${String(input)}`);

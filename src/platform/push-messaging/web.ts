@@ -2,16 +2,11 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { textData, type PushMessage } from '../../models/push-message';
 import { fromPluginNotification } from './capacitor';
 import type { PushMessaging, Unsubscribe } from './types';
+import { OPENED_PUSH_EVENT, OPENED_PUSH_PARAM } from './worker-messages';
+
+export { OPENED_PUSH_EVENT, OPENED_PUSH_PARAM };
 
 type Handler = (message: PushMessage) => void;
-
-/**
- * How the messaging service worker hands a tapped notification to the page: it opens the
- * app with the message's data part as JSON in this query parameter, or, when a page is
- * already open, posts `{ type: OPENED_PUSH_EVENT, data }` to it.
- */
-export const OPENED_PUSH_PARAM = 'pushData';
-export const OPENED_PUSH_EVENT = 'qm-push-opened';
 
 /** The message a service worker opened the app with, if the address carries one. */
 export function openedMessageOf(search: string): PushMessage | undefined {

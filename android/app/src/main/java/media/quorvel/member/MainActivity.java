@@ -1,0 +1,5 @@
+package media.quorvel.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

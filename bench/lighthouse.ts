@@ -1,0 +1,84 @@
+// Lighthouse on the login screen with its mobile settings (simulated slow 4G, 4x CPU
+// slowdown, a phone screen), against the e2e build served by `vite preview`.
+// Targets: performance >= 95, accessibility 100, best practices 100.
+import { execFileSync, spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+
+const PORT = 4831;
+const OUT = 'bench/out/lighthouse';
+const RUNS = Number(process.env.RUNS ?? 3);
+const origin = `http://localhost:${PORT}`;
+
+// The app's backend is the preview server itself: nothing answers there, so the start-up
+// check fails at once and the login screen shows, as on a first start.
+const hosts = { VITE_BACKEND_HOST: `localhost:${PORT}`, VITE_WEB_SITE_HOST: `localhost:${PORT}`, VITE_SHORT_LINK_API_HOST: `localhost:${PORT}`, VITE_DYNAMIC_LINK_DOMAIN: origin };
+execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
+  stdio: 'inherit',
+  env: { ...process.env, ...hosts },
+});
+const preview = spawn('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', OUT, '--port', String(PORT), '--strictPort'], {
+  stdio: 'ignore',
+  detached: true,
+});
+const stopPreview = () => {
+  try {
+    process.kill(-preview.pid!);
+  } catch {
+    /* already gone */
+  }
+};
+
+try {
+  for (let i = 0; i < 100; i++) {
+    const up = await fetch(origin).then((r) => r.ok, () => false);
+    if (up) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const scores: Record<string, number[]> = { performance: [], accessibility: [], 'best-practices': [] };
+  const findings = new Set<string>();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const result = await lighthouse(`${origin}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: Object.keys(scores),
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { categories, audits } = result.lhr;
+      // The whole report of the last run, for the details of each finding.
+      writeFileSync(`${OUT}-report.json`, JSON.stringify(result.lhr, null, 1));
+      for (const key of Object.keys(scores)) scores[key]!.push(Math.round((categories[key]?.score ?? 0) * 100));
+      for (const category of Object.values(categories)) {
+        for (const ref of category.auditRefs) {
+          const audit = audits[ref.id];
+          if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) {
+            findings.add(`${category.id}: ${audit.id} (${audit.title}) ${audit.displayValue ?? ''}`.trim());
+          }
+        }
+      }
+      if (run === 0) {
+        const m = (id: string) => audits[id]?.displayValue ?? '?';
+        console.log(`first run: FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}`);
+      }
+    }
+  } finally {
+    chrome.kill();
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  console.log(`\nLighthouse, login screen, mobile settings (median of ${RUNS} runs)`);
+  console.log('| category | score | target |');
+  console.log('|---|---|---|');
+  const targets: Record<string, number> = { performance: 95, accessibility: 100, 'best-practices': 100 };
+  for (const [key, values] of Object.entries(scores)) console.log(`| ${key} | ${median(values)} (${values.join(', ')}) | ${targets[key]} |`);
+  if (findings.size > 0) console.log(`\nAudits below full marks in some run:\n- ${[...findings].join('\n- ')}`);
+} finally {
+  stopPreview();
+}

@@ -1,0 +1,71 @@
+import { expect, type Page } from '@playwright/test';
+import { openScreen } from './crafted';
+import { topPage } from './reset-steps';
+
+/** Steps of the task and generation screens, shared by journeys against any backend. */
+
+/** Every byte value once, behind a PNG signature: a small picture-like binary file. */
+export const PROOF_PICTURE = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+]);
+
+export async function openTasks(page: Page) {
+  await openScreen(page, 'tasks');
+  await expect(topPage(page).getByText('Today Tasks')).toBeVisible();
+}
+
+export const taskCard = (page: Page, title: string) => topPage(page).getByTestId('task-card').filter({ hasText: title });
+export const taskTitles = (page: Page) => topPage(page).getByTestId('task-card').locator('.task-title').allTextContents();
+
+/** Taps "Upload" on a card and answers the gallery with a file. */
+export async function uploadProof(page: Page, title: string, file = PROOF_PICTURE) {
+  const chooser = page.waitForEvent('filechooser');
+  await taskCard(page, title).getByRole('button', { name: 'Upload' }).click();
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: file });
+}
+
+export async function openGeneration(page: Page) {
+  await openScreen(page, 'generation');
+  await expect(topPage(page).getByText('Generation', { exact: true })).toBeVisible();
+}
+
+export const shownBoxes = (page: Page) => topPage(page).locator('.generation-box:not([hidden])');
+
+export interface TreeBox {
+  id: string;
+  label: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  centre: number;
+}
+
+/** The tree's boxes on screen, by member identifier, with their screen rectangles. */
+export async function treeBoxes(page: Page): Promise<Map<string, TreeBox>> {
+  const list = await shownBoxes(page).evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      const id = (el as HTMLElement).dataset.node!;
+      return { id, label: el.getAttribute('aria-label')!, left: r.left, top: r.top, right: r.right, bottom: r.bottom, centre: (r.left + r.right) / 2 };
+    }),
+  );
+  return new Map(list.map((b) => [b.id, b]));
+}
+
+/** Checks that each child's box stands below its parent's and under the span of its siblings. */
+export function expectUnder(boxes: Map<string, TreeBox>, parentOf: Record<string, string>) {
+  for (const [child, parent] of Object.entries(parentOf)) {
+    const c = boxes.get(child);
+    const p = boxes.get(parent);
+    expect(c, `box of ${child}`).toBeDefined();
+    expect(p, `box of ${parent}`).toBeDefined();
+    expect(c!.top, `${child} below ${parent}`).toBeGreaterThan(p!.bottom);
+    const siblings = Object.entries(parentOf).filter(([, q]) => q === parent).map(([s]) => boxes.get(s)!);
+    const from = Math.min(...siblings.map((s) => s.centre));
+    const to = Math.max(...siblings.map((s) => s.centre));
+    // A parent stands over the middle of its children.
+    expect(p!.centre, `${parent} over its children`).toBeCloseTo((from + to) / 2, 0);
+  }
+}

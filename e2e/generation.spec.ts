@@ -1,0 +1,181 @@
+import { expect, test, type Page } from '@playwright/test';
+import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer } from './crafted';
+import { expectUnder, openGeneration, shownBoxes, treeBoxes as boxes } from './earnings-steps';
+
+const stored = {
+  token: 'tok-123',
+  email: 'layla@example.com',
+  userId: 'u-100',
+  user: JSON.stringify(memberAnswer()),
+};
+
+/** A downline member in the capitalised shape the backend answers with. */
+const member = (Id: string, ParentId: string | null, FirstName: string, LastName: string) => ({
+  Id,
+  ParentId,
+  FirstName,
+  LastName,
+  Email: `${Id}@example.com`,
+  PhoneNumber: '+962790000001',
+  Gender: 'Male',
+  Country: '400',
+  Role: 'Client',
+});
+
+const downline = [
+  member('a', 'u-100', 'omar', 'Saleh'),
+  member('b', 'u-100', 'Sam', 'Lee'),
+  member('c', 'a', 'Rana', 'Aziz'),
+  member('d', 'b', 'Sam', 'Lee'),
+  member('e', 'b', 'Dina', 'Khoury'),
+  member('loner', null, 'Not', 'Drawn'),
+];
+
+async function openTree(page: Page, answer: CraftedAnswer) {
+  await seedStore(page, stored);
+  const backend = await craftBackend(page, {
+    'POST api/Authenticate/getUser': { body: memberAnswer() },
+    'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
+    'GET api/Customers/GetChildUsers': answer,
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('member-name')).toBeVisible();
+  await openGeneration(page);
+  return backend;
+}
+
+test.describe('generation tree', () => {
+  test.describe('on a screen wide enough for the whole tree', () => {
+    test.use({ viewport: { width: 1000, height: 860 } });
+
+    test('draws each member under the one who invited them, the signed-in member on top', async ({
+      page,
+    }) => {
+      const backend = await openTree(page, { body: downline });
+      await expect(shownBoxes(page)).toHaveCount(6);
+      expect(backend.seen.find((r) => r.path === 'api/Customers/GetChildUsers')!.query).toBe(
+        'parentId=u-100',
+      );
+      const b = await boxes(page);
+      expect([...b.values()].map((x) => `${x.id}:${x.label}`).sort()).toEqual([
+        'a:omar Saleh',
+        'b:Sam Lee',
+        'c:Rana Aziz',
+        'd:Sam Lee',
+        'e:Dina Khoury',
+        'u-100:Member without a name',
+      ]);
+      expectUnder(b, { a: 'u-100', b: 'u-100', c: 'a', d: 'b', e: 'b' });
+      // Siblings share a row, in the answer's order.
+      expect(b.get('a')!.top).toBe(b.get('b')!.top);
+      expect(b.get('a')!.right).toBeLessThan(b.get('b')!.left);
+      expect(b.get('d')!.right).toBeLessThan(b.get('e')!.left);
+
+      // The connector below the top box and the boxes themselves are in the brand colour.
+      const m = b.get('u-100')!;
+      const pixel = async (x: number, y: number) =>
+        page.locator('.generation-view canvas').evaluate(
+          (cv: HTMLCanvasElement, [px, py]) => {
+            const r = cv.getBoundingClientRect();
+            const ratio = cv.width / r.width;
+            return Array.from(
+              cv
+                .getContext('2d')!
+                .getImageData(
+                  Math.round((px! - r.left) * ratio),
+                  Math.round((py! - r.top) * ratio),
+                  1,
+                  1,
+                ).data,
+            );
+          },
+          [x, y],
+        );
+      const brand = [0x87, 0x0d, 0x00];
+      const line = await pixel(m.centre, m.bottom + 20);
+      expect(line).toEqual([...brand, 255]);
+      expect(await pixel(m.left + 4, m.top + 4)).toEqual([...brand, 255]);
+    });
+
+    test('a tap on a box changes nothing on screen and is logged', async ({ page }) => {
+      await openTree(page, { body: downline });
+      await expect(shownBoxes(page)).toHaveCount(6);
+      const before = await boxes(page);
+      await page.getByRole('button', { name: 'Rana Aziz' }).click();
+      await expect.poll(() => debugLog(page)).toContain('clicked');
+      await page.waitForTimeout(300);
+      expect(await boxes(page)).toEqual(before);
+    });
+  });
+
+  test('drags and zooms, but never more than 100 units beyond the tree', async ({ page }) => {
+    await openTree(page, { body: downline });
+    await expect(shownBoxes(page).first()).toBeVisible();
+    const view = (await page.getByTestId('generation-view').boundingBox())!;
+    const before = (await boxes(page)).get('c')!;
+    const drag = async (dx: number, dy: number) => {
+      await page.mouse.move(view.x + 200, view.y + 300);
+      await page.mouse.down();
+      await page.mouse.move(view.x + 200 + dx, view.y + 300 + dy, { steps: 5 });
+      await page.mouse.up();
+    };
+    // Wider than the screen: the tree follows the drag across; it is lower than the screen,
+    // so it stays centred from top to bottom.
+    await drag(30, 40);
+    const moved = (await boxes(page)).get('c')!;
+    expect(moved.left - before.left).toBeCloseTo(30, 0);
+    expect(moved.top).toBeCloseTo(before.top, 0);
+
+    await drag(2000, 0);
+    const lefts = [...(await boxes(page)).values()].map((b) => b.left);
+    expect(Math.min(...lefts) - view.x).toBeCloseTo(100, 0);
+    await drag(-4000, 0);
+    const rights = [...(await boxes(page)).values()].map((b) => b.right);
+    expect(view.x + view.width - Math.max(...rights)).toBeCloseTo(100, 0);
+
+    const wide = before.right - before.left;
+    await page.mouse.move(view.x + view.width / 2, view.y + 200);
+    await page.mouse.wheel(0, 400);
+    await expect
+      .poll(async () => {
+        const c = (await boxes(page)).get('c');
+        return c ? c.right - c.left : 0;
+      })
+      .toBeLessThan(wide);
+  });
+
+  test('a cycle in the answer is cut where it closes: every member drawn once, the cut logged', async ({
+    page,
+  }) => {
+    await openTree(page, {
+      body: [
+        member('a', 'c', 'Ali', 'One'),
+        member('b', 'a', 'Bea', 'Two'),
+        member('c', 'b', 'Cem', 'Three'),
+        member('self', 'self', 'Own', 'Parent'),
+      ],
+    });
+    await expect(shownBoxes(page)).toHaveCount(3);
+    const b = await boxes(page);
+    expect(b.get('b')!.top).toBeGreaterThan(b.get('a')!.bottom);
+    expect(b.get('a')!.top).toBeGreaterThan(b.get('c')!.bottom);
+    const log = await debugLog(page);
+    expect(log).toContain('downline cycle cut: b -> c left out');
+    expect(log).toContain('downline cycle cut: self -> self left out');
+  });
+
+  for (const [name, answer] of [
+    ['a refused request', { status: 500, body: { message: 'down' } }],
+    ['an answer that is not a list', { body: { Id: 'a' } }],
+    ['an empty answer', { body: [] }],
+    ['members without parents', { body: [member('x', null, 'No', 'Parent')] }],
+  ] as const) {
+    test(`${name} leaves an empty area and says nothing`, async ({ page }) => {
+      await openTree(page, answer);
+      await expect(page.getByTestId('generation-empty')).toBeVisible();
+      await page.waitForTimeout(200);
+      await expect(page.getByTestId('generation-view')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+});

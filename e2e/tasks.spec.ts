@@ -1,0 +1,137 @@
+import { expect, test, type Page } from '@playwright/test';
+import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer, type SeenRequest } from './crafted';
+import { openTasks as openTaskScreen, PROOF_PICTURE as picture, taskCard as card, taskTitles as titles, uploadProof as uploadFrom } from './earnings-steps';
+
+const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
+
+const advertisement = (Id: number, Title: string, Link: string | null = `https://ads.example/${Id}`) => ({
+  Description: `About ${Title}`, Id, IsPublished: true, Link, NbOfOccurence: 3,
+  PublishDay: 19, PublishMonth: 12, PublishYear: 2026, ReleaseDate: '2026-12-19T00:00:00', Title,
+});
+
+const today = [advertisement(7, 'Summer Sale'), advertisement(8, 'Winter Coats'), advertisement(9, 'summer shoes', 'javascript:alert(1)')];
+
+async function openTasks(
+  page: Page,
+  answers: { ads?: CraftedAnswer; done?: CraftedAnswer; upload?: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer) } = {},
+) {
+  await seedStore(page, stored);
+  const backend = await craftBackend(page, {
+    'POST api/Authenticate/getUser': { body: memberAnswer() },
+    'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
+    'GET api/Advertisements/GetByDate': answers.ads ?? { body: today },
+    'GET api/Advertisements/GetByUser': answers.done ?? { body: [{ AdvertisementId: 8 }, { AdvertisementId: 41 }] },
+    ...(answers.upload ? { 'POST api/Advertisements/PostTask': answers.upload } : {}),
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('member-name')).toBeVisible();
+  await openTaskScreen(page);
+  return backend;
+}
+
+test.describe('today tasks', () => {
+  test('draws the done advertisements green and the others red, in the backend order', async ({ page }) => {
+    const backend = await openTasks(page);
+    await expect.poll(() => titles(page)).toEqual(['Summer Sale', 'Winter Coats', 'summer shoes']);
+    await expect(card(page, 'Winter Coats')).toHaveAttribute('data-done', 'true');
+    for (const title of ['Summer Sale', 'summer shoes']) await expect(card(page, title)).toHaveAttribute('data-done', 'false');
+    const background = await card(page, 'Summer Sale').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(background).toBe('linear-gradient(90deg, rgb(239, 71, 58), rgb(203, 45, 62))');
+    const byDate = backend.seen.find((r) => r.path === 'api/Advertisements/GetByDate')!;
+    expect(byDate.query).toMatch(/^day=\d{1,2}&month=\d{1,2}&year=\d{4}$/);
+    expect(byDate.headers.authorization).toBe('Bearer tok-123');
+    expect(backend.seen.find((r) => r.path === 'api/Advertisements/GetByUser')!.query).toBe('');
+  });
+
+  test('an upload sends the picture as Base64 and turns the card green without reloading', async ({ page }) => {
+    const backend = await openTasks(page, { upload: (req) => ({ body: { AdvertisementId: JSON.parse(req.body).AdvertisementId } }) });
+    await uploadFrom(page, 'Summer Sale');
+    await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'true');
+    const posts = backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask');
+    expect(posts[0]!.body).toBe(`{"UploadedFile":"${picture.toString('base64')}","UserId":"u-100","AdvertisementId":7}`);
+    expect(posts[0]!.headers['content-type']).toBe('application/json; charset=UTF-8');
+    // A green card can be proven again; the lists are not fetched again.
+    await uploadFrom(page, 'Summer Sale');
+    await expect.poll(() => backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask').length).toBe(2);
+    expect(backend.seen.filter((r) => r.path === 'api/Advertisements/GetByDate')).toHaveLength(1);
+    expect(backend.unanswered).toEqual([]);
+  });
+
+  test('a refused upload shows the backend message on the error colour and keeps the card red', async ({ page }) => {
+    await openTasks(page, { upload: { status: 400, body: { message: 'You already sent this proof today' } } });
+    await uploadFrom(page, 'Summer Sale');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('You already sent this proof today');
+    await expect(toast).toHaveAttribute('color', 'danger');
+    const colour = await toast.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor);
+    expect(colour).toBe('rgb(211, 47, 47)');
+    await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
+  });
+
+  test('cancelling the gallery sends nothing and changes nothing', async ({ page }) => {
+    const backend = await openTasks(page, { ads: { body: [...today, { ...advertisement(0, 'No id'), Id: null }] } });
+    // A task without an identifier cannot be proven: the gallery does not even open.
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    await card(page, 'No id').getByRole('button', { name: 'Upload' }).click();
+    await expect.poll(() => debugLog(page)).toContain('Upload: the advertisement has no id');
+    expect(choosers).toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await card(page, 'Summer Sale').getByRole('button', { name: 'Upload' }).click();
+    const input = (await chooser).element();
+    expect(await input.getAttribute('accept')).toBe('image/*');
+    await input.dispatchEvent('cancel');
+    await expect(page.locator('input[type=file]')).toHaveCount(0);
+    expect(backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask')).toHaveLength(0);
+    await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
+  });
+
+  test('failed loads leave an empty list and say nothing to the member', async ({ page }) => {
+    await openTasks(page, { ads: { status: 500, body: { message: 'down' } }, done: { abort: true } });
+    await expect.poll(async () => (await debugLog(page)).filter((l) => /advertisements/.test(l)).length).toBe(2);
+    await expect(page.getByTestId('task-card')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a failed done list leaves every card red', async ({ page }) => {
+    await openTasks(page, { done: { status: 401, body: {} } });
+    await expect(page.getByTestId('task-card')).toHaveCount(3);
+    await expect(page.locator('[data-testid=task-card][data-done=true]')).toHaveCount(0);
+  });
+
+  test('links open web addresses outside the app and nothing else', async ({ page }) => {
+    await openTasks(page);
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = ((url: string, target: string, features: string) => {
+        opened.push(`${url} ${target} ${features}`);
+        return null;
+      }) as typeof window.open;
+    });
+    await card(page, 'Summer Sale').getByRole('button', { name: 'Link' }).click();
+    await card(page, 'summer shoes').getByRole('button', { name: 'Link' }).click();
+    await expect.poll(() => debugLog(page)).toContain('Could not launch javascript:alert(1)');
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      'https://ads.example/7 _blank noopener,noreferrer',
+    ]);
+  });
+
+  test('the search narrows by title, exactly, and stays narrowed after the back arrow', async ({ page }) => {
+    await openTasks(page);
+    await expect(page.getByTestId('task-card')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'Search' });
+    await expect(field).toBeFocused();
+    await page.keyboard.type('summer');
+    await expect.poll(() => titles(page)).toEqual(['summer shoes']);
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await expect(page.getByText('Tasks', { exact: true })).toBeVisible();
+    await expect.poll(() => titles(page)).toEqual(['summer shoes']);
+    // An empty submitted search shows the whole list again.
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => titles(page)).toEqual(['Summer Sale', 'Winter Coats', 'summer shoes']);
+  });
+});

@@ -1,0 +1,42 @@
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+/**
+ * The calendar dialog. Made from the toolkit's elements directly rather than its React
+ * wrappers: a wrapper used by any screen lands in the first screen's bundle, and the
+ * calendar is large.
+ */
+export interface DateDialog {
+  /** Completes with the picked day as "yyyy-MM-dd…" text, or undefined when cancelled. */
+  result: Promise<string | undefined>;
+  dismiss(): void;
+}
+
+export function openDateDialog(options: { value: string; min: string; max: string }): DateDialog {
+  defineModal();
+  defineDatetime();
+  const modal = document.createElement('ion-modal');
+  modal.className = 'date-picker';
+  const datetime = document.createElement('ion-datetime');
+  datetime.presentation = 'date';
+  datetime.value = options.value;
+  datetime.min = options.min;
+  datetime.max = options.max;
+  datetime.showDefaultButtons = true;
+  datetime.cancelText = 'Cancel';
+  datetime.doneText = 'OK';
+  modal.append(datetime);
+  (document.querySelector('ion-app') ?? document.body).append(modal);
+  // With its own buttons the calendar reports a value only when OK confirms it.
+  let confirmed: string | undefined;
+  datetime.addEventListener('ionChange', (event) => {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    confirmed = typeof value === 'string' ? value : undefined;
+  });
+  const result = modal
+    .present()
+    .then(() => modal.onDidDismiss())
+    .then(() => confirmed)
+    .finally(() => modal.remove());
+  return { result, dismiss: () => void modal.dismiss(undefined, 'cancel') };
+}

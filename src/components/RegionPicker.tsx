@@ -1,0 +1,64 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { useState } from 'react';
+import type { DialogProps } from '../app/navigation';
+import { filterRegions, type Region } from './region';
+import './region-picker.css';
+
+export interface RegionPickerProps {
+  /** Every region to choose from, in the store's order. */
+  regions: readonly Region[];
+}
+
+// Plain rows rather than the toolkit's list items: a wrapper that any screen uses lands in
+// the first screen's bundle.
+
+/** Full-screen dialog page: a searchable list of phone regions; closes with the chosen one. */
+export function RegionPicker({ regions, close }: RegionPickerProps & DialogProps<Region>) {
+  const [search, setSearch] = useState('');
+  const shown = search === '' ? regions : filterRegions(regions, search);
+
+  return (
+    <IonPage className="region-picker">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={closeIcon} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>إختر البلد</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="region-search">
+          <IonInput
+            aria-label="البحث..."
+            placeholder="البحث..."
+            fill="solid"
+            clearInput
+            value={search}
+            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY>
+        <ul className="region-list">
+          {shown.map((region) => (
+            <RegionListTile key={region.code} region={region} onChoose={() => close(region)} />
+          ))}
+        </ul>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function RegionListTile({ region, onChoose }: { region: Region; onChoose: () => void }) {
+  return (
+    <li>
+      <button type="button" className="region-row" onClick={onChoose} data-testid="region-row">
+        <span className="region-code">{region.code}</span>
+        <span className="region-name">{region.name}</span>
+        <span className="region-prefix">+{region.prefix}</span>
+      </button>
+    </li>
+  );
+}

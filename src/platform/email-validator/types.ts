@@ -1,0 +1,4 @@
+/** Decides whether a text is an e-mail address. */
+export interface EmailValidator {
+  isValid(text: string): boolean;
+}
