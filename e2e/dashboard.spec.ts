@@ -133,7 +133,7 @@ test.describe('dashboard', () => {
     await startSignedIn(page);
     await openMenu(page);
     await menuEntry(page, 'My Profile').click();
-    await expect(page.getByText('This screen is not available yet.')).toBeVisible();
+    await expect(page.getByText('Edit Profile')).toBeVisible();
     await expect(page.locator('.ion-page:has(> .dashboard-screen)')).toHaveClass(/ion-page-hidden/);
     // A swipe from the edge of the covering page does not open the menu beneath it.
     await page.mouse.move(3, 400);
@@ -145,7 +145,7 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('member-name')).toBeHidden();
     // The Android back button pops the page, even though the menu was open beneath it.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(page.getByText('This screen is not available yet.')).toBeHidden();
+    await expect(page.getByText('Edit Profile')).toBeHidden();
     await expect(page.getByTestId('member-name')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
