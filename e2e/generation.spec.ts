@@ -37,9 +37,12 @@ async function openTree(page: Page, answer: CraftedAnswer) {
     'POST api/Authenticate/getUser': { body: memberAnswer() },
     'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
     'GET api/Customers/GetChildUsers': answer,
+    // The dashboard beneath loads its counters and task rewards.
+    'GET api/Accounting/dasboard': { body: {} },
+    'GET api/Accounting/taskReward': { body: [] },
   });
   await page.goto('/');
-  await expect(page.getByTestId('member-name')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
   await openGeneration(page);
   return backend;
 }

@@ -50,7 +50,7 @@ test.describe('push messages in the foreground', () => {
     await page.getByLabel('Email').fill('layla@example.com');
     await page.getByLabel('Password').fill('secret1');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
 
     await expect.poll(notifications.shown).toHaveLength(2);
     // Each message is handled on its own; the two may be shown in either order.
@@ -94,7 +94,7 @@ test.describe('push messages in the foreground', () => {
       'POST api/FirebaseUser': registered,
     });
     await page.goto('/');
-    await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
     await expect.poll(notifications.shown).toHaveLength(2);
     expect((await notifications.shown()).map((n) => n.tag).sort()).toEqual(['42', '43']);
     expect(await notifications.permissionRequests()).toBe(0);

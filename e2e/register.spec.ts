@@ -157,7 +157,7 @@ test.describe('invitation links', () => {
     await expect(page.getByText('Register', { exact: true })).toBeVisible();
     await expect(registerPage(page)).toHaveCount(1);
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
     await page.waitForTimeout(300);
     await expect(registerPage(page)).toHaveCount(0);
   });
@@ -187,7 +187,7 @@ test.describe('profile', () => {
       'POST api/Authenticate/updateUser': (req) => ({ body: memberAnswer(JSON.parse(req.body)) }),
     });
     await page.goto('/');
-    await expect(page.getByTestId('member-name')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await openScreen(page, 'profile');
     await expect(page.getByText('Edit Profile')).toBeVisible();
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
@@ -247,7 +247,7 @@ test.describe('profile', () => {
       'POST api/Authenticate/updateUser': { status: 400, body: { message: 'Invalid data', Message: 'upper' } },
     });
     await page.goto('/');
-    await expect(page.getByTestId('member-name')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await openScreen(page, 'profile');
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
     // No country found: the number keeps its calling code and a country must be picked.

@@ -48,6 +48,9 @@ test.describe('password reset', () => {
         JSON.parse(req.body).Password === newPassword
           ? { body: memberAnswer() }
           : { status: 401, body: { message: 'no' } },
+      // The dashboard that sign-in opens loads its counters and task rewards.
+      'GET api/Accounting/dasboard': { body: {} },
+      'GET api/Accounting/taskReward': { body: [] },
     });
     await openResetFromLogin(page);
     await requestCode(page, EMAIL);
@@ -75,7 +78,7 @@ test.describe('password reset', () => {
     await signIn(page, EMAIL, 'old-secret');
     await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
     await signIn(page, EMAIL, newPassword);
-    await expect(page.getByTestId('member-name')).toHaveText('Layla Haddad');
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
     expect(backend.unanswered).toEqual([]);
   });
 

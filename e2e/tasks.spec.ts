@@ -20,11 +20,14 @@ async function openTasks(
     'POST api/Authenticate/getUser': { body: memberAnswer() },
     'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
     'GET api/Advertisements/GetByDate': answers.ads ?? { body: today },
+    // The dashboard beneath loads its counters and task rewards.
+    'GET api/Accounting/dasboard': { body: {} },
+    'GET api/Accounting/taskReward': { body: [] },
     'GET api/Advertisements/GetByUser': answers.done ?? { body: [{ AdvertisementId: 8 }, { AdvertisementId: 41 }] },
     ...(answers.upload ? { 'POST api/Advertisements/PostTask': answers.upload } : {}),
   });
   await page.goto('/');
-  await expect(page.getByTestId('member-name')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
   await openTaskScreen(page);
   return backend;
 }

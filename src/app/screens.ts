@@ -8,7 +8,7 @@ type Loader<P> = () => Promise<ComponentType<P>>;
  * Each loader is one function for the whole run: the navigator caches by loader.
  */
 export const screens = {
-  dashboard: (() => import('../pages/MemberHome').then((m) => m.MemberHome)) as Loader<{ member: AppUser }>,
+  dashboard: (() => import('../pages/DashboardScreen').then((m) => m.DashboardScreen)) as Loader<{ member: AppUser }>,
 
   register: (() => import('../account/RegisterScreen').then((m) => m.RegisterScreen)) as Loader<{ parentId?: string }>,
 

@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /** A decoded JSON value whose numbers keep their source text. */
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
@@ -6,9 +6,80 @@ export interface JsonObject {
   [key: string]: JsonValue | undefined;
 }
 
-/** Parses JSON text, keeping every number as its text so that 3 and 3.0 stay apart. */
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/** Whether JSON.parse hands a reviver each number's source text. */
+export const nativeNumberText: boolean = (() => {
+  try {
+    let seen = false;
+    const probe: SourceReviver = (_key, value, context) => {
+      seen = context?.source === '1.0';
+      return value;
+    };
+    JSON.parse('1.0', probe as Parameters<typeof JSON.parse>[1]);
+    return seen;
+  } catch {
+    return false;
+  }
+})();
+
+const keepNumberText: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
+
+const isNumberStart = (c: number) => c === 45 || (c >= 48 && c <= 57);
+const isNumberPart = (c: number) => isNumberStart(c) || c === 43 || c === 46 || c === 69 || c === 101;
+
+/**
+ * True when every number outside the texts of `text` is written the way JavaScript writes
+ * it back ("12", "1.5", but not "12.0", "-0" or "1E3"), so that each parsed number's own
+ * text form is its source text.
+ */
+export function numbersWrittenCanonically(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // Skip a text, with its escapes.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 92) i++;
+        else if (d === 34) break;
+      }
+    } else if (isNumberStart(c)) {
+      let j = i + 1;
+      while (j < n && isNumberPart(text.charCodeAt(j))) j++;
+      const token = text.slice(i, j);
+      if (String(Number(token)) !== token) return false;
+      i = j - 1;
+    }
+  }
+  return true;
+}
+
+function withLosslessNumbers(value: unknown): JsonValue {
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (value === null || typeof value !== 'object') return value as JsonValue;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withLosslessNumbers(value[i]);
+    return value as JsonValue[];
+  }
+  const obj = value as Record<string, unknown>;
+  for (const key of Object.keys(obj)) obj[key] = withLosslessNumbers(obj[key]);
+  return obj as JsonObject;
+}
+
+/**
+ * Parses JSON text, keeping every number as its text so that 3 and 3.0 stay apart. A key
+ * written twice in one object keeps its last value, as JSON.parse does.
+ *
+ * Long answers must not hold the main thread, so the native parser does the work where it
+ * can: outright when every number reads back as written, else with the number text that
+ * the engine hands a reviver; the parser written in JavaScript is the last resort.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  if (numbersWrittenCanonically(text)) return withLosslessNumbers(JSON.parse(text));
+  if (nativeNumberText) return JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1]) as JsonValue;
+  return parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 export class JsonTypeError extends TypeError {

@@ -9,3 +9,8 @@ export function doubleText(value: number): string {
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
+
+/** A real number that may have no value: no value reads "0.0". */
+export function realNumberText(value: number | undefined): string {
+  return value === undefined ? '0.0' : doubleText(value);
+}
