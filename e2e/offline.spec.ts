@@ -124,10 +124,12 @@ test.describe('push messages for a closed app', () => {
           }),
       );
     await expect.poll(counter).toBe(2);
-    const titles = await worker.evaluate(async () =>
-      (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => [n.title, n.body]),
-    );
-    expect(titles).toEqual([['Rami', 'Hello']]);
+    // The notification is shown after the count is written: wait for it too.
+    const titles = () =>
+      worker.evaluate(async () =>
+        (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => [n.title, n.body]),
+      );
+    await expect.poll(titles).toEqual([['Rami', 'Hello']]);
   });
 });
 

@@ -9,7 +9,7 @@ import { signIn } from './reset-steps';
 async function signedIn(page: Page, who: Login) {
   await page.goto('/');
   await signIn(page, who.email, who.password);
-  await expect(page.getByTestId('member-name')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
   return { authorization: `Bearer ${String((await readStore(page)).token)}` };
 }
 
@@ -40,7 +40,7 @@ test.describe('tasks on the reference backend', () => {
 
     // After a restart, the card is green from the backend's own record.
     await page.reload();
-    await expect(page.getByTestId('member-name')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await openTasks(page);
     await expect(taskCard(page, first!.Title)).toHaveAttribute('data-done', 'true');
     await expect(page.locator('[data-testid=task-card][data-done=true]')).toHaveCount(1);

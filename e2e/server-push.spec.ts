@@ -17,7 +17,7 @@ test.describe('push messages on the reference backend', () => {
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/FirebaseUser'));
     await page.goto('/');
     await signIn(page, email, world.demo.password);
-    await expect(page.getByTestId('member-name')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     expect((await registered).status()).toBe(200);
     expect(await notifications.permissionRequests()).toBe(1);
 

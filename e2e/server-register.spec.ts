@@ -74,7 +74,7 @@ test.describe('profile on the reference backend', () => {
   test('opens with the member filled in, saves, and the backend holds the change', async ({ page, world }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, world.demo.password);
-    await expect(page.getByTestId('member-name')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await openScreen(page, 'profile');
     await expect(top(page).locator('ion-title')).toHaveText('Edit Profile');
     const form = top(page);
