@@ -154,7 +154,7 @@ test.describe('dashboard', () => {
 test.describe('the back action on the dashboard', () => {
   async function expectAskedAndKept(page: Page) {
     await page.goBack();
-    const question = page.locator('ion-modal.exit-question');
+    const question = page.locator('.exit-question');
     await expect(question.getByText('Exit the Application')).toBeVisible();
     await question.getByRole('button', { name: 'No' }).click();
     await expect(question).toBeHidden();

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../components/ionic-lazy';
 import { useMemo, useRef } from 'react';
 import { serviceContext, useEnv } from '../app/env';
 import { navState } from '../app/navigation';

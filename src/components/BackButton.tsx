@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonButtons, IonIcon } from './ionic-lazy';
 import { arrowBack } from 'ionicons/icons';
 import { navState } from '../app/navigation';
 

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic-lazy';
 import { close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import type { DialogProps } from '../app/navigation';

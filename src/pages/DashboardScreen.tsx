@@ -1,19 +1,5 @@
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonAvatar, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar } from '../components/ionic-lazy';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   calendar,
@@ -440,9 +426,21 @@ function ExitQuestion({
   onNo: () => void;
 }) {
   const titleId = useId();
+  const noRef = useRef<HTMLIonButtonElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    noRef.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onNo();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onNo]);
+  // A plain dialog in the page: the toolkit's modal would weigh on the first screen's bundle.
+  if (!open) return null;
   return (
-    <IonModal isOpen={open} className="exit-question" onDidDismiss={onNo} aria-labelledby={titleId}>
-      <div className="exit-body" role="alertdialog" aria-labelledby={titleId}>
+    <div className="exit-question" onClick={(e) => e.target === e.currentTarget && onNo()}>
+      <div className="exit-body" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
         <IonIcon icon={warning} className="exit-warning" aria-hidden="true" />
         <h2 id={titleId} className="exit-title">
           Exit the Application
@@ -452,12 +450,12 @@ function ExitQuestion({
             <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
             Yes
           </IonButton>
-          <IonButton color="danger" onClick={onNo}>
+          <IonButton ref={noRef} color="danger" onClick={onNo}>
             <IonIcon slot="start" icon={closeCircle} aria-hidden="true" />
             No
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </div>
   );
 }

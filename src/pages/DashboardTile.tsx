@@ -1,4 +1,4 @@
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonCard, IonIcon } from '../components/ionic-lazy';
 import type { CSSProperties } from 'react';
 import { realNumberText } from '../utils/number-text';
 

@@ -1,18 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonPage,
-  IonProgressBar,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonCard, IonCardContent, IonHeader, IonItem, IonProgressBar, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '../components/ionic-lazy';
 import type { AutocompleteTypes } from '@ionic/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../app/env';
