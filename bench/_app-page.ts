@@ -27,7 +27,7 @@ export async function startApp(outDir: string) {
         ...handlers,
       });
       await page.goto('/');
-      await page.getByTestId('member-name').waitFor();
+      await page.getByRole('heading', { name: 'Achieved Tasks' }).waitFor();
       // tsx names the functions it compiles; the page has no helper for that.
       await page.evaluate('window.__name = (f) => f');
       return page;
