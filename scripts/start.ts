@@ -1,7 +1,7 @@
 // `npm start`: builds the app when its sources are newer than the last build, then runs the
 // reference backend with the app's files at "/" and demo data on first run.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const sources = ['src', 'public', 'index.html', '.env', 'vite.config.ts', 'package-lock.json'];
@@ -13,11 +13,14 @@ function newest(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
+// Only a build made here counts: the browser tests build into dist/ too, for another backend.
+const stamp = 'dist/.start-build';
+const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.map(newest))) {
   console.log('Building the app…');
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(stamp, new Date().toISOString());
 }
 
 const port = process.env.PORT ?? '8080';
