@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { RuleField } from '../components/RuleField';
 import { useEffect, useMemo, useState } from 'react';
 import { serviceContext, useEnv } from '../app/env';
 import { navState } from '../app/navigation';
@@ -59,28 +60,22 @@ export function LoginScreen() {
             }}
           >
             <img className="login-logo" src="assets/images/logo-large.png" alt="Quorvel Media" />
-            <IonInput
-              className={errors.email !== undefined ? 'ion-invalid ion-touched' : ''}
+            <RuleField
               label="Email"
-              labelPlacement="floating"
-              fill="outline"
               type="text"
               inputmode="email"
               autocomplete="username"
               value={email}
-              errorText={errors.email}
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+              error={errors.email}
+              onText={setEmail}
             />
-            <IonInput
-              className={errors.password !== undefined ? 'ion-invalid ion-touched' : ''}
+            <RuleField
               label="Password"
-              labelPlacement="floating"
-              fill="outline"
               type="password"
               autocomplete="current-password"
               value={password}
-              errorText={errors.password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+              error={errors.password}
+              onText={setPassword}
             />
             <IonButton
               fill="clear"

@@ -1,4 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
+import { RuleField, type RuleFieldProps } from '../components/RuleField';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEnv } from '../app/env';
 import { useBackHandler } from '../app/navigation';
@@ -189,15 +190,12 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
   };
 
   const invalid = (field: MemberField) => (errors[field] !== undefined ? 'ion-invalid ion-touched' : '');
-  const text = (field: keyof MemberValues, label: string, extra: Partial<Parameters<typeof IonInput>[0]> = {}) => (
-    <IonInput
-      className={invalid(field as MemberField)}
+  const text = (field: keyof MemberValues, label: string, extra: Partial<RuleFieldProps> = {}) => (
+    <RuleField
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       value={values[field]}
-      errorText={errors[field as MemberField]}
-      onIonInput={(e) => set({ [field]: String(e.detail.value ?? '') })}
+      error={errors[field as MemberField]}
+      onText={(t) => set({ [field]: t })}
       {...extra}
     />
   );
@@ -211,7 +209,7 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
         onSave();
       }}
     >
-      {text('email', 'Email', { type: 'text', inputmode: 'email', autocomplete: 'email', className: `dense ${invalid('email')}` })}
+      {text('email', 'Email', { type: 'text', inputmode: 'email', autocomplete: 'email', className: 'dense' })}
       {withPassword && text('password', 'Password', { type: 'password', autocomplete: 'new-password' })}
       {text('firstName', 'First Name', { autocomplete: 'given-name' })}
       {text('lastName', 'Family Name', { autocomplete: 'family-name' })}

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { RuleField } from '../components/RuleField';
 import { useMemo, useState } from 'react';
 import { loginEmailRule } from '../account/form-rules';
 import { serviceContext, useEnv } from '../app/env';
@@ -42,17 +42,14 @@ export function ResetPasswordRequestScreen() {
   return (
     <ResetPage wide onSubmit={() => void requestCode()}>
       <p className="reset-title">Enter your email address</p>
-      <IonInput
-        className={emailError !== undefined ? 'ion-invalid ion-touched' : ''}
+      <RuleField
         label="Email"
-        labelPlacement="floating"
-        fill="outline"
         type="text"
         inputmode="email"
         autocomplete="email"
         value={email}
-        errorText={emailError}
-        onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+        error={emailError}
+        onText={setEmail}
       />
       <ResetButton>Email Verification</ResetButton>
     </ResetPage>

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { RuleField } from '../components/RuleField';
 import { useMemo, useState } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { validate, type Rule } from '../account/form-rules';
@@ -55,27 +55,21 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
 
   return (
     <ResetPage wide onSubmit={() => void changePassword()}>
-      <IonInput
-        className={errors.password !== undefined ? 'ion-invalid ion-touched' : ''}
+      <RuleField
         label="Password"
-        labelPlacement="floating"
-        fill="outline"
         type="password"
         autocomplete="new-password"
         value={password}
-        errorText={errors.password}
-        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+        error={errors.password}
+        onText={setPassword}
       />
-      <IonInput
-        className={errors.confirm !== undefined ? 'ion-invalid ion-touched' : ''}
+      <RuleField
         label="Confirm Password"
-        labelPlacement="floating"
-        fill="outline"
         type="password"
         autocomplete="new-password"
         value={confirm}
-        errorText={errors.confirm}
-        onIonInput={(e) => setConfirm(String(e.detail.value ?? ''))}
+        error={errors.confirm}
+        onText={setConfirm}
       />
       <ResetButton>Change Password</ResetButton>
     </ResetPage>
