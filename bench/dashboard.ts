@@ -2,9 +2,9 @@
 // sign-in press to the rows on screen; the app's own start-up is the first-screen benchmark's)
 // and while the achieved-tasks list is scrolled end to end. Target: no task over 50 ms.
 // Optional argument: a CPU slowdown factor (e.g. `npx tsx bench/dashboard.ts 4`).
+import { freePort, waitForServer } from './_app-page';
 import { execFileSync, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { craftBackend, memberAnswer } from '../e2e/crafted';
@@ -16,28 +16,7 @@ const slowdown = Number(process.argv[2] ?? '1');
 // BENCH_PROFILE=1 writes a CPU profile of each run beside the build, for the DevTools.
 let profile = process.env.BENCH_PROFILE ? 1 : 0;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitForServer(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 // The backend answers come from the page's own origin, so that no CORS check stands between.
 const port = await freePort();

@@ -1,8 +1,8 @@
 // Payout lists: time from a keystroke in the search field to the narrowed list on screen,
 // for 10 and 10,000 records in the same run. Target: the 10,000-record median within twice
 // the 10-record median, and under one frame (16.7 ms).
+import { freePort, waitForServer } from './_app-page';
 import { execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -19,17 +19,6 @@ const screensUnderTest = [
   { screen: 'requestPayments', title: 'Request Payment', endpoint: 'GET api/RequestTransfers/Get' },
 ] as const;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Amounts with and without a 5, so that typing "5" and erasing it always changes the list. */
 function records(count: number) {
@@ -44,17 +33,6 @@ function records(count: number) {
   }));
 }
 
-async function waitForServer(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 interface Sample {
   /** Keystroke to the list's DOM change. */

@@ -1,4 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
+import { AppUser } from '../models/app-user';
 import { RuleField, type RuleFieldProps } from '../components/RuleField';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEnv } from '../app/env';
@@ -31,6 +32,22 @@ export interface MemberValues {
 export interface CheckedMember extends MemberValues {
   region: Region;
   phoneNumber: string;
+}
+
+/** The record a checked form sends: registration adds its password and inviter. */
+export function memberRecord(member: CheckedMember, extra: Partial<AppUser> = {}): AppUser {
+  return new AppUser({
+    firstName: member.firstName,
+    lastName: member.lastName,
+    email: member.email,
+    gender: member.gender,
+    birthDate: member.birthDate,
+    address: member.address,
+    phoneNumber: member.phoneNumber,
+    countryCode: String(member.region.prefix),
+    role: 'Client',
+    ...extra,
+  });
 }
 
 const EMPTY: MemberValues = { email: '', password: '', firstName: '', lastName: '', mobile: '', address: '', birthDate: '', gender: 'male' };

@@ -5,12 +5,12 @@ import { serviceContext, useEnv } from '../app/env';
 import { navState } from '../app/navigation';
 import { useLoading, useMessages } from '../app/overlays';
 import { BackButton } from '../components/BackButton';
-import { AppUser } from '../models/app-user';
+import type { AppUser } from '../models/app-user';
 import { AuthService } from '../services/auth-service';
 import { dismissKeyboard } from './dismiss-keyboard';
 import { makeEmailRule } from './form-rules';
 import { LoginScreen } from './LoginScreen';
-import { MemberFormView, useMemberForm } from './MemberForm';
+import { memberRecord, MemberFormView, useMemberForm } from './MemberForm';
 
 export interface RegisterScreenProps {
   /** The inviting member, from an invitation link; absent from the login screen. */
@@ -31,19 +31,7 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
     dismissKeyboard(page.current);
     const member = await form.check();
     if (!member) return;
-    const user = new AppUser({
-      firstName: member.firstName,
-      lastName: member.lastName,
-      email: member.email,
-      password: member.password,
-      gender: member.gender,
-      birthDate: member.birthDate,
-      address: member.address,
-      phoneNumber: member.phoneNumber,
-      countryCode: String(member.region.prefix),
-      role: 'Client',
-      parentId,
-    });
+    const user = memberRecord(member, { password: member.password, parentId });
     loading.show('Registration in progress');
     let registered: AppUser | undefined;
     try {

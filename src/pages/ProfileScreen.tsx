@@ -6,10 +6,10 @@ import { useLoading, useMessages } from '../app/overlays';
 import { dismissKeyboard } from '../account/dismiss-keyboard';
 import { makeProfileEmailRule } from '../account/form-rules';
 import { withoutCallingCode } from '../account/member-form';
-import { MemberFormView, useMemberForm } from '../account/MemberForm';
+import { memberRecord, MemberFormView, useMemberForm } from '../account/MemberForm';
 import { BackButton } from '../components/BackButton';
 import { getCountryData } from '../components/country-data';
-import { AppUser } from '../models/app-user';
+import type { AppUser } from '../models/app-user';
 import { AuthService } from '../services/auth-service';
 
 /** The signed-in member edits their personal data. */
@@ -56,17 +56,7 @@ export function ProfileScreen() {
     dismissKeyboard(page.current);
     const member = await form.check();
     if (!member) return;
-    const user = new AppUser({
-      firstName: member.firstName,
-      lastName: member.lastName,
-      email: member.email,
-      gender: member.gender,
-      birthDate: member.birthDate,
-      address: member.address,
-      phoneNumber: member.phoneNumber,
-      countryCode: String(member.region.prefix),
-      role: 'Client',
-    });
+    const user = memberRecord(member);
     loading.show('Saving in progress');
     let saved: AppUser | undefined;
     try {
