@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorker } from './scripts/service-worker-build';
+import { serviceWorker } from './scripts/service-worker-build.ts';
 
 // @ionic/react and @ionic/core declare no sideEffects; their JavaScript modules register
 // components when used, so treating them as pure lets unused components drop out.

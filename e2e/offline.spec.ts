@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { writePrecache } from '../scripts/service-worker-build';
+import { E2E_BUILD_DIR } from './build-dir';
 import { memberAnswer, seedStore } from './crafted';
 
 test.use({ serviceWorkers: 'allow' });
@@ -177,8 +178,8 @@ test.describe('a new version', () => {
     const base = mkdtempSync(join(tmpdir(), 'qm-versions-'));
     first = join(base, 'first');
     second = join(base, 'second');
-    cpSync('dist', first, { recursive: true });
-    cpSync('dist', second, { recursive: true });
+    cpSync(E2E_BUILD_DIR, first, { recursive: true });
+    cpSync(E2E_BUILD_DIR, second, { recursive: true });
     // The second deployment differs in its page, so its worker's file list differs too.
     const page = join(second, 'index.html');
     writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head>\n    <meta name="qm-build" content="second" />'));

@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
+import { E2E_BUILD_DIR } from './build-dir';
 
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
 const port = Number(process.env.PORT ?? 4810);
 const started = await startServer({
   databasePath: join(dir, 'test.sqlite'),
   testMode: true,
-  staticDir: 'dist',
+  staticDir: E2E_BUILD_DIR,
   devPush: true,
   seedIfEmpty: true,
   // Every test signs in from 127.0.0.1; the limits have server tests of their own.

@@ -13,7 +13,8 @@ function newest(path: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
-// Only a build made here counts: the browser tests build into dist/ too, for another backend.
+// Only a build made here counts: another `vite build` into dist/ (another mode, the Android
+// sync) may name another backend. The browser tests build into a folder of their own.
 const stamp = 'dist/.start-build';
 const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.map(newest))) {

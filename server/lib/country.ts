@@ -1,5 +1,5 @@
 import countries from 'i18n-iso-countries';
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 
 const numericCodes = new Set(Object.keys(countries.getNumericCodes()).map((c) => String(Number(c))));
 
