@@ -18,7 +18,6 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import type { AppConfig } from '../../config';
 import { serviceContext, useEnv } from '../../app/env';
 import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
 import { useMessages } from '../../app/overlays';
@@ -28,21 +27,14 @@ import type { AppUser } from '../../models/app-user';
 import type { Dashboard } from '../../models/dashboard';
 import type { Task } from '../../models/task';
 import { DashboardService } from '../../services/dashboard-service';
-import { invitationLink, UserService } from '../../services/user-service';
+import { advertiserLink, invitationLink } from '../../services/share-links';
+import { UserService } from '../../services/user-service';
 import { dp } from '../../utils/dp';
 import { DashboardTile, RewardDashboardTile } from './DashboardTile';
 import { sortTaskRewards } from './task-rewards';
 import './dashboard.css';
 
 const OFFLINE_WARNING_MS = 3000;
-
-/** The advertiser page of a member, as shared from the top bar. */
-export function advertiserLink(
-  config: Pick<AppConfig, 'scheme' | 'webSiteHost'>,
-  memberId: string,
-): string {
-  return `${config.scheme}://${config.webSiteHost}/#/advertiser/${memberId}`;
-}
 
 type Colors = readonly [string, string];
 const TILE_COLORS: Record<string, Colors> = {
