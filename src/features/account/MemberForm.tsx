@@ -1,8 +1,9 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { AppUser } from '../../models/app-user';
 import { RuleField, type RuleFieldProps } from '../../ui/RuleField';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEnv } from '../../app/env';
+import { useStillShown } from '../../app/load-once';
 import { useBackHandler } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { chooseRegions } from '../../ui/choose-regions';
@@ -79,13 +80,7 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
   current.current = values;
   const formatting = useRef<CancellableFormatting | null>(null);
   const updates = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
 
   const set = useCallback((patch: Partial<MemberValues>) => {
     current.current = { ...current.current, ...patch };
@@ -100,7 +95,7 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
       if (turn !== updates.current || !alive.current) return;
       formatting.current = new CancellableFormatting(formatter, current.current.mobile);
     },
-    [env],
+    [env, alive],
   );
 
   const selectRegion = useCallback(
@@ -122,7 +117,7 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
         messages.showError('The list of countries could not be loaded');
       }
     },
-    [env, store, selectRegion, messages, loading],
+    [env, store, selectRegion, messages, loading, alive],
   );
 
   const typeMobile = useCallback(

@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce } from '../../app/load-once';
 import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
 import { useMessages } from '../../app/overlays';
 import type { PlainRouteName } from '../../app/routes';
@@ -77,28 +78,27 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   const reopenMenu = useRef(false);
   const contentId = `dashboard-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
-  useEffect(() => {
-    let shown = true;
-    dashboards.getDashboard().then(
-      (d) => shown && setCounters(d),
-      (e) => env.log.error('dashboard load', e),
-    );
-    dashboards
-      .getTaskReward()
-      .then((list) => shown && setTaskRewards(sortTaskRewards(list)))
-      .catch((e) => env.log.error('task rewards load', e));
-    env.session.getLoggedInUser().then(
-      (user) => shown && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
-      (e) => env.log.error('menu header', e),
-    );
-    const timer = member.isOffline
-      ? setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS)
-      : undefined;
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-  }, [env, dashboards, member, messages]);
+  useLoadOnce(
+    (shown) => {
+      dashboards.getDashboard().then(
+        (d) => shown() && setCounters(d),
+        (e) => env.log.error('dashboard load', e),
+      );
+      dashboards
+        .getTaskReward()
+        .then((list) => shown() && setTaskRewards(sortTaskRewards(list)))
+        .catch((e) => env.log.error('task rewards load', e));
+      env.session.getLoggedInUser().then(
+        (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
+        (e) => env.log.error('menu header', e),
+      );
+      const timer = member.isOffline
+        ? setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS)
+        : undefined;
+      return () => clearTimeout(timer);
+    },
+    [env, dashboards, member, messages],
+  );
 
   // An open menu traps keyboard focus and takes the back button even under another page,
   // and its edge swipe listens on the whole document: so while covered it is closed, cannot

@@ -4,6 +4,7 @@ import { select } from 'd3-selection';
 import { zoom, zoomIdentity, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce } from '../../app/load-once';
 import { BRAND } from '../../app/theme';
 import { BackButton } from '../../ui/BackButton';
 import { UserService } from '../../services/user-service';
@@ -77,12 +78,11 @@ export function GenerationScreen() {
   const [layout, setLayout] = useState<TreeLayout | null>(null);
   const [settings, setSettings] = useState<TreeSettings>(STARTING_SETTINGS);
 
-  useEffect(() => {
-    let shown = true;
-    const loadAllUsers = async () => {
+  useLoadOnce(
+    async (shown) => {
       try {
         const answer = await users.getChildUsers();
-        if (!shown) return;
+        if (!shown()) return;
         performance.mark('qm:downline-answer');
         const graph = buildGraph(answer);
         logCuts(env.log, graph);
@@ -93,12 +93,9 @@ export function GenerationScreen() {
       } catch (error) {
         env.log.error('downline', error);
       }
-    };
-    void loadAllUsers();
-    return () => {
-      shown = false;
-    };
-  }, [users, env]);
+    },
+    [users, env],
+  );
 
   return (
     <IonPage>

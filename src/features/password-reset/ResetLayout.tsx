@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './reset.css';
 
 /** The look the three reset screens share: brand background, a white card, the logo on top. */
@@ -41,16 +41,4 @@ export function ResetButton({ children }: { children: ReactNode }) {
       {children}
     </IonButton>
   );
-}
-
-/** False once the screen has been closed, so that late answers move no page. */
-export function useStillShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }

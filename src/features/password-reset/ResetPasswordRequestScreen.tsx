@@ -5,7 +5,8 @@ import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { AuthService } from '../../services/auth-service';
-import { ResetButton, ResetPage, useStillShown } from './ResetLayout';
+import { useStillShown } from '../../app/load-once';
+import { ResetButton, ResetPage } from './ResetLayout';
 
 /** First reset step: the e-mail address to which the backend sends a code. */
 export function ResetPasswordRequestScreen() {

@@ -5,7 +5,8 @@ import { isJsonObject } from '../../models/json';
 import { AuthService } from '../../services/auth-service';
 import { BackendMessageError } from '../../services/messages';
 import { PinEntryTextField } from './PinEntryTextField';
-import { ResetButton, ResetPage, useStillShown } from './ResetLayout';
+import { useStillShown } from '../../app/load-once';
+import { ResetButton, ResetPage } from './ResetLayout';
 
 /** Second reset step: the six-character code from the e-mail, checked by the backend. */
 export function ResetPasswordVerificationTokenScreen({ email }: { email: string }) {

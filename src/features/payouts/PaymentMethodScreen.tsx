@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { IonCard, IonCardContent, IonHeader, IonItem, IonProgressBar, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import type { AutocompleteTypes } from '@ionic/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';
 import { OS, OS_VALUES, osLabel } from '../../models/os';
@@ -71,14 +72,13 @@ export function PaymentMethodScreen() {
   const setPassport = (picture: string | undefined) => {
     live.current.passport = picture;
   };
-  const shown = useRef(true);
+  const shown = useStillShown();
   const inputs = useRef(new Map<Entry, { setFocus(): Promise<void> }>());
 
-  useEffect(() => {
-    shown.current = true;
+  useLoadOnce((isShown) => {
     methods.checkPaymentValidation().then(
       (payment) => {
-        if (!shown.current) return;
+        if (!isShown()) return;
         const v = applyValidation(payment, live.current.entries, live.current.passport);
         if (!v) {
           env.log.write(`payment validation names no option: ${String(payment.selected)}`);
@@ -91,12 +91,9 @@ export function PaymentMethodScreen() {
         setApproval(v.approval);
       },
       (error: unknown) => {
-        if (shown.current) env.log.error('payment validation', error);
+        if (isShown()) env.log.error('payment validation', error);
       },
     );
-    return () => {
-      shown.current = false;
-    };
   }, [methods, env]);
 
   const pickImage = async () => {

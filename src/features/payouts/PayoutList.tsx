@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonRippleEffect } from '../../ui/ionic-lazy';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useEnv } from '../../app/env';
+import { useLoadOnce } from '../../app/load-once';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
 import './payout-list.css';
@@ -31,20 +32,18 @@ export function PayoutList<T extends PayoutRecord>({
   const [records, setRecords] = useState<readonly T[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    load().then(
-      (list) => {
-        if (shown) setRecords(list);
-      },
-      (error: unknown) => {
-        if (shown) env.log.error(what, error);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [load, what, env]);
+  useLoadOnce(
+    (shown) =>
+      load().then(
+        (list) => {
+          if (shown()) setRecords(list);
+        },
+        (error: unknown) => {
+          if (shown()) env.log.error(what, error);
+        },
+      ),
+    [load, what, env],
+  );
 
   const rows = useMemo(() => toRows(records), [records]);
   const visible = useMemo(() => visibleRows(rows, filter), [rows, filter]);

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import type { Advertisement } from '../../models/advertisement';
@@ -17,14 +18,13 @@ export function TaskScreen() {
   const [ads, setAds] = useState<Advertisement[]>([]);
   const [done, setDone] = useState<(number | undefined)[]>([]);
   const [search, setSearch] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
-  useEffect(() => {
-    shown.current = true;
+  useLoadOnce((isShown) => {
     const loadTaskRewards = async () => {
       try {
         const list = await service.getAdvertisements();
-        if (shown.current) setAds(list);
+        if (isShown()) setAds(list);
       } catch (error) {
         env.log.error("today's advertisements", error);
       }
@@ -32,16 +32,13 @@ export function TaskScreen() {
     const getAdvertisementsByUser = async () => {
       try {
         const list = await service.getAdvertisementsByUser();
-        if (shown.current) setDone(list);
+        if (isShown()) setDone(list);
       } catch (error) {
         env.log.error('done advertisements', error);
       }
     };
     void loadTaskRewards();
     void getAdvertisementsByUser();
-    return () => {
-      shown.current = false;
-    };
   }, [service, env]);
 
   const _launchUrl = async (link: string | undefined) => {
