@@ -10,7 +10,8 @@ import { BackButton } from '../../ui/BackButton';
 import { UserService } from '../../services/user-service';
 import type { DebugLog } from '../../app/debug-log';
 import { drawTree, type TreeStyle } from './tree-draw';
-import { buildGraph, LOADED_SETTINGS, layoutGraph, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './downline-graph';
+import { buildGraph } from './downline-graph';
+import { LOADED_SETTINGS, layoutGraph, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
 import './generation.css';
 
 const FONT_SIZE = 14;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
-import { buildGraph, LOADED_SETTINGS, layoutGraph, nodeAt, nodeLabel, userOf, type TreeLayout } from './downline-graph';
+import { buildGraph, nodeLabel, userOf } from './downline-graph';
+import { LOADED_SETTINGS, layoutGraph, nodeAt, type TreeLayout } from './tree-layout';
 
 type Row = [id: string | undefined, parent?: string, first?: string, last?: string];
 const users = (rows: Row[]) => rows.map(([id, parentId, firstName, lastName]) => new AppUser({ id, parentId, firstName, lastName }));

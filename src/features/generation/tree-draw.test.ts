@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
 import { drawTree, type View } from './tree-draw';
-import { buildGraph, LOADED_SETTINGS, layoutGraph, type TreeLayout } from './downline-graph';
+import { buildGraph } from './downline-graph';
+import { LOADED_SETTINGS, layoutGraph, type TreeLayout } from './tree-layout';
 
 /** Records the boxes added to paths; nothing is painted. */
 class RecordingPath {

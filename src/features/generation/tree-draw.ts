@@ -1,4 +1,4 @@
-import { firstReaching, type Level, type TreeLayout } from './downline-graph';
+import { firstReaching, type Level, type TreeLayout } from './tree-layout';
 
 /** The part of the content on screen: content = (screen - translate) / scale. */
 export interface View {
