@@ -9,7 +9,9 @@ import { Region } from '../../ui/region';
 import { LibPhoneNumberParser } from '../../platform/phone-numbers/web';
 import { fakeEnv } from '../../testing/fake-env';
 import { makeEmailRule } from '../../ui/form-rules';
-import { MemberFormView, useMemberForm, type CheckedMember } from './MemberForm';
+import type { CheckedMember } from './member-record';
+import { MemberFormView } from './MemberFormView';
+import { useMemberForm } from './use-member-form';
 
 setupIonicReact({ mode: 'md' });
 

@@ -9,7 +9,9 @@ import type { AppUser } from '../../models/app-user';
 import { AuthService } from '../../services/auth-service';
 import { dismissKeyboard } from '../../ui/dismiss-keyboard';
 import { makeEmailRule } from '../../ui/form-rules';
-import { memberRecord, MemberFormView, useMemberForm } from './MemberForm';
+import { memberRecord } from './member-record';
+import { MemberFormView } from './MemberFormView';
+import { useMemberForm } from './use-member-form';
 
 export interface RegisterScreenProps {
   /** The inviting member, from an invitation link; absent from the login screen. */

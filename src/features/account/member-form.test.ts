@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LibPhoneNumberParser } from '../../platform/phone-numbers/web';
-import { lastDate, fromIsoDate, localIso } from './MemberForm';
-import { buildPhoneNumber, CancellableFormatting, dateText, withoutCallingCode } from './member-form';
+import { buildPhoneNumber, CancellableFormatting, dateText, fromIsoDate, lastDate, localIso, withoutCallingCode } from './member-record';
 
 describe('the phone number sent', () => {
   it.each([
