@@ -1,9 +1,27 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const FEATURES = ['account', 'password-reset', 'dashboard', 'tasks', 'generation', 'payouts'];
+
+const adapters = { group: ['**/platform/*/web', '**/platform/*/capacitor', '**/platform/*/fake'], message: 'Use the port from the app environment; only start-up picks an adapter.' };
+const plugins = { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Plugins are used only by adapters in src/platform.' };
+
+// The first screen's toolkit components (login screen, splash, app shell, overlays) and the
+// toolkit's set-up come from `@ionic/react`; every other component, from `src/ui/ionic-lazy.ts`,
+// so that it loads with the later screens instead of growing the first screen.
+const FIRST_SCREEN_TOOLKIT = ['IonApp', 'IonNav', 'IonPage', 'IonContent', 'IonInput', 'IonButton', 'IonSpinner', 'IonLoading', 'IonToast', 'setupIonicReact'];
+const toolkit = {
+  name: '@ionic/react',
+  allowImportNames: FIRST_SCREEN_TOOLKIT,
+  message: 'Later screens take toolkit components from src/ui/ionic-lazy.ts; only the first screen\'s come from @ionic/react.',
+};
+
+/** One `no-restricted-imports` per file group: a later config's options replace an earlier one's. */
+const restrict = (patterns, paths = []) => ({ 'no-restricted-imports': ['error', { patterns, paths }] });
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'bench/out', 'data'] },
@@ -21,27 +39,64 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoadOnce$' }],
+    },
+  },
+  // No import cycle anywhere in the app or the server (a lazy `import()` counts too).
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // A feature imports app/, ui/, services/, models/, utils/ and ports, never another feature;
+      // ui/ serves every feature and imports none.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...FEATURES.map((f) => ({
+              target: `./src/features/${f}`,
+              from: './src/features',
+              except: [`./${f}`],
+              message: 'A feature never imports another feature: open its pages by route name (navState.go).',
+            })),
+            { target: './src/ui', from: './src/features', message: 'ui/ is shared by the features and imports none of them.' },
+          ],
+        },
+      ],
     },
   },
   // Records and helpers import nothing of the app.
   {
     files: ['src/models/**', 'src/utils/**'],
     rules: restrict([
-      { group: ['**/services/**', '**/platform/**', '**/app/**', '**/pages/**', '**/account/**', '**/components/**', '**/notifications/**', '**/password-reset/**'], message: 'models/ and utils/ import nothing of the app.' },
+      { group: ['**/services/**', '**/platform/**', '**/app/**', '**/features/**', '**/ui/**', '**/notifications/**'], message: 'models/ and utils/ import nothing of the app.' },
     ]),
   },
   // Screens reach devices only through ports: adapters are chosen at start-up.
   {
-    files: ['src/app/**', 'src/account/**', 'src/password-reset/**', 'src/components/**', 'src/pages/**', 'src/services/**', 'src/notifications/**'],
-    ignores: ['src/app/bindings.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: restrict([
-      { group: ['**/platform/*/web', '**/platform/*/capacitor', '**/platform/*/fake'], message: 'Use the port from the app environment; only start-up picks an adapter.' },
-      { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Plugins are used only by adapters in src/platform.' },
-    ]),
+    files: ['src/app/**', 'src/features/**', 'src/ui/**', 'src/services/**', 'src/notifications/**', 'src/main.tsx'],
+    ignores: ['src/app/bindings.ts'],
+    rules: restrict([adapters, plugins], [toolkit]),
+  },
+  // Tests build their own environment: they may pick adapters and mount any toolkit component.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: restrict([]),
+  },
+  // The wrapper module takes only the toolkit's types.
+  {
+    files: ['src/ui/ionic-lazy.ts'],
+    rules: restrict([adapters, plugins]),
   },
   {
-    files: ['src/pages/**', 'src/account/**', 'src/password-reset/**', 'src/components/**'],
+    files: ['src/features/**', 'src/ui/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens call services, not fetch.' }, { name: 'localStorage', message: 'Use the preferences port.' }],
     },

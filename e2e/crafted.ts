@@ -137,7 +137,7 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-/** Pushes a screen of the registry (`src/app/screens.ts`) as a menu entry would; e2e builds only. */
+/** Pushes a screen of the registry (`src/app/routes.ts`) as a menu entry would; e2e builds only. */
 export async function openScreen(page: Page, name: string, props: Record<string, unknown> = {}) {
   await page.waitForFunction(() => (window as unknown as { __qm?: unknown }).__qm !== undefined);
   await page.evaluate(

@@ -7,7 +7,7 @@ import { createAppEnv } from './app/bindings';
 import { MyApp } from './app/MyApp';
 import { applyTheme, APP_TITLE } from './app/theme';
 import { navState } from './app/navigation';
-import { screens } from './app/screens';
+import { routes, type RouteName } from './app/routes';
 import { registerServiceWorker } from './sw/register';
 
 import '@ionic/react/css/core.css';
@@ -25,10 +25,11 @@ async function start() {
   const config = readConfig(import.meta.env);
   const env = await createAppEnv(config);
   window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
+  navState.useRoutes(routes);
   if (import.meta.env.MODE === 'e2e') {
     // Browser tests open any screen directly, as a menu entry would.
     (window as unknown as { __qm: unknown }).__qm = {
-      open: (name: keyof typeof screens, props: object = {}) => navState.pushLazy(name, screens[name] as never, props),
+      open: (name: RouteName, props: object = {}) => navState.go(name, props as never),
       log: env.log,
     };
   }

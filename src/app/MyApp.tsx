@@ -1,6 +1,5 @@
 import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { LoginScreen } from '../account/LoginScreen';
 import type { AppUser } from '../models/app-user';
 import { initLocalNotifications, registerNotification } from '../notifications/register';
 import { AuthService } from '../services/auth-service';
@@ -11,11 +10,12 @@ import { navState, type NavElement } from './navigation';
 import { OverlayProvider } from './overlays';
 import { BoundaryLog, PageBoundary } from './PageBoundary';
 import { Splash } from './Splash';
-import { screens } from './screens';
+import { routes } from './routes';
 
 type Check = { state: 'running' } | { state: 'member'; member: AppUser } | { state: 'none' };
 
-const Dashboard = lazy(async () => ({ default: await screens.dashboard() }));
+const Dashboard = lazy(async () => ({ default: await routes.dashboard.load() }));
+const LoginScreen = routes.login.component;
 
 /** The root screen: lives for the whole run and decides between login and dashboard. */
 export function MyApp({ env }: { env: AppEnv }) {

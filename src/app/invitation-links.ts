@@ -1,7 +1,6 @@
 import { CREATE_ACCOUNT, type InvitationLinkSource } from '../platform/invitation-links/types';
 import type { DebugLog } from './debug-log';
 import { navState } from './navigation';
-import { screens } from './screens';
 
 /** The inviter's identifier in a link: its fragment without any "/create-account/". */
 export function inviterOf(link: string): string {
@@ -12,7 +11,7 @@ export function inviterOf(link: string): string {
 
 export type OpenRegistration = (parentId: string) => Promise<void>;
 
-const pushRegistration: OpenRegistration = (parentId) => navState.pushLazy('register', screens.register, { parentId });
+const pushRegistration: OpenRegistration = (parentId) => navState.go('register', { parentId });
 
 /** Opens registration for every link that reaches the running app; for the whole run. */
 export function subscribeInvitationLinks(source: InvitationLinkSource, log: DebugLog, open: OpenRegistration = pushRegistration) {

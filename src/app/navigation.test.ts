@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AppUser } from '../models/app-user';
+import type { RouteTable } from './routes';
 import { NavState, type NavElement } from './navigation';
 
 function fakeNav() {
@@ -47,10 +49,12 @@ function fakeHistory(onPop: (state: unknown) => void) {
 }
 
 const Page = () => null;
+/** Every route opens the same empty page. */
+const table = new Proxy({}, { get: () => ({ component: Page }) }) as RouteTable;
 
 function setup() {
   const nav = fakeNav();
-  const state = new NavState();
+  const state = new NavState(table);
   const history = fakeHistory((s) => state.onPopState(s));
   state.attach(nav, history);
   return { nav, state, history };
@@ -61,8 +65,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('navigator and history', () => {
   it('browser back pops one page per entry', async () => {
     const { nav, state, history } = setup();
-    await state.push('a', Page, {});
-    await state.push('b', Page, {});
+    await state.go('profile', {});
+    await state.go('tasks', {});
     expect(history.length).toBe(3);
     history.back();
     await settle();
@@ -72,8 +76,8 @@ describe('navigator and history', () => {
 
   it('an in-app pop moves history back without popping twice', async () => {
     const { nav, state } = setup();
-    await state.push('a', Page, {});
-    await state.push('b', Page, {});
+    await state.go('profile', {});
+    await state.go('tasks', {});
     await state.pop();
     await settle();
     expect(nav.length()).toBe(2);
@@ -82,7 +86,7 @@ describe('navigator and history', () => {
 
   it('a page with a back handler is asked instead of popped, and stays', async () => {
     const { nav, state, history } = setup();
-    await state.push('dashboard', Page, {});
+    await state.go('dashboard', { member: {} as AppUser });
     const asked = vi.fn();
     state.setBackHandler(1, asked);
     history.back();
@@ -106,13 +110,13 @@ describe('navigator and history', () => {
 
   it('a new entry from a fragment change pops nothing and becomes the current page', async () => {
     const { nav, state, history } = setup();
-    await state.push('a', Page, {});
+    await state.go('profile', {});
     // What the browser does when the address fragment changes: a new entry without state.
     history.pushState(null);
     state.onPopState(null);
     expect(nav.pop).not.toHaveBeenCalled();
     expect(history.state).toEqual({ qmDepth: 1 });
-    await state.push('register', Page, {});
+    await state.go('register', {});
     history.back();
     await settle();
     expect(state.currentDepth).toBe(1);
@@ -122,7 +126,7 @@ describe('navigator and history', () => {
   it('the Android back action pops, or reports that nothing is left', async () => {
     const { nav, state } = setup();
     expect(state.back()).toBe('none');
-    await state.push('a', Page, {});
+    await state.go('profile', {});
     expect(state.back()).toBe('popped');
     await settle();
     expect(nav.length()).toBe(1);

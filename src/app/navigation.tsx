@@ -1,6 +1,7 @@
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { PageBoundary } from './PageBoundary';
+import type { Route, RouteName, RouteParams, RouteTable } from './routes';
 
 /** The parts of ion-nav the navigator uses. */
 export interface NavElement {
@@ -50,6 +51,14 @@ export class NavState {
   private readonly changeListeners = new Set<(name: string) => void>();
   private readonly lazyCache = new WeakMap<object, ComponentType<never>>();
 
+  /** `routes` is the route table; start-up hands it over (tests hand their own). */
+  constructor(private routes: RouteTable | null = null) {}
+
+  /** Takes the route table that `go` opens pages from. */
+  useRoutes(routes: RouteTable) {
+    this.routes = routes;
+  }
+
   attach(nav: NavElement, history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null) {
     this.nav = nav;
     this.depth = 0;
@@ -72,8 +81,26 @@ export class NavState {
     return () => this.changeListeners.delete(listener);
   }
 
+  /** Opens the page of route `name` with its properties; the name is what analytics reports. */
+  go<N extends RouteName>(name: N, props: RouteParams[N]): Promise<void> {
+    if (!this.routes) throw new Error('The route table is not set yet');
+    const route = this.routes[name] as Route<RouteParams[N]>;
+    return this.push(name, this.componentOf(route), props);
+  }
+
+  private componentOf<P>(route: Route<P>): ComponentType<P> {
+    if ('component' in route) return route.component;
+    let Component = this.lazyCache.get(route) as ComponentType<P> | undefined;
+    if (!Component) {
+      const load = route.load;
+      Component = lazy(async () => ({ default: await load() }));
+      this.lazyCache.set(route, Component as ComponentType<never>);
+    }
+    return Component;
+  }
+
   /** Pushes a page; `name` is what analytics reports for it. */
-  async push<P extends object>(name: string, Component: ComponentType<P>, props: P): Promise<void> {
+  private async push<P extends object>(name: string, Component: ComponentType<P>, props: P): Promise<void> {
     const nav = this.requireNav();
     const depth = this.depth + 1;
     this.depth = depth;
@@ -95,16 +122,6 @@ export class NavState {
       this.depth = depth - 1;
       throw error;
     }
-  }
-
-  /** Pushes a screen whose code loads on demand. */
-  pushLazy<P extends object>(name: string, load: () => Promise<ComponentType<P>>, props: P): Promise<void> {
-    let Component = this.lazyCache.get(load) as ComponentType<P> | undefined;
-    if (!Component) {
-      Component = lazy(async () => ({ default: await load() }));
-      this.lazyCache.set(load, Component as ComponentType<never>);
-    }
-    return this.push(name, Component, props);
   }
 
   /** Pushes a full-screen dialog page; resolves with its result, or undefined when left by back. */

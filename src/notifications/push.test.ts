@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../models/app-user';
 import type { PushMessage } from '../models/push-message';
 import type { StoredValue } from '../platform/preferences/types';
-import { screens } from '../app/screens';
 import { fakeEnv } from '../testing/fake-env';
 import { json } from '../testing/recording-fetch';
 import { firebaseMessagingBackgroundHandler } from './background';
@@ -19,9 +18,9 @@ const member = new AppUser({ id: 'u-1', email: 'm@x.io' });
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function fakeNav() {
-  const pushed: [string, unknown, object][] = [];
+  const pushed: [string, object][] = [];
   const nav: TapNavigator = {
-    pushLazy: (async (name: string, load: unknown, props: object) => void pushed.push([name, load, props])) as never,
+    go: (async (name: string, props: object) => void pushed.push([name, props])) as never,
   };
   return { nav, pushed };
 }
@@ -161,7 +160,7 @@ describe('tap routing', () => {
       await registerNotification(env, member, kind, nav);
       ports.push!.open({ data: screen === undefined ? {} : { screen } });
       expect(seen.map(([n]) => n)).toEqual(pushed);
-      if (pushed.length) expect(seen[0]!.slice(1)).toEqual([screens.register, {}]);
+      if (pushed.length) expect(seen[0]!.slice(1)).toEqual([{}]);
       expect(env.log.lines.some((l) => l.includes('Wallet'))).toBe(logged);
     }
   });

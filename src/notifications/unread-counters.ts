@@ -1,3 +1,4 @@
+import { unreadCounterKey } from '../platform/preferences/keys';
 import type { PreferencesStore } from '../platform/preferences/types';
 
 /** The last part of every unread-counter key. */
@@ -16,7 +17,7 @@ export function countUnread(preferences: PreferencesStore, data: Record<string, 
   const { senderId, senderType } = data;
   if (!senderId || !senderType) return Promise.resolve(false);
   const run = async () => {
-    const key = `${senderId}_${senderType}_${await getLoggedInUserNameKey()}`;
+    const key = unreadCounterKey(senderId, senderType, await getLoggedInUserNameKey());
     const count = (await preferences.getInt(key)) ?? 0;
     await preferences.setInt(key, count + 1);
     return true;

@@ -1,3 +1,4 @@
+import { PrefKeys } from '../platform/preferences/keys';
 import type { AppConfig } from '../config';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { parseJson, type JsonValue } from '../models/json';
@@ -75,7 +76,7 @@ export function buildUrl(scheme: string, host: string, path: string, query?: [st
 }
 
 export async function readToken(preferences: PreferencesStore): Promise<string> {
-  const token = await preferences.getString('token');
+  const token = await preferences.getString(PrefKeys.token);
   if (token === undefined) throw new MissingTokenError();
   return token;
 }

@@ -4,10 +4,12 @@ import { asObject, parseJson } from '../models/json';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 
-export const TOKEN_KEY = 'token';
-export const EMAIL_KEY = 'email';
-export const USER_KEY = 'user';
-export const USER_ID_KEY = 'userId';
+import { PrefKeys } from '../platform/preferences/keys';
+
+export const TOKEN_KEY = PrefKeys.token;
+export const EMAIL_KEY = PrefKeys.email;
+export const USER_KEY = PrefKeys.user;
+export const USER_ID_KEY = PrefKeys.userId;
 
 export class NoCurrentUserError extends Error {
   constructor() {

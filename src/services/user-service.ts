@@ -1,13 +1,8 @@
-import type { AppConfig } from '../config';
 import { AppUser } from '../models/app-user';
 import { asObject, readObjects, readText } from '../models/json';
 import { getJson, send, type ServiceContext } from './http';
+import { invitationLink } from './share-links';
 import type { SharedPreferencesService } from './shared-preferences-service';
-
-/** The long invitation link: the web site's create-account page and the member's identifier. */
-export function invitationLink(config: Pick<AppConfig, 'scheme' | 'webSiteHost'>, memberId: string): string {
-  return `${config.scheme}://${config.webSiteHost}/#/create-account/${memberId}`;
-}
 
 export class UserService {
   constructor(

@@ -1,11 +1,13 @@
+import type { PrefKey } from './keys';
+
 /** A persistent key-value store of texts and integers. */
 export interface PreferencesStore {
-  getString(key: string): Promise<string | undefined>;
-  getInt(key: string): Promise<number | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  setInt(key: string, value: number): Promise<void>;
+  getString(key: PrefKey): Promise<string | undefined>;
+  getInt(key: PrefKey): Promise<number | undefined>;
+  setString(key: PrefKey, value: string): Promise<void>;
+  setInt(key: PrefKey, value: number): Promise<void>;
   getKeys(): Promise<string[]>;
-  remove(key: string): Promise<void>;
+  remove(key: PrefKey): Promise<void>;
   clear(): Promise<void>;
 }
 

@@ -1,3 +1,4 @@
+import { PrefKeys } from '../preferences/keys';
 import { asObject, parseJson } from '../../models/json';
 import { readPushMessage, type PushMessage } from '../../models/push-message';
 import type { PreferencesStore } from '../preferences/types';
@@ -7,7 +8,7 @@ import type { PushMessaging, Unsubscribe } from './types';
  * Preferences key of this installation's development push token. Sign-out empties the
  * store; the token is kept in memory for the run and written back at the next registration.
  */
-export const DEV_PUSH_TOKEN_KEY = 'devPushToken';
+export const DEV_PUSH_TOKEN_KEY = PrefKeys.devPushToken;
 
 /** The parts of EventSource this adapter uses. */
 export interface EventStream {

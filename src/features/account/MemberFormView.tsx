@@ -1,0 +1,120 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { RuleField, type RuleFieldProps } from '../../ui/RuleField';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEnv } from '../../app/env';
+import { useBackHandler } from '../../app/navigation';
+import { dateText, FIRST_DATE, fromIsoDate, lastDate, localIso, type MemberField, type MemberValues } from './member-record';
+import type { MemberForm } from './use-member-form';
+import { openDateDialog, type DateDialog } from './pick-date';
+import { Toggle } from './Toggle';
+import './member-form.css';
+
+/** The form's fields and Save button, shared by registration and profile. */
+export function MemberFormView({ form, withPassword, onSave }: { form: MemberForm; withPassword: boolean; onSave: () => void }) {
+  const env = useEnv();
+  const { values, set, errors } = form;
+  const dateDialog = useRef<DateDialog | null>(null);
+  const [pickingDate, setPickingDate] = useState(false);
+  // The browser's back button closes the calendar rather than the page under it.
+  useBackHandler(pickingDate ? () => dateDialog.current?.dismiss() : null);
+
+  const selectDate = async () => {
+    if (dateDialog.current) return;
+    const dialog = openDateDialog({ value: localIso(form.selectedDate), min: FIRST_DATE, max: lastDate(new Date()) });
+    dateDialog.current = dialog;
+    setPickingDate(true);
+    try {
+      const value = await dialog.result;
+      const picked = value === undefined ? undefined : fromIsoDate(value, form.selectedDate);
+      if (picked && picked.getTime() !== form.selectedDate.getTime()) {
+        form.setSelectedDate(picked);
+        set({ birthDate: dateText(picked) });
+      }
+    } finally {
+      dateDialog.current = null;
+      if (form.alive.current) setPickingDate(false);
+    }
+  };
+
+  const invalid = (field: MemberField) => (errors[field] !== undefined ? 'ion-invalid ion-touched' : '');
+  const text = (field: keyof MemberValues, label: string, extra: Partial<RuleFieldProps> = {}) => (
+    <RuleField
+      label={label}
+      value={values[field]}
+      error={errors[field as MemberField]}
+      onText={(t) => set({ [field]: t })}
+      {...extra}
+    />
+  );
+
+  return (
+    <form
+      className="member-card"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSave();
+      }}
+    >
+      {text('email', 'Email', { type: 'text', inputmode: 'email', autocomplete: 'email', className: 'dense' })}
+      {withPassword && text('password', 'Password', { type: 'password', autocomplete: 'new-password' })}
+      {text('firstName', 'First Name', { autocomplete: 'given-name' })}
+      {text('lastName', 'Family Name', { autocomplete: 'family-name' })}
+      <div className="gender-row">
+        <b>Gender:</b>
+        <span>Male</span>
+        <Toggle label="Female" checked={values.gender === 'female'} onChange={(on) => set({ gender: on ? 'female' : 'male' })} />
+        <span>Female</span>
+      </div>
+      <TapField onTap={(el) => void form.pickRegion(el)}>
+        <IonInput
+          className={invalid('country')}
+          label="Country"
+          labelPlacement="floating"
+          fill="outline"
+          readonly
+          value={form.country}
+          errorText={errors.country}
+        />
+      </TapField>
+      <IonInput
+        className={invalid('mobile')}
+        aria-label="Mobile"
+        placeholder="Mobile"
+        fill="outline"
+        type="tel"
+        autocomplete="tel-national"
+        value={values.mobile}
+        errorText={errors.mobile}
+        onIonInput={(e) => {
+          const typed = String(e.detail.value ?? '');
+          const shown = form.typeMobile(typed);
+          // The toolkit keeps what was typed unless told otherwise.
+          if (shown !== typed) e.target.value = shown;
+        }}
+      />
+      {text('address', 'Address', { autocomplete: 'street-address' })}
+      <TapField onTap={() => void selectDate().catch((e) => env.log.error('date picker', e))}>
+        <IonInput label="Date of Birth" labelPlacement="floating" fill="outline" readonly value={values.birthDate} />
+      </TapField>
+      <IonButton type="submit" expand="block" className="save">
+        Save
+      </IonButton>
+    </form>
+  );
+}
+
+/** A read-only field that a tap anywhere (or Enter / Space) acts on. */
+function TapField({ onTap, children }: { onTap: (el: Element) => void; children: ReactNode }) {
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onTap(e.currentTarget);
+    }
+  };
+  return (
+    <div className="tap-field" onClick={(e) => onTap(e.currentTarget)} onKeyDown={onKey}>
+      {children}
+    </div>
+  );
+}

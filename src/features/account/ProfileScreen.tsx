@@ -1,0 +1,89 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
+import { useEffect, useMemo, useRef } from 'react';
+import { serviceContext, useEnv } from '../../app/env';
+import { useLoading, useMessages } from '../../app/overlays';
+import { dismissKeyboard } from '../../ui/dismiss-keyboard';
+import { makeProfileEmailRule } from '../../ui/form-rules';
+import { memberRecord, withoutCallingCode } from './member-record';
+import { MemberFormView } from './MemberFormView';
+import { useMemberForm } from './use-member-form';
+import { BackButton } from '../../ui/BackButton';
+import { getCountryData } from '../../ui/country-data';
+import type { AppUser } from '../../models/app-user';
+import { AuthService } from '../../services/auth-service';
+
+/** The signed-in member edits their personal data. */
+export function ProfileScreen() {
+  const env = useEnv();
+  const loading = useLoading();
+  const messages = useMessages();
+  const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
+  const emailRule = useMemo(() => makeProfileEmailRule((t) => env.ports.emailValidator.isValid(t)), [env]);
+  const form = useMemberForm({ withPassword: false, emailRule });
+  const { set, selectRegion, store, alive, current } = form;
+  const page = useRef<HTMLDivElement>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const member = env.session.getLoggedInUser();
+    const filled = member.then((user) => {
+      if (!alive.current) return;
+      set({
+        email: user.email ?? '',
+        firstName: user.firstName ?? '',
+        lastName: user.lastName ?? '',
+        mobile: user.phoneNumber ?? '',
+        address: user.address ?? '',
+        birthDate: user.birthDate ?? '',
+        gender: user.gender === 'female' ? 'female' : 'male',
+      });
+    });
+    filled.catch((e) => env.log.error('current user', e));
+    getCountryData(env.ports.assets, () => member, store, (region) => {
+      // The member's number is in the field before its calling code comes off.
+      void filled.then(() => {
+        if (!alive.current) return;
+        const mobile = current.current.mobile;
+        if (mobile !== '') set({ mobile: withoutCallingCode(mobile, region.prefix) });
+        selectRegion(region);
+      });
+    }).catch((e) => env.log.error('country lookup', e));
+  }, [env, set, selectRegion, store, alive, current]);
+
+  const save = async () => {
+    dismissKeyboard(page.current);
+    const member = await form.check();
+    if (!member) return;
+    const user = memberRecord(member);
+    loading.show('Saving in progress');
+    let saved: AppUser | undefined;
+    try {
+      saved = await auth.updateUser(user, messages);
+    } catch (error) {
+      // A transport failure or an unreadable answer: the form keeps its content.
+      env.log.error('profile update', error);
+    }
+    await loading.dismiss();
+    // The backend's record is not kept: the current user stays as it was.
+    if (saved && alive.current) messages.show('Save done');
+  };
+
+  return (
+    <IonPage ref={page}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle className="member-title">Edit Profile</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="member-content">
+        <div className="member-center">
+          <MemberFormView form={form} withPassword={false} onSave={() => void save()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { LibPhoneNumberParser } from '../../platform/phone-numbers/web';
+import { buildPhoneNumber, CancellableFormatting, dateText, fromIsoDate, lastDate, localIso, withoutCallingCode } from './member-record';
+
+describe('the phone number sent', () => {
+  it.each([
+    [962, '0791234567', '+9620791234567'],
+    [962, '079 123 4567', '+9620791234567'],
+    [962, '(079) 123-4567', '+9620791234567'],
+    [962, '+962791234567', '+962962791234567'],
+    [1, '٠٧٩', '+1'],
+    [44, '', '+44'],
+  ])('prefix %i and Mobile %j give %s', (prefix, mobile, number) => {
+    expect(buildPhoneNumber(prefix, mobile)).toBe(number);
+  });
+});
+
+describe('the calling code taken off a stored number', () => {
+  it.each([
+    ['+962790000000', 962, '790000000'],
+    ['00962790000000', 962, '00962790000000'],
+    ['790000000', 962, '790000000'],
+    ['79 +962 0000', 962, '79  0000'],
+    ['+962+962790', 962, '790'],
+    ['+9627', 96, '27'],
+  ])('%s without +%i is %s', (mobile, prefix, rest) => {
+    expect(withoutCallingCode(mobile, prefix)).toBe(rest);
+  });
+});
+
+describe('dates', () => {
+  it('writes yyyy-MM-dd of the local day and keeps the time of day when a day is picked', () => {
+    const now = new Date(2026, 11, 19, 18, 5, 9);
+    expect(dateText(new Date(1990, 3, 7))).toBe('1990-04-07');
+    expect(dateText(new Date(1900, 0, 1))).toBe('1900-01-01');
+    expect(localIso(now)).toBe('2026-12-19T18:05:09');
+    const picked = fromIsoDate('1990-04-07T18:05:09', now)!;
+    expect(dateText(picked)).toBe('1990-04-07');
+    expect(picked.getHours()).toBe(18);
+    expect(fromIsoDate('garbage', now)).toBeUndefined();
+    expect(lastDate(now)).toBe('2126-12-31');
+  });
+});
+
+describe('cancellable as-you-type formatting', () => {
+  it('formats while typing; deleting an inserted blank stops it until the field is emptied', async () => {
+    const jordan = await new LibPhoneNumberParser().formatterFor('JO');
+    const field = new CancellableFormatting(jordan, '');
+    let shown = '';
+    for (const ch of '0791234567') shown = field.input(shown + ch);
+    expect(shown).toBe('07 9123 4567');
+    // Delete the blank that the formatting put in.
+    shown = field.input('07 91234567');
+    expect(shown).toBe('07 91234567');
+    expect(field.formatting).toBe(false);
+    expect(field.input('07 912345678')).toBe('07 912345678');
+    // Emptying the field brings formatting back.
+    expect(field.input('')).toBe('');
+    expect(field.input('079')).toBe('07 9');
+  });
+
+  it('deleting a digit keeps formatting on; a text kept from before is taken as it is', async () => {
+    const jordan = await new LibPhoneNumberParser().formatterFor('JO');
+    const field = new CancellableFormatting(jordan, '0791234567');
+    expect(field.input('079123456')).toBe('07 9123 456');
+    expect(field.formatting).toBe(true);
+  });
+});

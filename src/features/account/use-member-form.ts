@@ -1,0 +1,120 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useEnv } from '../../app/env';
+import { useStillShown } from '../../app/load-once';
+import { useLoading, useMessages } from '../../app/overlays';
+import { chooseRegions } from '../../ui/choose-regions';
+import { Store, type Region } from '../../ui/region';
+import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule } from '../../ui/form-rules';
+import { buildPhoneNumber, CancellableFormatting, type CheckedMember, type MemberField, type MemberValues } from './member-record';
+
+const EMPTY: MemberValues = { email: '', password: '', firstName: '', lastName: '', mobile: '', address: '', birthDate: '', gender: 'male' };
+
+/** The live state of the registration and profile forms. */
+export function useMemberForm(options: { withPassword: boolean; emailRule: Rule }) {
+  const env = useEnv();
+  const messages = useMessages();
+  const loading = useLoading();
+  const store = useMemo(() => new Store(env.ports.phoneNumbers), [env]);
+  const [values, setValues] = useState<MemberValues>(EMPTY);
+  const [country, setCountry] = useState('');
+  const [region, setRegion] = useState<Region | undefined>();
+  const [errors, setErrors] = useState<Partial<Record<MemberField, string>>>({});
+  // The picker starts here until a date is picked.
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const current = useRef(values);
+  current.current = values;
+  const formatting = useRef<CancellableFormatting | null>(null);
+  const updates = useRef(0);
+  const alive = useStillShown();
+
+  const set = useCallback((patch: Partial<MemberValues>) => {
+    current.current = { ...current.current, ...patch };
+    setValues(current.current);
+  }, []);
+
+  /** After a region is set: the Mobile field formats for it from now on, keeping its text. */
+  const update = useCallback(
+    async (chosen: Region) => {
+      const turn = ++updates.current;
+      const formatter = await env.ports.phoneNumbers.formatterFor(chosen.code);
+      if (turn !== updates.current || !alive.current) return;
+      formatting.current = new CancellableFormatting(formatter, current.current.mobile);
+    },
+    [env, alive],
+  );
+
+  const selectRegion = useCallback(
+    (chosen: Region) => {
+      setRegion(chosen);
+      setCountry(chosen.label);
+      void update(chosen).catch((e) => env.log.error('mobile formatting', e));
+    },
+    [env, update],
+  );
+
+  const pickRegion = useCallback(
+    async (at: Element | null) => {
+      try {
+        const chosen = await chooseRegions(at, store, env.log, loading);
+        if (chosen && alive.current) selectRegion(chosen);
+      } catch (error) {
+        env.log.error('region list', error);
+        messages.showError('The list of countries could not be loaded');
+      }
+    },
+    [env, store, selectRegion, messages, loading, alive],
+  );
+
+  const typeMobile = useCallback(
+    (typed: string): string => {
+      const shown = formatting.current ? formatting.current.input(typed) : typed;
+      set({ mobile: shown });
+      return shown;
+    },
+    [set],
+  );
+
+  /**
+   * Runs the rules and the phone-number check; the checked member, or undefined after
+   * showing what is wrong.
+   */
+  const check = useCallback(async (): Promise<CheckedMember | undefined> => {
+    const v = current.current;
+    const rules = {
+      email: { text: v.email, rule: options.emailRule },
+      ...(options.withPassword ? { password: { text: v.password, rule: passwordRule } } : {}),
+      firstName: { text: v.firstName, rule: nameRule },
+      lastName: { text: v.lastName, rule: nameRule },
+      country: { text: country, rule: countryRule },
+      mobile: { text: v.mobile, rule: mobileRule },
+    };
+    const failed = validate<MemberField>(rules as Record<MemberField, { text: string; rule: Rule }>);
+    setErrors(failed ?? {});
+    if (failed || !region) return undefined;
+    const valid = await env.ports.phoneNumbers.validate(v.mobile, region.code);
+    if (valid !== true) {
+      messages.showError('The mobile number is incorrect');
+      return undefined;
+    }
+    return { ...v, region, phoneNumber: buildPhoneNumber(region.prefix, v.mobile) };
+  }, [env, options.emailRule, options.withPassword, country, region, messages]);
+
+  return {
+    values,
+    set,
+    country,
+    region,
+    errors,
+    selectedDate,
+    setSelectedDate,
+    store,
+    selectRegion,
+    pickRegion,
+    typeMobile,
+    check,
+    alive,
+    current,
+  };
+}
+
+export type MemberForm = ReturnType<typeof useMemberForm>;

@@ -1,0 +1,59 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import type { Task } from '../../models/task';
+
+/** Row height in design pixels: two lines of a 13-unit bold name and the row's padding. */
+const ROW_DESIGN_HEIGHT = 52;
+
+/** One design pixel of the 360 × 690 screen-size adapter, as `--sp` in the theme. */
+function designPixel(): number {
+  return Math.min(window.innerWidth / 360, window.innerHeight / 690);
+}
+
+/**
+ * The achieved tasks. Only the rows in view are drawn, all of one height, so that a list
+ * of thousands opens and scrolls without measuring each row.
+ */
+export function AchievedTasks({ tasks }: { tasks: Task[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowHeight = Math.round(ROW_DESIGN_HEIGHT * designPixel());
+  const rows = useVirtualizer({
+    count: tasks.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+  });
+  return (
+    <section className="achieved-panel" aria-labelledby="achieved-heading">
+      <h2 id="achieved-heading" className="achieved-heading">
+        Achieved Tasks
+      </h2>
+      <div className="achieved-gap" />
+      <div
+        className="achieved-list"
+        ref={scrollRef}
+        role="list"
+        aria-label="Achieved Tasks"
+        data-testid="achieved-list"
+      >
+        <div style={{ height: rows.getTotalSize(), position: 'relative' }}>
+          {rows.getVirtualItems().map((item) => {
+            const task = tasks[item.index]!;
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                className="task-row"
+                data-testid="task-row"
+                style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
+              >
+                <span className="task-name">{task.taskName ?? ''}</span>
+                <span className="task-date">{task.taskDate}</span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </section>
+  );
+}

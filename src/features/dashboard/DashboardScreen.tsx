@@ -1,0 +1,206 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
+import { desktop, menu, shareSocial } from 'ionicons/icons';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce } from '../../app/load-once';
+import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
+import { useMessages } from '../../app/overlays';
+import type { PlainRouteName } from '../../app/routes';
+import { APP_TITLE } from '../../app/theme';
+import type { AppUser } from '../../models/app-user';
+import type { Dashboard } from '../../models/dashboard';
+import type { Task } from '../../models/task';
+import { DashboardService } from '../../services/dashboard-service';
+import { advertiserLink, invitationLink } from '../../services/share-links';
+import { UserService } from '../../services/user-service';
+import { AchievedTasks } from './AchievedTasks';
+import { DashboardMenu, type Header } from './DashboardMenu';
+import { DashboardTiles } from './DashboardTiles';
+import { ExitQuestion } from './ExitQuestion';
+import { sortTaskRewards } from './task-rewards';
+import './dashboard.css';
+
+const OFFLINE_WARNING_MS = 3000;
+
+
+function fullNameOf(user: AppUser): string {
+  return [user.firstName, user.lastName].filter((n) => n !== undefined).join(' ');
+}
+
+/** The member's home: counters, achieved tasks, the side menu and the two share buttons. */
+export function DashboardScreen({ member }: { member: AppUser }) {
+  const env = useEnv();
+  const messages = useMessages();
+  const depth = usePageDepth();
+  const dashboards = useMemo(() => new DashboardService(serviceContext(env)), [env]);
+  const users = useMemo(() => new UserService(serviceContext(env), env.session), [env]);
+  const [counters, setCounters] = useState<Dashboard | null>(null);
+  const [taskRewards, setTaskRewards] = useState<Task[]>([]);
+  const [header, setHeader] = useState<Header>({ email: '', fullName: '' });
+  const [asking, setAsking] = useState(false);
+  // The dialog joins the page the first time it is needed, not with the dashboard.
+  const [asked, setAsked] = useState(false);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const reopenMenu = useRef(false);
+  const contentId = `dashboard-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+
+  useLoadOnce(
+    (shown) => {
+      dashboards.getDashboard().then(
+        (d) => shown() && setCounters(d),
+        (e) => env.log.error('dashboard load', e),
+      );
+      dashboards
+        .getTaskReward()
+        .then((list) => shown() && setTaskRewards(sortTaskRewards(list)))
+        .catch((e) => env.log.error('task rewards load', e));
+      env.session.getLoggedInUser().then(
+        (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
+        (e) => env.log.error('menu header', e),
+      );
+      const timer = member.isOffline
+        ? setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS)
+        : undefined;
+      return () => clearTimeout(timer);
+    },
+    [env, dashboards, member, messages],
+  );
+
+  // An open menu traps keyboard focus and takes the back button even under another page,
+  // and its edge swipe listens on the whole document: so while covered it is closed, cannot
+  // be swiped open, and opens again when the dashboard is back on top.
+  const [onTop, setOnTop] = useState(true);
+  useEffect(
+    () =>
+      navState.onChange(() => {
+        const top = navState.currentDepth === depth;
+        setOnTop(top);
+        if (!top || !reopenMenu.current) return;
+        reopenMenu.current = false;
+        void menuRef.current?.open(false);
+      }),
+    [depth],
+  );
+
+  const cover = async (push: () => Promise<void>) => {
+    const menuEl = menuRef.current;
+    // Closed at once, before the new page takes the focus, without an animation.
+    if (menuEl && (await menuEl.isOpen())) {
+      reopenMenu.current = true;
+      await menuEl.close(false);
+    }
+    // No swipe during the page's entrance either.
+    setOnTop(false);
+    try {
+      await push();
+    } catch (error) {
+      setOnTop(true);
+      if (reopenMenu.current) {
+        reopenMenu.current = false;
+        void menuEl?.open(false);
+      }
+      throw error;
+    }
+  };
+
+  const open = (name: PlainRouteName) => () =>
+    void cover(() => navState.go(name, {})).catch((e) =>
+      env.log.error(`open ${name}`, e),
+    );
+
+  const signOut = async () => {
+    try {
+      await env.session.resetSharedPreferences();
+    } catch (e) {
+      env.log.error('sign-out', e);
+      return;
+    }
+    await cover(() => navState.go('login', {})).catch((e) =>
+      env.log.error('open login', e),
+    );
+  };
+
+  const share = async (text: string) => {
+    const outcome = await env.ports.share.share(text);
+    if (outcome === 'copied') messages.show('Link copied to the clipboard');
+  };
+
+  const shareInvitation = async () => {
+    try {
+      const me = await env.session.getLoggedInUser();
+      if (me.id === undefined) throw new Error('The signed-in member has no id');
+      const short = await users.createLink();
+      // The short-link service may refuse or be gone: the long link still invites.
+      await share(short !== '' ? short : invitationLink(env.config, me.id));
+    } catch (e) {
+      env.log.error('share invitation link', e);
+    }
+  };
+
+  const shareAdvertiserPage = async () => {
+    try {
+      const me = await env.session.getLoggedInUser();
+      if (me.id === undefined) throw new Error('The signed-in member has no id');
+      await share(advertiserLink(env.config, me.id));
+    } catch (e) {
+      env.log.error('share advertiser page', e);
+    }
+  };
+
+  useBackHandler(() => {
+    setAsked(true);
+    setAsking((isOpen) => !isOpen);
+  });
+
+  const leave = () => {
+    setAsking(false);
+    const exit = env.ports.appExit;
+    if (exit.canExit) void exit.exit().catch((e) => env.log.error('exit', e));
+    else env.log.write('exit: this platform keeps the app open');
+  };
+
+  return (
+    <IonPage className="dashboard-screen">
+      <DashboardMenu
+        menuRef={menuRef}
+        contentId={contentId}
+        swipeGesture={onTop}
+        header={header}
+        onOpen={open}
+        onSignOut={() => void signOut()}
+      />
+
+      <div className="ion-page" id={contentId}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonButton aria-label="Menu" onClick={() => void menuRef.current?.open()}>
+                <IonIcon slot="icon-only" icon={menu} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle className="dashboard-title">{APP_TITLE}</IonTitle>
+            <IonButtons slot="end" className="share-buttons">
+              <IonButton aria-label="Share invitation link" onClick={() => void shareInvitation()}>
+                <IonIcon slot="icon-only" icon={shareSocial} />
+              </IonButton>
+              <IonButton
+                aria-label="Share advertiser page"
+                onClick={() => void shareAdvertiserPage()}
+              >
+                <IonIcon slot="icon-only" icon={desktop} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="dashboard-content">
+          <DashboardTiles counters={counters} taskRewards={taskRewards} />
+          <AchievedTasks tasks={taskRewards} />
+        </IonContent>
+      </div>
+
+      {asked && <ExitQuestion open={asking} onYes={leave} onNo={() => setAsking(false)} />}
+    </IonPage>
+  );
+}
+

@@ -1,0 +1,9 @@
+import type { Task } from '../../models/task';
+
+/** Highest `taskId` first. A reward without one cannot be placed among others. */
+export function sortTaskRewards(tasks: readonly Task[]): Task[] {
+  if (tasks.length >= 2 && tasks.some((t) => t.taskId === undefined)) {
+    throw new Error('A task reward without taskId cannot be sorted');
+  }
+  return [...tasks].sort((a, b) => b.taskId! - a.taskId!);
+}

@@ -1,0 +1,267 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
+import { select } from 'd3-selection';
+import { zoom, zoomIdentity, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce } from '../../app/load-once';
+import { BRAND } from '../../app/theme';
+import { BackButton } from '../../ui/BackButton';
+import { UserService } from '../../services/user-service';
+import type { DebugLog } from '../../app/debug-log';
+import { drawTree, type TreeStyle } from './tree-draw';
+import { buildGraph } from './downline-graph';
+import { LOADED_SETTINGS, layoutGraph, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
+import './generation.css';
+
+const FONT_SIZE = 14;
+const LINE_HEIGHT = 20;
+const PADDING = 16;
+/** How far the content may be dragged beyond each of its edges. */
+const MARGIN = 100;
+/** Close enough to read one box across a phone screen. */
+const MAX_SCALE = 4;
+const FONT = `${FONT_SIZE}px 'Droid Arabic Kufi', 'Noto Kufi Arabic', Roboto, sans-serif`;
+
+/** Characters whose widths simply add up: no shaping that joins them (Latin, Greek, Cyrillic). */
+const SIMPLE_TEXT = /^[\u0020-\u024f\u0370-\u04ff]*$/;
+
+/**
+ * Box sizes from the label's width. Measuring every label costs more than laying out the whole
+ * tree, so simple text is summed from cached character widths (kerning off, as drawn is at most
+ * as wide); other scripts are measured whole, once per label.
+ */
+function boxMeasurer() {
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (ctx) {
+    ctx.font = FONT;
+    ctx.fontKerning = 'none';
+  }
+  const measure = (text: string) => (ctx ? ctx.measureText(text).width : text.length * FONT_SIZE * 0.6);
+  // Widths by character code, for the codes SIMPLE_TEXT lets through; -1 until measured.
+  const chars = new Float64Array(0x500).fill(-1);
+  const labels = new Map<string, number>();
+  const widthOf = (label: string) => {
+    if (!SIMPLE_TEXT.test(label)) {
+      let width = labels.get(label);
+      if (width === undefined) labels.set(label, (width = measure(label)));
+      return width;
+    }
+    let width = 0;
+    for (let i = 0; i < label.length; i++) {
+      const code = label.charCodeAt(i);
+      let w = chars[code]!;
+      if (w < 0) chars[code] = w = measure(label[i]!);
+      width += w;
+    }
+    return width;
+  };
+  return (label: string) => ({
+    width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING,
+    height: LINE_HEIGHT + 2 * PADDING,
+  });
+}
+
+function logCuts(log: DebugLog, layoutInput: ReturnType<typeof buildGraph>) {
+  for (const cut of layoutInput.cuts) {
+    log.write(
+      cut.reason === 'cycle'
+        ? `downline cycle cut: ${cut.parent} -> ${cut.child} left out`
+        : `downline second parent left out: ${cut.parent} -> ${cut.child}`,
+    );
+  }
+}
+
+/** The member's downline as a tree that can be dragged and zoomed. */
+export function GenerationScreen() {
+  const env = useEnv();
+  const users = useMemo(() => new UserService(serviceContext(env), env.session), [env]);
+  const [layout, setLayout] = useState<TreeLayout | null>(null);
+  const [settings, setSettings] = useState<TreeSettings>(STARTING_SETTINGS);
+
+  useLoadOnce(
+    async (shown) => {
+      try {
+        const answer = await users.getChildUsers();
+        if (!shown()) return;
+        performance.mark('qm:downline-answer');
+        const graph = buildGraph(answer);
+        logCuts(env.log, graph);
+        const laid = layoutGraph(graph, LOADED_SETTINGS, boxMeasurer());
+        performance.mark('qm:downline-laid');
+        setSettings(LOADED_SETTINGS);
+        setLayout(laid);
+      } catch (error) {
+        env.log.error('downline', error);
+      }
+    },
+    [users, env],
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle>Generation</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollX={false} scrollY={false}>
+        {layout && layout.nodes.length > 0 ? (
+          <TreeView layout={layout} settings={settings} log={env.log} />
+        ) : (
+          <div className="generation-empty" data-testid="generation-empty" />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The drawn tree in a pan-and-zoom view; only what is on screen is drawn. */
+function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: TreeSettings; log: DebugLog }) {
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const buttons = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = host.current!;
+    const cv = canvas.current!;
+    const layer = buttons.current!;
+    const ctx = cv.getContext('2d');
+    if (!ctx) return;
+    const style: TreeStyle = { brand: BRAND.toHex(), font: FONT, padding: PADDING, levelSeparation: settings.levelSeparation };
+    const { minX, minY, maxX, maxY } = layout.bounds;
+    let transform: ZoomTransform = zoomIdentity;
+    let width = 0;
+    let height = 0;
+    let ratio = 1;
+    let pending = 0;
+    let highlight: number | undefined;
+    let highlightTimer = 0;
+    let first = true;
+    const pool: HTMLButtonElement[] = [];
+
+    const draw = () => {
+      pending = 0;
+      const started = performance.now();
+      const stats = drawTree(ctx, layout, { x: transform.x, y: transform.y, k: transform.k, width, height }, style, ratio, highlight);
+      placeButtons(stats.readable.length <= 150 ? stats.readable : []);
+      if (import.meta.env.MODE === 'e2e') performance.measure('qm:tree-draw', { start: started, end: performance.now() });
+      if (first) {
+        first = false;
+        performance.mark('qm:downline-frame');
+      }
+    };
+    const schedule = () => {
+      if (!pending) pending = requestAnimationFrame(draw);
+    };
+
+    // Transparent buttons over the readable boxes on screen: focus, labels and taps.
+    const placeButtons = (shown: { index: number; left: number; top: number; width: number; height: number }[]) => {
+      while (pool.length < shown.length) {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.className = 'generation-box';
+        layer.appendChild(b);
+        pool.push(b);
+      }
+      pool.forEach((b, i) => {
+        const s = shown[i];
+        if (!s) {
+          b.hidden = true;
+          return;
+        }
+        const n = layout.nodes[s.index]!;
+        b.hidden = false;
+        b.dataset.node = n.id;
+        b.dataset.index = String(s.index);
+        b.setAttribute('aria-label', n.label || 'Member without a name');
+        b.style.transform = `translate(${s.left}px, ${s.top}px)`;
+        b.style.width = `${s.width}px`;
+        b.style.height = `${s.height}px`;
+      });
+    };
+
+    const tapped = (index: number) => {
+      log.write('clicked');
+      highlight = index;
+      clearTimeout(highlightTimer);
+      highlightTimer = window.setTimeout(() => {
+        highlight = undefined;
+        schedule();
+      }, 150);
+      schedule();
+    };
+
+    const behaviour: ZoomBehavior<HTMLDivElement, unknown> = zoom<HTMLDivElement, unknown>()
+      .translateExtent([
+        [minX - MARGIN, minY - MARGIN],
+        [maxX + MARGIN, maxY + MARGIN],
+      ])
+      .on('zoom', (event: { transform: ZoomTransform }) => {
+        transform = event.transform;
+        schedule();
+      });
+
+    const resize = () => {
+      width = el.clientWidth;
+      height = el.clientHeight;
+      ratio = window.devicePixelRatio || 1;
+      cv.width = Math.max(1, Math.round(width * ratio));
+      cv.height = Math.max(1, Math.round(height * ratio));
+      cv.style.width = `${width}px`;
+      cv.style.height = `${height}px`;
+      // Zoomed out far enough to see the whole tree, never below what that needs.
+      const fit = Math.min(width / (maxX - minX + 2 * MARGIN), height / (maxY - minY + 2 * MARGIN));
+      behaviour.scaleExtent([Math.min(0.5, fit), MAX_SCALE]);
+    };
+
+    // zoom.transform takes a transform as it is: keep it in the limits as a drag would.
+    const setTransform = (t: ZoomTransform) => {
+      const [k0, k1] = behaviour.scaleExtent();
+      const k = Math.min(k1, Math.max(k0, t.k));
+      const scaled = k === t.k ? t : zoomIdentity.translate(t.x, t.y).scale(k);
+      selection.call(behaviour.transform, behaviour.constrain()(scaled, [[0, 0], [width, height]], behaviour.translateExtent()));
+    };
+
+    resize();
+    const selection = select(el);
+    selection.call(behaviour).on('dblclick.zoom', null);
+    // Start at full size with the (first) tree's top centred.
+    const top = layout.nodes[layout.levels[0]!.nodes[0]!]!;
+    setTransform(zoomIdentity.translate(width / 2 - top.x, 24 - minY));
+    draw();
+
+    const onClick = (event: MouseEvent) => {
+      const target = event.target as HTMLElement;
+      if (target.dataset.index !== undefined) return tapped(Number(target.dataset.index));
+      const box = el.getBoundingClientRect();
+      const [x, y] = transform.invert([event.clientX - box.left, event.clientY - box.top]);
+      const n = nodeAt(layout, x, y);
+      if (n) tapped(layout.nodes.indexOf(n));
+    };
+    el.addEventListener('click', onClick);
+    const observer = new ResizeObserver(() => {
+      resize();
+      setTransform(transform);
+      schedule();
+    });
+    observer.observe(el);
+
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('click', onClick);
+      selection.on('.zoom', null);
+      cancelAnimationFrame(pending);
+      clearTimeout(highlightTimer);
+      for (const b of pool) b.remove();
+    };
+  }, [layout, settings, log]);
+
+  return (
+    <div ref={host} className="generation-view" role="group" aria-label={`Downline tree, ${layout.nodes.length} members`} data-testid="generation-view">
+      <canvas ref={canvas} aria-hidden="true" />
+      <div ref={buttons} className="generation-boxes" />
+    </div>
+  );
+}

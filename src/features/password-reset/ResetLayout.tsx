@@ -1,0 +1,44 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './reset.css';
+
+/** The look the three reset screens share: brand background, a white card, the logo on top. */
+export function ResetPage({
+  wide,
+  onSubmit,
+  children,
+}: {
+  /** A 400-pixel card; otherwise the card fits its content. */
+  wide: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage className="reset-screen">
+      <IonContent fullscreen className="reset-content">
+        <div className="reset-center safe-area">
+          <form
+            className={wide ? 'reset-card reset-card-wide' : 'reset-card'}
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              onSubmit();
+            }}
+          >
+            <img className="reset-logo" src="assets/images/logo-large.png" alt="Quorvel Media" />
+            {children}
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The card's one wide button; it submits the card's form. */
+export function ResetButton({ children }: { children: ReactNode }) {
+  return (
+    <IonButton type="submit" expand="block" fill="solid" className="reset-button">
+      {children}
+    </IonButton>
+  );
+}

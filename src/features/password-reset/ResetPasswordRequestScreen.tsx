@@ -1,0 +1,57 @@
+import { RuleField } from '../../ui/RuleField';
+import { useMemo, useState } from 'react';
+import { loginEmailRule } from '../../ui/form-rules';
+import { serviceContext, useEnv } from '../../app/env';
+import { navState } from '../../app/navigation';
+import { useLoading, useMessages } from '../../app/overlays';
+import { AuthService } from '../../services/auth-service';
+import { useStillShown } from '../../app/load-once';
+import { ResetButton, ResetPage } from './ResetLayout';
+
+/** First reset step: the e-mail address to which the backend sends a code. */
+export function ResetPasswordRequestScreen() {
+  const env = useEnv();
+  const loading = useLoading();
+  const messages = useMessages();
+  const shown = useStillShown();
+  const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string>();
+
+  const requestCode = async () => {
+    const failed = loginEmailRule(email);
+    setEmailError(failed);
+    if (failed !== undefined) return;
+    loading.show('Email verification is in progress');
+    try {
+      await auth.resetPasswordRequest(email);
+    } catch (error) {
+      void loading.dismiss();
+      env.log.error('reset request', error);
+      // The same text whatever the cause: the member is not told which addresses exist.
+      messages.showError('This email was not found');
+      return;
+    }
+    // The next page's code row takes the focus: only once the overlay has handed it back.
+    await loading.dismiss();
+    if (shown.current) {
+      await navState.go('resetVerification', { email });
+    }
+  };
+
+  return (
+    <ResetPage wide onSubmit={() => void requestCode()}>
+      <p className="reset-title">Enter your email address</p>
+      <RuleField
+        label="Email"
+        type="text"
+        inputmode="email"
+        autocomplete="email"
+        value={email}
+        error={emailError}
+        onText={setEmail}
+      />
+      <ResetButton>Email Verification</ResetButton>
+    </ResetPage>
+  );
+}

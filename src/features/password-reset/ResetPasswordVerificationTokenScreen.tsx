@@ -1,0 +1,66 @@
+import { useId, useMemo, useState } from 'react';
+import { serviceContext, useEnv } from '../../app/env';
+import { navState } from '../../app/navigation';
+import { isJsonObject } from '../../models/json';
+import { AuthService } from '../../services/auth-service';
+import { BackendMessageError } from '../../services/messages';
+import { PinEntryTextField } from './PinEntryTextField';
+import { useStillShown } from '../../app/load-once';
+import { ResetButton, ResetPage } from './ResetLayout';
+
+/** Second reset step: the six-character code from the e-mail, checked by the backend. */
+export function ResetPasswordVerificationTokenScreen({ email }: { email: string }) {
+  const env = useEnv();
+  const shown = useStillShown();
+  const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
+  // The last complete code: emptying a cell afterwards keeps it.
+  const [enteredCode, setEnteredCode] = useState<string>();
+  const [codeMessage, setCodeMessage] = useState<string>();
+  const messageId = useId();
+
+  const checkCode = async () => {
+    if (enteredCode === undefined) {
+      setCodeMessage('Please enter the identification code sent to your email.');
+      return;
+    }
+    const code = enteredCode;
+    try {
+      await auth.verifyResetPasswordToken(email, code);
+    } catch (error) {
+      env.log.error('reset code check', error);
+      if (error instanceof BackendMessageError && error.answer !== undefined) {
+        const message = isJsonObject(error.answer) ? error.answer['message'] : undefined;
+        setCodeMessage(typeof message === 'string' ? message : undefined);
+      }
+      // Without an answer (no connection, an unreadable body) the line stays as it was.
+      return;
+    }
+    // The password screen proves the address with the code the backend has just accepted.
+    if (shown.current) await navState.go('resetPassword', { email, code });
+  };
+
+  return (
+    <ResetPage wide={false} onSubmit={() => void checkCode()}>
+      <p className="reset-hint">Please enter the Verification code sent to your email.</p>
+      <PinEntryTextField
+        cellCount={6}
+        cellWidth={40}
+        digitFontSize={20}
+        masked={false}
+        boxed
+        label="Verification code"
+        describedBy={messageId}
+        onComplete={setEnteredCode}
+      />
+      <p
+        id={messageId}
+        className="reset-code-message"
+        aria-live="polite"
+        data-testid="code-message"
+      >
+        {codeMessage ?? ''}
+      </p>
+      <ResetButton>Activate the account</ResetButton>
+    </ResetPage>
+  );
+}

@@ -1,0 +1,235 @@
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonCard, IonCardContent, IonHeader, IonItem, IonProgressBar, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
+import type { AutocompleteTypes } from '@ionic/core';
+import { useMemo, useRef, useState } from 'react';
+import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce, useStillShown } from '../../app/load-once';
+import { useMessages } from '../../app/overlays';
+import { BackButton } from '../../ui/BackButton';
+import { OS, OS_VALUES, osLabel } from '../../models/os';
+import { PaymentMethodService } from '../../services/payment-method-service';
+import { RequestVisaCardService } from '../../services/request-visa-card-service';
+import { encodeBase64 } from '../../utils/base64';
+import {
+  applyValidation,
+  EMPTY_ENTRIES,
+  FORMS,
+  methodToSave,
+  readVisaAnswer,
+  statusLine,
+  validateForm,
+  visaRequestToSave,
+  type Entries,
+  type Entry,
+  type SetUp,
+} from './payment-method-form';
+import './payment-method.css';
+
+/** Autofill hints, so that the phone can offer the member's own address and name. */
+const autofill: Partial<Record<Entry, { autocomplete: AutocompleteTypes; inputmode?: 'tel' }>> = {
+  fullName: { autocomplete: 'name' },
+  phoneNumber: { autocomplete: 'tel', inputmode: 'tel' },
+  country: { autocomplete: 'country-name' },
+  state: { autocomplete: 'address-level1' },
+  city: { autocomplete: 'address-level2' },
+  mainStreet: { autocomplete: 'address-line1' },
+  addressLine2: { autocomplete: 'address-line2' },
+  postalCode: { autocomplete: 'postal-code' },
+};
+
+export const SUBMITTED_MESSAGE =
+  'Your request is submitted, we will contact you by email once payment is approved';
+
+/** How payouts reach the member: the option, its details and a passport picture. */
+export function PaymentMethodScreen() {
+  const env = useEnv();
+  const messages = useMessages();
+  const methods = useMemo(() => new PaymentMethodService(serviceContext(env)), [env]);
+  const visaCards = useMemo(() => new RequestVisaCardService(serviceContext(env)), [env]);
+
+  const [selected, setSelectedState] = useState<OS>(OS.Quorvel_Group_Visa);
+  const [setUp, setSetUp] = useState<SetUp>('not loaded');
+  const [approval, setApproval] = useState<boolean | undefined>(undefined);
+  const [entries, setEntriesState] = useState<Entries>(EMPTY_ENTRIES);
+  const [errors, setErrors] = useState<Partial<Record<Entry, string>>>({});
+  const [saving, setSaving] = useState(0);
+
+  // What Save and the validation answer work on: updated at once, not at the next redraw,
+  // so that a press right after typing or picking sees it. The picture is never drawn.
+  const live = useRef<{ selected: OS; entries: Entries; passport: string | undefined }>({
+    selected: OS.Quorvel_Group_Visa,
+    entries: EMPTY_ENTRIES,
+    passport: undefined,
+  });
+  const setSelected = (option: OS) => {
+    live.current.selected = option;
+    setSelectedState(option);
+  };
+  const setEntries = (next: Entries) => {
+    live.current.entries = next;
+    setEntriesState(next);
+  };
+  const setPassport = (picture: string | undefined) => {
+    live.current.passport = picture;
+  };
+  const shown = useStillShown();
+  const inputs = useRef(new Map<Entry, { setFocus(): Promise<void> }>());
+
+  useLoadOnce((isShown) => {
+    methods.checkPaymentValidation().then(
+      (payment) => {
+        if (!isShown()) return;
+        const v = applyValidation(payment, live.current.entries, live.current.passport);
+        if (!v) {
+          env.log.write(`payment validation names no option: ${String(payment.selected)}`);
+          return;
+        }
+        setSelected(v.selected);
+        setEntries(v.entries);
+        setPassport(v.passport);
+        setSetUp(v.setUp);
+        setApproval(v.approval);
+      },
+      (error: unknown) => {
+        if (isShown()) env.log.error('payment validation', error);
+      },
+    );
+  }, [methods, env]);
+
+  const pickImage = async () => {
+    let picked;
+    try {
+      picked = await env.ports.imagePicker.pickFromGallery();
+    } catch (error) {
+      env.log.write(
+        `Failed to pick image: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return;
+    }
+    if (!picked || !shown.current) return;
+    try {
+      // Encoded in slices, so that a large picture does not freeze the page.
+      const text = await encodeBase64(picked.bytes);
+      if (shown.current) setPassport(text);
+    } catch (error) {
+      env.log.error('passport picture', error);
+    }
+  };
+
+  const save = async () => {
+    const { selected: option, entries: typed, passport: picture } = live.current;
+    const failed = validateForm(option, typed);
+    setErrors(failed ?? {});
+    if (failed) return;
+    if (picture === undefined) {
+      messages.showError('Please upload your passport');
+      return;
+    }
+    setSaving((n) => n + 1);
+    try {
+      const member = await env.session.getLoggedInUser();
+      if (option === OS.Quorvel_Group_Visa) {
+        const answer = readVisaAnswer(
+          await visaCards.saveRequestVisaCard(visaRequestToSave(typed, member.id, picture)),
+        );
+        if (answer.kind === 'submitted') {
+          if (shown.current) messages.show(SUBMITTED_MESSAGE);
+        } else {
+          // Whether the page opened is not ours to judge: the request is recorded either way.
+          const opened = await env.ports.urlLauncher.open(answer.url);
+          if (!opened) env.log.write(`Could not launch ${answer.url}`);
+        }
+      } else {
+        await methods.savePaymentMethod(methodToSave(option, typed, member.id, picture));
+      }
+      if (shown.current) messages.show('Save done');
+    } catch (error) {
+      env.log.error('saving the payment method', error);
+    } finally {
+      if (shown.current) setSaving((n) => n - 1);
+    }
+  };
+
+  const status = statusLine(setUp, approval);
+  const fields = FORMS[selected];
+
+  return (
+    <IonPage className="payment-method-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <BackButton />
+          <IonTitle>Payment Method</IonTitle>
+          {saving > 0 && <IonProgressBar type="indeterminate" aria-label="Saving" />}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="pm-layout">
+          {status && (
+            <p className={`pm-status pm-${status.tone}`} role="status" data-testid="payment-status">
+              {status.text}
+            </p>
+          )}
+          <IonRadioGroup
+            value={selected}
+            onIonChange={(e) => {
+              setSelected(e.detail.value as OS);
+              setErrors({});
+            }}
+          >
+            {OS_VALUES.map((option) => (
+              <IonItem key={option} lines="none" className="pm-option">
+                <IonRadio value={option} labelPlacement="end" justify="start">
+                  {osLabel[option]}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+          <IonButton fill="clear" className="pm-upload" onClick={() => void pickImage()}>
+            Upload Your Passport
+          </IonButton>
+          <IonCard className="pm-card">
+            <IonCardContent
+              className="pm-form"
+              role="form"
+              aria-label={`${osLabel[selected]} details`}
+            >
+              {fields.map((field, i) => (
+                <IonInput
+                  key={field.entry}
+                  ref={(el) => {
+                    if (el) inputs.current.set(field.entry, el);
+                    else inputs.current.delete(field.entry);
+                  }}
+                  className={errors[field.entry] !== undefined ? 'ion-invalid ion-touched' : ''}
+                  label={field.label}
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="text"
+                  autocomplete={autofill[field.entry]?.autocomplete ?? 'off'}
+                  inputmode={autofill[field.entry]?.inputmode}
+                  enterkeyhint={i === fields.length - 1 ? 'done' : 'next'}
+                  value={entries[field.entry]}
+                  errorText={errors[field.entry]}
+                  onIonInput={(e) => {
+                    const value = String(e.detail.value ?? '');
+                    setEntries({ ...live.current.entries, [field.entry]: value });
+                  }}
+                  onKeyDown={(e) => {
+                    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                    e.preventDefault();
+                    const next = fields[i + 1];
+                    if (next) void inputs.current.get(next.entry)?.setFocus();
+                    else void save();
+                  }}
+                />
+              ))}
+              <IonButton expand="block" className="pm-save" onClick={() => void save()}>
+                Save
+              </IonButton>
+            </IonCardContent>
+          </IonCard>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

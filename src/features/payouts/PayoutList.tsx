@@ -1,0 +1,101 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRippleEffect } from '../../ui/ionic-lazy';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEnv } from '../../app/env';
+import { useLoadOnce } from '../../app/load-once';
+import { SearchTopBar } from '../../ui/SearchTopBar';
+import { toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
+import './payout-list.css';
+
+export interface PayoutListProps<T extends PayoutRecord> {
+  title: string;
+  /** Fetches the records once, when the page is first shown. */
+  load(): Promise<T[]>;
+  /** Names the load in the debug log. */
+  what: string;
+  /** A row's lines; the list supplies its frame, margin and colour. */
+  row(row: PayoutRow<T>): ReactNode;
+  /** Expected row height in pixels, before a row is measured. */
+  estimate: number;
+}
+
+/** A read-only list of payout records, narrowed by the amount's text; rows are virtualised. */
+export function PayoutList<T extends PayoutRecord>({
+  title,
+  load,
+  what,
+  row,
+  estimate,
+}: PayoutListProps<T>) {
+  const env = useEnv();
+  const [records, setRecords] = useState<readonly T[]>([]);
+  const [filter, setFilter] = useState<string | null>(null);
+
+  useLoadOnce(
+    (shown) =>
+      load().then(
+        (list) => {
+          if (shown()) setRecords(list);
+        },
+        (error: unknown) => {
+          if (shown()) env.log.error(what, error);
+        },
+      ),
+    [load, what, env],
+  );
+
+  const rows = useMemo(() => toRows(records), [records]);
+  const visible = useMemo(() => visibleRows(rows, filter), [rows, filter]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate,
+    overscan: 6,
+  });
+
+  return (
+    <IonPage className="payout-list-screen">
+      <SearchTopBar title={title} onQuery={setFilter} />
+      <IonContent scrollY={false} className="payout-list-frame">
+        <div ref={scroller} className="payout-list-panel" role="list" aria-label={title}>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const r = visible[item.index]!;
+              return (
+                <div
+                  key={item.key}
+                  role="listitem"
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  className={`payout-row ion-activatable ${item.index % 2 === 0 ? 'payout-row-white' : 'payout-row-beige'}`}
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <RowContent row={r} render={row as (row: PayoutRow<PayoutRecord>) => ReactNode} />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A row's content is redrawn only when its record changes, not on every keystroke. */
+const RowContent = memo(function RowContent({
+  row,
+  render,
+}: {
+  row: PayoutRow<PayoutRecord>;
+  render(row: PayoutRow<PayoutRecord>): ReactNode;
+}) {
+  return (
+    <>
+      {render(row)}
+      <IonRippleEffect />
+    </>
+  );
+});

@@ -1,0 +1,118 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { serviceContext, useEnv } from '../../app/env';
+import { useLoadOnce, useStillShown } from '../../app/load-once';
+import { useMessages } from '../../app/overlays';
+import { SearchTopBar } from '../../ui/SearchTopBar';
+import type { Advertisement } from '../../models/advertisement';
+import { AdvertisementService } from '../../services/advertisement-service';
+import { encodeBase64Blob } from '../../utils/base64';
+import { isDone, shownAdvertisements } from './task-search';
+import './tasks.css';
+
+/** The day's advertisement tasks: open each link, upload a picture as proof. */
+export function TaskScreen() {
+  const env = useEnv();
+  const messages = useMessages();
+  const service = useMemo(() => new AdvertisementService(serviceContext(env)), [env]);
+  const [ads, setAds] = useState<Advertisement[]>([]);
+  const [done, setDone] = useState<(number | undefined)[]>([]);
+  const [search, setSearch] = useState<string | null>(null);
+  const shown = useStillShown();
+
+  useLoadOnce((isShown) => {
+    const loadTaskRewards = async () => {
+      try {
+        const list = await service.getAdvertisements();
+        if (isShown()) setAds(list);
+      } catch (error) {
+        env.log.error("today's advertisements", error);
+      }
+    };
+    const getAdvertisementsByUser = async () => {
+      try {
+        const list = await service.getAdvertisementsByUser();
+        if (isShown()) setDone(list);
+      } catch (error) {
+        env.log.error('done advertisements', error);
+      }
+    };
+    void loadTaskRewards();
+    void getAdvertisementsByUser();
+  }, [service, env]);
+
+  const _launchUrl = async (link: string | undefined) => {
+    try {
+      if (link === undefined) throw new Error('no link');
+      new URL(link);
+      if (!(await env.ports.urlLauncher.open(link))) env.log.write(`Could not launch ${link}`);
+    } catch (error) {
+      env.log.error(`Could not launch ${link ?? ''}`, error);
+    }
+  };
+
+  const pickImage = async (advertisementId: number | undefined) => {
+    if (advertisementId === undefined) {
+      // Nothing would say which task the picture proves.
+      env.log.write('Upload: the advertisement has no id');
+      return;
+    }
+    let picked;
+    try {
+      // Opened before anything is awaited: a web file chooser needs the tap's user activation.
+      picked = await env.ports.imagePicker.pickFromGallery();
+    } catch (error) {
+      env.log.write(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!picked) return;
+    try {
+      const picture = await encodeBase64Blob(picked.bytes);
+      const user = await env.session.getLoggedInUser();
+      if (user.id === undefined) throw new Error('the signed-in member has no id');
+      const confirmed = await service.UploadTask(picture, user.id, advertisementId, messages);
+      if (confirmed !== undefined && shown.current) setDone((list) => [...list, confirmed]);
+    } catch (error) {
+      env.log.error('upload', error);
+    }
+  };
+
+  const doneSet = useMemo(() => new Set(done), [done]);
+  const list = shownAdvertisements(ads, search);
+
+  return (
+    <IonPage>
+      <SearchTopBar title="Tasks" onQuery={setSearch} />
+      <IonContent>
+        <div className="tasks-heading">
+          <h2>Today Tasks</h2>
+          <span className="tasks-heading-end" />
+        </div>
+        <hr className="tasks-divider" />
+        <ul className="tasks-list" aria-label="Today's advertisements">
+          {list.map((ad, i) => {
+            const green = isDone(doneSet, ad);
+            return (
+              <li
+                key={ad.id ?? `no-id-${i}`}
+                className={`task-card ${green ? 'task-done' : 'task-open'}`}
+                data-testid="task-card"
+                data-done={green}
+              >
+                <div className="task-title">{ad.title ?? ''}</div>
+                <div className="task-actions">
+                  <IonButton fill="clear" className="task-link" onClick={() => void _launchUrl(ad.link)}>
+                    Link
+                  </IonButton>
+                  <IonButton fill="clear" className="task-upload" onClick={() => void pickImage(ad.id)}>
+                    Upload
+                  </IonButton>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      </IonContent>
+    </IonPage>
+  );
+}

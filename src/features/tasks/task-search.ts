@@ -1,0 +1,15 @@
+import type { Advertisement } from '../../models/advertisement';
+
+/**
+ * The advertisements a search shows, in the kept order: all for no search or an empty one,
+ * otherwise those whose title holds the text exactly (case counts); no title matches nothing.
+ */
+export function shownAdvertisements(ads: readonly Advertisement[], search: string | null): readonly Advertisement[] {
+  if (search === null || search === '') return ads;
+  return ads.filter((ad) => ad.title !== undefined && ad.title.includes(search));
+}
+
+/** Whether the done list counts this advertisement; one without an identifier never is. */
+export function isDone(done: ReadonlySet<number | undefined>, ad: Advertisement): boolean {
+  return ad.id !== undefined && done.has(ad.id);
+}

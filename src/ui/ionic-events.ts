@@ -1,0 +1,24 @@
+/**
+ * The React event properties of each toolkit component that `ionic-lazy.ts` makes, by tag:
+ * the same maps as `@ionic/react`'s own components (a unit test keeps them equal).
+ */
+export const wrapperEvents = {
+  'ion-avatar': {},
+  'ion-buttons': {},
+  'ion-card': {},
+  'ion-card-content': {},
+  'ion-header': {},
+  'ion-item': {},
+  'ion-label': {},
+  'ion-list': {},
+  'ion-menu': { onIonWillOpen: 'ionWillOpen', onIonWillClose: 'ionWillClose', onIonDidOpen: 'ionDidOpen', onIonDidClose: 'ionDidClose' },
+  'ion-progress-bar': {},
+  'ion-radio': { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  'ion-radio-group': { onIonChange: 'ionChange' },
+  'ion-ripple-effect': {},
+  'ion-title': {},
+  'ion-toolbar': {},
+  'ion-icon': {},
+} as const satisfies Record<string, Record<string, string>>;
+
+export type WrapperTag = keyof typeof wrapperEvents;

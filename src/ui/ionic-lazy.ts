@@ -1,0 +1,56 @@
+/**
+ * Toolkit components for the screens that load on demand.
+ *
+ * `@ionic/react` is one module: a component that any screen takes from it, and the
+ * component's definition behind it, land in the first screen's bundle. Components that
+ * only later screens use are made here instead, from the same parts, so that they load
+ * with those screens. The first screen's components (page, content, input, button, nav,
+ * loading, toast, spinner) still come from `@ionic/react`.
+ */
+import React from 'react';
+import type * as Ionic from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonAvatar as AvatarEl, defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { IonButtons as ButtonsEl, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { IonCard as CardEl, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { IonCardContent as CardContentEl, defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { IonHeader as HeaderEl, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { IonItem as ItemEl, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { IonLabel as LabelEl, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { IonList as ListEl, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { IonMenu as MenuEl, defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonProgressBar as ProgressBarEl, defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { IonRadio as RadioEl, defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { IonRadioGroup as RadioGroupEl, defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { IonRippleEffect as RippleEl, defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { IonTitle as TitleEl, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { IonToolbar as ToolbarEl, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { IonIcon as IconEl, defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { wrapperEvents, type WrapperTag } from './ionic-events';
+
+function make<T>(tagName: WrapperTag, elementClass: unknown, defineCustomElement: () => void): T {
+  return createComponent({
+    tagName,
+    elementClass: elementClass as never,
+    react: React,
+    events: wrapperEvents[tagName] as never,
+    defineCustomElement,
+  }) as unknown as T;
+}
+
+export const IonAvatar = make<typeof Ionic.IonAvatar>('ion-avatar', AvatarEl, defineAvatar);
+export const IonButtons = make<typeof Ionic.IonButtons>('ion-buttons', ButtonsEl, defineButtons);
+export const IonCard = make<typeof Ionic.IonCard>('ion-card', CardEl, defineCard);
+export const IonCardContent = make<typeof Ionic.IonCardContent>('ion-card-content', CardContentEl, defineCardContent);
+export const IonHeader = make<typeof Ionic.IonHeader>('ion-header', HeaderEl, defineHeader);
+export const IonItem = make<typeof Ionic.IonItem>('ion-item', ItemEl, defineItem);
+export const IonLabel = make<typeof Ionic.IonLabel>('ion-label', LabelEl, defineLabel);
+export const IonList = make<typeof Ionic.IonList>('ion-list', ListEl, defineList);
+export const IonMenu = make<typeof Ionic.IonMenu>('ion-menu', MenuEl, defineMenu);
+export const IonProgressBar = make<typeof Ionic.IonProgressBar>('ion-progress-bar', ProgressBarEl, defineProgressBar);
+export const IonRadio = make<typeof Ionic.IonRadio>('ion-radio', RadioEl, defineRadio);
+export const IonRadioGroup = make<typeof Ionic.IonRadioGroup>('ion-radio-group', RadioGroupEl, defineRadioGroup);
+export const IonRippleEffect = make<typeof Ionic.IonRippleEffect>('ion-ripple-effect', RippleEl, defineRipple);
+export const IonTitle = make<typeof Ionic.IonTitle>('ion-title', TitleEl, defineTitle);
+export const IonToolbar = make<typeof Ionic.IonToolbar>('ion-toolbar', ToolbarEl, defineToolbar);
+export const IonIcon = make<typeof Ionic.IonIcon>('ion-icon', IconEl, defineIcon);
