@@ -23,6 +23,7 @@ import { earningsRoutes } from './routes/earnings.js';
 import { payoutRoutes } from './routes/payout.js';
 import { pushRoutes } from './routes/push.js';
 import { shortLinkRoutes } from './routes/short-links.js';
+import { AJV_OPTIONS, validationMessage } from './schemas.js';
 import { seed, type SeedResult } from './seed.js';
 
 export interface ServerOptions {
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: SMALL_BODY,
+    ajv: AJV_OPTIONS,
     // X-Forwarded-For counts only from the proxies named in TRUST_PROXY.
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
   }) as unknown as QuorvelServer;
@@ -140,6 +142,9 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     } else if (error instanceof PictureError) {
       status = error.status;
       message = error.message;
+    } else if ('validation' in error && error.validation) {
+      status = 400;
+      message = validationMessage(error.validation);
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
       message = request.routeOptions.bodyLimit && request.routeOptions.bodyLimit > SMALL_BODY

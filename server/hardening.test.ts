@@ -242,6 +242,20 @@ describe('input', () => {
     expect(t.app.quorvel.db.prepare('SELECT COUNT(*) FROM members WHERE email LIKE ?').pluck().get('%example.com')).toBe(0);
   });
 
+  it.each([
+    ['/api/Authenticate/login', { Username: 5, Password: 'x' }, 'The e-mail address must be a text'],
+    ['/api/Authenticate/login', { Username: 'demo@quorvel.media', Password: 'a\uDC00' }, 'The password holds characters that are not allowed'],
+    ['/api/Authenticate/login', null, 'The request needs a JSON object'],
+    ['/api/Authenticate/ResetPassword', {}, 'The e-mail address is required'],
+    ['/api/Authenticate/verifyResetPasswordCode', { Email: 'demo@quorvel.media', Code: '' }, 'The code is required'],
+    ['/v1/shortLinks', { dynamicLinkInfo: { link: 'x'.repeat(3000) } }, 'link must be at most 2048 characters'],
+  ])('the body schema of %s refuses %j with the message the app shows', async (url, payload, message) => {
+    t = await testServer();
+    const res = await t.post(url, JSON.stringify(payload));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message });
+  });
+
   it('trims e-mail addresses and compares them without regard to case', async () => {
     t = await testServer();
     const again = await register(t, { email: '  DEMO@Quorvel.Media ' });

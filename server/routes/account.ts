@@ -5,6 +5,7 @@ import { ApiError, memberOf, type Context } from '../context.js';
 import { memberJson, type MemberRow } from '../data/members.js';
 import { countryOfPhone, isCountryId } from '../lib/country.js';
 import { isEmail, normalEmail, objectBody, requiredText, textField, type Fields } from '../lib/input.js';
+import { BODIES, body } from '../schemas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.js';
 
 const MINUTE = 60_000;
@@ -51,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
   const { db, members } = ctx;
   const auth = { preHandler: authenticate as never };
 
-  app.post('/api/Authenticate/login', async (request) => {
+  app.post('/api/Authenticate/login', body(BODIES.login), async (request) => {
     const fields = objectBody(request.body);
     const email = normalEmail(requiredText(fields, 'Username', { max: 254, label: 'The e-mail address' }));
     const password = requiredText(fields, 'Password', { max: 1024, label: 'The password' });
@@ -82,7 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     if (!request.headers.authorization?.trim() && body?.Email === '') return reply.code(204).send();
     return authenticate(request as never);
   };
-  app.post('/api/Authenticate/getUser', { preHandler: noUserYet }, async (request) => {
+  app.post('/api/Authenticate/getUser', { ...body(BODIES.getUser), preHandler: noUserYet }, async (request) => {
     const member = memberOf(request);
     // The token alone says who is asking. The e-mail is checked for its kind only: after a
     // profile change the app still sends the old one, and must not be signed out for it.
@@ -91,7 +92,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     return memberJson(member, request.token!);
   });
 
-  app.post('/api/Authenticate/registerByInviteApp', { config: { messageKey: 'Message' } }, async (request) => {
+  app.post('/api/Authenticate/registerByInviteApp', { ...body(BODIES.register), config: { messageKey: 'Message' } }, async (request) => {
     await ctx.limits.hit(request, 'registerPerAddress', request.ip);
     const fields = objectBody(request.body);
     const profile = profileFields(fields);
@@ -108,7 +109,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     return memberJson(member);
   });
 
-  app.post('/api/Authenticate/updateUser', auth, async (request) => {
+  app.post('/api/Authenticate/updateUser', { ...auth, ...body(BODIES.updateUser) }, async (request) => {
     const member = memberOf(request);
     const fields = objectBody(request.body);
     const uid = textField(fields, 'uid', { max: 64 });
@@ -135,7 +136,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
   };
   const getCode = db.prepare<[string], ResetRow>('SELECT * FROM reset_codes WHERE member_id = ?');
 
-  app.post('/api/Authenticate/ResetPassword', async (request) => {
+  app.post('/api/Authenticate/ResetPassword', body(BODIES.resetRequest), async (request) => {
     const email = normalEmail(requiredText(objectBody(request.body), 'Email', { max: 254, label: 'The e-mail address' }));
     await resetLimits(request, 'resetRequest', email);
     const member = members.findByEmail(email);
@@ -168,7 +169,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
 
   const sameCode = (row: ResetRow, memberId: string, code: string) => timingSafeEqual(row.code_hash, codeHash(memberId, code));
 
-  app.post('/api/Authenticate/verifyResetPasswordCode', async (request, reply) => {
+  app.post('/api/Authenticate/verifyResetPasswordCode', body(BODIES.resetCode), async (request, reply) => {
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
     await resetLimits(request, 'resetStep', email);
@@ -184,7 +185,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     return reply.code(201).send({ message: 'The code is correct' });
   });
 
-  app.post('/api/Authenticate/changePassword', async (request) => {
+  app.post('/api/Authenticate/changePassword', body(BODIES.changePassword), async (request) => {
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
     await resetLimits(request, 'resetStep', email);

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, memberOf, type Context } from '../context.js';
+import { BODIES, body } from '../schemas.js';
 import { objectBody, requiredText, textField, type Fields } from '../lib/input.js';
 
 export function pushRoutes(app: FastifyInstance, ctx: Context, authenticate: (r: never) => Promise<void>): void {
-  app.post('/api/FirebaseUser', { preHandler: authenticate as never }, async (request) => {
+  app.post('/api/FirebaseUser', { ...body(BODIES.pushToken), preHandler: authenticate as never }, async (request) => {
     const member = memberOf(request);
     const fields = objectBody(request.body);
     const userId = requiredText(fields, 'userId', { max: 64 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, type Context } from '../context.js';
+import { BODIES, body } from '../schemas.js';
 import { objectBody, requiredText, type Fields } from '../lib/input.js';
 import { randomId } from '../lib/tokens.js';
 
@@ -29,7 +30,7 @@ export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
   const byLink = db.prepare<[string], { code: string }>('SELECT code FROM short_links WHERE long_link = ?');
   const byCode = db.prepare<[string], { long_link: string }>('SELECT long_link FROM short_links WHERE code = ?');
 
-  app.post('/v1/shortLinks', async (request) => {
+  app.post('/v1/shortLinks', body(BODIES.shortLink), async (request) => {
     const key = (request.query as Fields).key;
     if (ctx.shortLinkKey !== undefined && key !== ctx.shortLinkKey) throw new ApiError(403, 'The key is not valid');
     await ctx.limits.hit(request, 'shortLinkPerAddress', request.ip);
