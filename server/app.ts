@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,12 +7,14 @@ import { dirname, join, resolve } from 'node:path';
 import { AdminError, runAdmin } from './admin.js';
 import { makeAuthenticator } from './auth.js';
 import { ApiError, type Context } from './context.js';
-import { cors } from './cors.js';
 import { openDatabase, wipe } from './db.js';
 import { Members } from './data/members.js';
 import { listOutbox } from './data/outbox.js';
 import { referencedPictures } from './data/pictures.js';
-import { Limiter } from './lib/limiter.js';
+import { loggerOptions, type LoggerSetting } from './log.js';
+import { registerLimits, type Limiters } from './limits.js';
+import { makeMailer } from './mail.js';
+import { missingForProduction, SettingError, type Mode } from './mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
 import { PictureError, PictureStore } from './lib/pictures.js';
 import { PushHub } from './push-hub.js';
@@ -20,19 +23,29 @@ import { earningsRoutes } from './routes/earnings.js';
 import { payoutRoutes } from './routes/payout.js';
 import { pushRoutes } from './routes/push.js';
 import { shortLinkRoutes } from './routes/short-links.js';
+import { AJV_OPTIONS, validationMessage } from './schemas.js';
 import { seed, type SeedResult } from './seed.js';
 
 export interface ServerOptions {
   /** A file path, or ":memory:". */
   databasePath: string;
-  /** Adds the reset and outbox routes, and cheap password hashing unless `scrypt` says otherwise. */
+  /** demo (the default), test or production; server/README.md says what each does. */
+  mode?: Mode;
+  /** The same as mode 'test'. */
   testMode?: boolean;
   /** The built app, served at "/". */
   staticDir?: string;
   /** Scheme and host of this server as members reach it, for short links. */
   publicOrigin?: string;
-  /** The development push channel (server-sent events). */
+  /** The development push channel (server-sent events); demo and test mode only. */
   devPush?: boolean;
+  /** Host (with port, when not the default) of the web site that short links may lead to; by default that of publicOrigin. */
+  webSiteHost?: string;
+  /** Mail in production mode. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For counts (Fastify's trustProxy); none by default. */
+  trustProxy?: string[];
   scrypt?: ScryptParams;
   /** Where pictures go; by default "uploads" beside the database file. */
   uploadsDir?: string;
@@ -46,7 +59,7 @@ export interface ServerOptions {
   seedIfEmpty?: boolean;
   now?: () => number;
   /** Fastify's logger: false, true, or for example { level: 'error' }. */
-  logger?: boolean | { level: string };
+  logger?: boolean | LoggerSetting;
 }
 
 export type QuorvelServer = FastifyInstance & { quorvel: Context; seeded?: SeedResult };
@@ -54,7 +67,16 @@ export type QuorvelServer = FastifyInstance & { quorvel: Context; seeded?: SeedR
 const SMALL_BODY = 64 * 1024;
 
 export async function buildServer(options: ServerOptions): Promise<QuorvelServer> {
-  const testMode = options.testMode ?? false;
+  const mode: Mode = options.mode ?? (options.testMode ? 'test' : 'demo');
+  const testMode = mode === 'test';
+  if (mode === 'production') {
+    const missing = missingForProduction({
+      SMTP_URL: options.smtpUrl, MAIL_FROM: options.mailFrom,
+      SHORT_LINK_API_KEY: options.shortLinkKey, PUBLIC_ORIGIN: options.publicOrigin,
+    });
+    if (missing.length > 0) throw new SettingError(`Production mode needs the settings ${missing.join(', ')}`);
+  }
+  const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const db = openDatabase(options.databasePath);
   const memory = options.databasePath === ':memory:';
   const tempUploads = !options.uploadsDir && memory ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-')) : undefined;
@@ -64,12 +86,13 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     db,
     members: new Members(db),
     pictures: new PictureStore(uploadsDir),
-    limiter: new Limiter(now),
-    hub: options.devPush ? new PushHub(db, now) : undefined,
+    limits: undefined as unknown as Limiters,
+    mailer: makeMailer(mode, { db, now }, options),
+    mode,
+    hub: options.devPush && mode !== 'production' ? new PushHub(db, now) : undefined,
     scrypt: options.scrypt ?? (testMode ? CHEAP_SCRYPT : STRONG_SCRYPT),
-    testMode,
-    rateLimits: options.rateLimits ?? true,
-    publicOrigin: options.publicOrigin?.replace(/\/+$/, ''),
+    publicOrigin,
+    webSiteHost: (options.webSiteHost ?? (publicOrigin ? new URL(publicOrigin).host : undefined))?.toLowerCase(),
     shortLinkKey: options.shortLinkKey,
     visaPaymentUrl: options.visaPaymentUrl,
     now,
@@ -82,11 +105,13 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   ctx.pictures.sweep(referencedPictures(ctx));
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: SMALL_BODY,
-    // Loopback and one reverse proxy in front at most.
-    trustProxy: 'loopback',
+    ajv: AJV_OPTIONS,
+    // X-Forwarded-For counts only from the proxies named in TRUST_PROXY.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
   }) as unknown as QuorvelServer;
+  ctx.limits = await registerLimits(app, now, options.rateLimits ?? true);
   app.decorate('quorvel', ctx);
   app.decorateRequest('member', null);
   app.decorateRequest('token', null);
@@ -98,7 +123,14 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     (_request, body, done) => done(null, body),
   );
 
-  cors(app);
+  // Bearer tokens and no cookies, so any origin may call (the Vite dev server, for one).
+  await app.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'authorization'],
+    exposedHeaders: ['retry-after'],
+    maxAge: 600,
+  });
   app.setErrorHandler((error: FastifyError | ApiError | PictureError, request, reply) => {
     const key = request.routeOptions.config?.messageKey ?? 'message';
     let status = 500;
@@ -110,6 +142,9 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     } else if (error instanceof PictureError) {
       status = error.status;
       message = error.message;
+    } else if ('validation' in error && error.validation) {
+      status = 400;
+      message = validationMessage(error.validation);
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
       message = request.routeOptions.bodyLimit && request.routeOptions.bodyLimit > SMALL_BODY
@@ -147,7 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     app.post('/test/reset', async () => {
       wipe(db);
       ctx.pictures.removeAll();
-      ctx.limiter.clear();
+      ctx.limits.store.reset();
       ctx.memberWrites.count++;
       app.seeded = await doSeed();
       return app.seeded;
@@ -181,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     await app.register(fastifyStatic, { root: resolve(options.staticDir), index: ['index.html'] });
   }
 
-  if (options.seedIfEmpty) {
+  if (options.seedIfEmpty && mode !== 'production') {
     const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM members').get()!.n;
     if (count === 0) app.seeded = await doSeed();
   }
@@ -190,6 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   app.addHook('preClose', async () => ctx.hub?.close());
   app.addHook('onClose', async () => {
     db.close();
+    ctx.mailer.close();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
   return app;
@@ -209,5 +245,8 @@ export async function startServer(options: ServerOptions & { port: number; host?
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, server, close: () => server.close() };
+  const url = `http://${shownHost}:${port}`;
+  // Without PUBLIC_ORIGIN (only outside production) short links name the address listened on.
+  server.quorvel.publicOrigin ??= url;
+  return { url, server, close: () => server.close() };
 }

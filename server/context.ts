@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { MemberRow, Members } from './data/members.js';
-import type { Limit, Limiter } from './lib/limiter.js';
+import type { Limiters } from './limits.js';
+import type { Mailer } from './mail.js';
+import type { Mode } from './mode.js';
 import type { ScryptParams } from './lib/passwords.js';
 import type { PictureStore } from './lib/pictures.js';
 import type { PushHub } from './push-hub.js';
@@ -10,13 +12,15 @@ export interface Context {
   db: Db;
   members: Members;
   pictures: PictureStore;
-  limiter: Limiter;
+  limits: Limiters;
+  mailer: Mailer;
+  mode: Mode;
   /** Undefined when the development push channel is off. */
   hub?: PushHub;
   scrypt: ScryptParams;
-  testMode: boolean;
-  rateLimits: boolean;
   publicOrigin?: string;
+  /** The host that short links may lead to; any when not known. */
+  webSiteHost?: string;
   shortLinkKey?: string;
   visaPaymentUrl?: string;
   now: () => number;
@@ -51,18 +55,6 @@ export class ApiError extends Error {
 }
 
 export const SESSION_DAYS = 30;
-
-/** Refuses the request with 429 when the key has been used too often. */
-export function limit(ctx: Context, key: string, rule: Limit): void {
-  if (!ctx.rateLimits) return;
-  const wait = ctx.limiter.hit(key, rule);
-  if (wait > 0) {
-    const minutes = Math.ceil(wait / 60);
-    throw new ApiError(429, `Too many attempts, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`, {
-      'retry-after': String(wait),
-    });
-  }
-}
 
 export function memberOf(request: FastifyRequest): MemberRow {
   if (!request.member) throw new ApiError(401, 'Sign in first');

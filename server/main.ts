@@ -1,4 +1,5 @@
 import { startServer } from './app.js';
+import { modeOf, SettingError } from './mode.js';
 import { DEMO_PASSWORD } from './seed.js';
 
 /** Settings from the environment; server/README.md lists them. */
@@ -12,19 +13,25 @@ function settings(env: NodeJS.ProcessEnv) {
   };
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Setting PORT must be a port number, not "${env.PORT}"`);
-  const testMode = flag('QUORVEL_TEST_MODE') ?? false;
+  const mode = modeOf(env.QUORVEL_MODE, flag('QUORVEL_TEST_MODE'));
+  const devPush = flag('DEV_PUSH') ?? mode !== 'production';
+  if (devPush && mode === 'production') throw new SettingError('DEV_PUSH=1 is refused in production mode');
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databasePath: env.DATABASE_PATH || 'data/dev.sqlite',
     uploadsDir: env.UPLOADS_DIR || undefined,
-    testMode,
+    mode,
     staticDir: env.STATIC_DIR || undefined,
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    webSiteHost: env.WEB_SITE_HOST || undefined,
     shortLinkKey: env.SHORT_LINK_API_KEY || undefined,
     visaPaymentUrl: env.VISA_PAYMENT_URL || undefined,
-    devPush: flag('DEV_PUSH') ?? true,
-    seedIfEmpty: true,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    trustProxy: env.TRUST_PROXY ? env.TRUST_PROXY.split(',').map((a) => a.trim()).filter(Boolean) : undefined,
+    devPush,
+    seedIfEmpty: mode !== 'production',
     // Failures are always logged; every request only when asked.
     logger: { level: flag('LOG_REQUESTS') ? 'info' : 'error' },
   };
@@ -33,15 +40,18 @@ function settings(env: NodeJS.ProcessEnv) {
 try {
   const options = settings(process.env);
   const started = await startServer(options);
-  console.log(`Quorvel Media reference backend at ${started.url}${options.testMode ? ' (test mode)' : ''}`);
+  console.log(`Quorvel Media reference backend at ${started.url} (${options.mode} mode)`);
   console.log(`Database: ${options.databasePath}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
-  console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
-  console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
-  console.log('  verified@quorvel.media      payout method verified');
-  console.log('  under-review@quorvel.media  payout method under review');
-  console.log('  not-accepted@quorvel.media  payout method not accepted');
-  console.log('  no-payout@quorvel.media     no payout method');
-  console.log('  visa-request@quorvel.media  visa card request under review');
+  if (options.mode !== 'production') {
+    console.log('Reset codes are not mailed: each mail, code included, is printed here.');
+    console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
+    console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
+    console.log('  verified@quorvel.media      payout method verified');
+    console.log('  under-review@quorvel.media  payout method under review');
+    console.log('  not-accepted@quorvel.media  payout method not accepted');
+    console.log('  no-payout@quorvel.media     no payout method');
+    console.log('  visa-request@quorvel.media  visa card request under review');
+  }
   const stop = () => {
     started.close().then(() => process.exit(0), () => process.exit(1));
   };

@@ -13,6 +13,11 @@ interface QueueRow {
   payload: string;
 }
 
+interface Listener {
+  memberId: string;
+  res: ServerResponse;
+}
+
 const POLL_MS = 200;
 const KEEP_MS = 24 * 60 * 60 * 1000;
 
@@ -22,11 +27,12 @@ const KEEP_MS = 24 * 60 * 60 * 1000;
  * at once or when a listener for the token connects.
  */
 export class PushHub {
-  private readonly listeners = new Map<string, Set<ServerResponse>>();
+  private readonly listeners = new Map<string, Set<Listener>>();
   private readonly timer: NodeJS.Timeout;
   private readonly pending;
   private readonly pendingFor;
   private readonly delivered;
+  private readonly ownerOf;
 
   constructor(
     private readonly db: Db,
@@ -39,17 +45,20 @@ export class PushHub {
       'SELECT id, token, payload FROM push_queue WHERE delivered_at IS NULL AND token = ? AND created_at > ? ORDER BY id',
     );
     this.delivered = db.prepare('UPDATE push_queue SET delivered_at = ? WHERE id = ?');
+    this.ownerOf = db.prepare<[string], string>('SELECT member_id FROM push_tokens WHERE token = ?').pluck();
     db.prepare('DELETE FROM push_queue WHERE created_at <= ?').run(now() - KEEP_MS);
     this.timer = setInterval(() => this.poll(), POLL_MS);
     this.timer.unref();
   }
 
-  listen(token: string, res: ServerResponse): void {
+  /** Listens for the push token on behalf of a member; only its current owner is sent anything. */
+  listen(token: string, memberId: string, res: ServerResponse): void {
     let set = this.listeners.get(token);
     if (!set) this.listeners.set(token, (set = new Set()));
-    set.add(res);
+    const listener = { memberId, res };
+    set.add(listener);
     res.on('close', () => {
-      set.delete(res);
+      set.delete(listener);
       if (set.size === 0) this.listeners.delete(token);
     });
     for (const row of this.pendingFor.all(token, this.now() - KEEP_MS)) this.deliver(row);
@@ -66,13 +75,19 @@ export class PushHub {
   private deliver(row: QueueRow): void {
     const set = this.listeners.get(row.token);
     if (!set) return;
-    for (const res of set) res.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
-    this.delivered.run(this.now(), row.id);
+    const owner = this.ownerOf.get(row.token);
+    let sent = false;
+    for (const { memberId, res } of set) {
+      if (memberId !== owner) continue;
+      res.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
+      sent = true;
+    }
+    if (sent) this.delivered.run(this.now(), row.id);
   }
 
   close(): void {
     clearInterval(this.timer);
-    for (const set of this.listeners.values()) for (const res of set) res.end();
+    for (const set of this.listeners.values()) for (const { res } of set) res.end();
     this.listeners.clear();
   }
 }

@@ -8,12 +8,11 @@ export interface Mail {
   createdAt: string;
 }
 
-/** Keeps the mail in the outbox; development prints it, as nothing sends real mail. */
-export function sendMail(ctx: Pick<Context, 'db' | 'now' | 'testMode'>, to: string, subject: string, body: string): void {
+/** The outbox of test and demo mode, where nothing sends real mail. */
+export function keepMail(ctx: Pick<Context, 'db' | 'now'>, to: string, subject: string, body: string): void {
   ctx.db
     .prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)')
     .run(to, subject, body, new Date(ctx.now()).toISOString());
-  if (!ctx.testMode) console.log(`[mail] to ${to}: ${subject}\n       ${body}`);
 }
 
 export function listOutbox(ctx: Pick<Context, 'db'>, email?: string): Mail[] {

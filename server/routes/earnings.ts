@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, memberOf, type Context } from '../context.js';
+import { downlineRows } from '../data/downline.js';
 import { adJson, adsOfDay, isRealDate, type AdRow } from '../data/advertisements.js';
 import { intField, objectBody, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
@@ -124,15 +125,7 @@ export function downlineJson(ctx: Context, seq: number): string {
   }
   const hit = cache.entries.get(seq);
   if (hit !== undefined) return hit;
-  const rows = ctx.db
-    .prepare<[number], Record<string, string | null>>(
-      `SELECT m.id AS Id, m.first_name AS FirstName, m.last_name AS LastName, m.email AS Email,
-         m.parent_id AS ParentId, m.role AS Role, m.gender AS Gender, m.country AS Country, m.address AS Address,
-         m.birth_date AS BirthDate, m.phone_number AS PhoneNumber
-       FROM lineage l JOIN members m ON m.seq = l.member_seq
-       WHERE l.ancestor_seq = ? ORDER BY l.depth, l.member_seq`,
-    )
-    .all(seq);
+  const rows = downlineRows(ctx.db, seq);
   const text = JSON.stringify(rows);
   // Bounded by size; the oldest answer goes first.
   for (const [oldSeq, old] of cache.entries) {

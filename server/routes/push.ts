@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, memberOf, type Context } from '../context.js';
+import { BODIES, body } from '../schemas.js';
 import { objectBody, requiredText, textField, type Fields } from '../lib/input.js';
-import { CORS_HEADERS } from '../cors.js';
 
 export function pushRoutes(app: FastifyInstance, ctx: Context, authenticate: (r: never) => Promise<void>): void {
-  app.post('/api/FirebaseUser', { preHandler: authenticate as never }, async (request) => {
+  app.post('/api/FirebaseUser', { ...body(BODIES.pushToken), preHandler: authenticate as never }, async (request) => {
     const member = memberOf(request);
     const fields = objectBody(request.body);
     const userId = requiredText(fields, 'userId', { max: 64 });
@@ -24,12 +24,14 @@ export function pushRoutes(app: FastifyInstance, ctx: Context, authenticate: (r:
 
   const hub = ctx.hub;
   if (!hub) return;
-  app.get('/dev/push/events', async (request, reply) => {
+  // The member's bearer token opens the channel; events go only to the push token's owner.
+  app.get('/dev/push/events', { preHandler: authenticate as never }, async (request, reply) => {
+    const member = memberOf(request);
     const token = requiredText(request.query as Fields, 'token', { max: 4096, label: 'token' });
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
-      ...CORS_HEADERS,
+      ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
@@ -37,6 +39,6 @@ export function pushRoutes(app: FastifyInstance, ctx: Context, authenticate: (r:
     res.write(': listening\n\n');
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 15_000);
     res.on('close', () => clearInterval(keepAlive));
-    hub.listen(token, res);
+    hub.listen(token, member.id, res);
   });
 }
