@@ -198,6 +198,15 @@ export function messageOf(value: JsonValue | undefined): string {
   return JSON.stringify(toPlain(value));
 }
 
+/**
+ * The refusal text under `key` of an answer: a text as it is, any other value as its JSON text,
+ * nothing when the key is absent or null or the answer is no object.
+ */
+export function messageEntry(answer: JsonValue, key: string): string {
+  const value = isJsonObject(answer) ? present(answer, key) : undefined;
+  return messageOf(value);
+}
+
 /** The text form of any value: a text as it is, a missing or null value as "null", others as JSON. */
 export function readTextForm(obj: JsonObject, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;

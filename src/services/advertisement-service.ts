@@ -1,5 +1,5 @@
 import { Advertisement } from '../models/advertisement';
-import { asList, asObject, readInt, readObjects, readText } from '../models/json';
+import { asList, asObject, messageEntry, readInt, readObjects } from '../models/json';
 import { getJson, send, type ServiceContext } from './http';
 import type { MessageSink } from './messages';
 
@@ -37,6 +37,7 @@ export class AdvertisementService {
       method: 'POST',
       path: 'api/Advertisements/PostTask',
       auth: { kind: 'stored' },
+      kind: 'upload',
       ...(typeof base64 === 'string'
         ? { json: { UploadedFile: base64, UserId: userId, AdvertisementId: advertisementId } }
         : {
@@ -50,7 +51,8 @@ export class AdvertisementService {
     });
     const body = asObject(answer.json());
     if (answer.status === 200) return readInt(body, 'AdvertisementId');
-    screen.showError(readText(body, 'message') ?? 'The proof could not be uploaded');
+    const refused = body['message'] ?? undefined;
+    screen.showError(refused === undefined ? 'The proof could not be uploaded' : messageEntry(body, 'message'));
     return undefined;
   }
 }

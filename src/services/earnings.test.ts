@@ -187,10 +187,10 @@ describe('createLink', () => {
     });
   });
 
-  it('completes with an empty text on a refusal, and fails on a body that is not JSON', async () => {
-    const refused = setup([json({ error: 'x' }, 400)]);
-    expect(await new UserService(refused.ctx, refused.env.session).createLink()).toBe('');
-    const broken = setup([{ status: 400, body: 'nope' }]);
-    await expect(new UserService(broken.ctx, broken.env.session).createLink()).rejects.toThrow();
+  it('completes with an empty text when no short link is had, a lost connection included', async () => {
+    const lost = setup([{ error: new TypeError('Failed to fetch') }]);
+    expect(await new UserService(lost.ctx, lost.env.session).createLink()).toBe('');
+    const noLink = setup([json({ shortLink: 7 })]);
+    expect(await new UserService(noLink.ctx, noLink.env.session).createLink()).toBe('');
   });
 });

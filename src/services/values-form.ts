@@ -17,8 +17,8 @@ export function valuesForm(
   return [['values', valuesText(record)]];
 }
 
-/** A refused save: the decoded answer, whatever its kind, is the message. */
+/** A refusal whose message is the decoded answer, whatever its kind. */
 export function refusal(answer: Answer): BackendMessageError {
   const body: JsonValue = answer.json();
-  return new BackendMessageError(messageOf(body), answer.status);
+  return new BackendMessageError(messageOf(body), answer.status, body);
 }
