@@ -225,6 +225,8 @@ test.describe('sharing', () => {
   for (const [name, answer] of [
     ['refused', { status: 400, body: { error: { code: 400, message: 'API key not valid' } } }],
     ['answered without a short link', { body: { warning: [] } }],
+    ['unreachable', { abort: true }],
+    ['answering with a page that is not JSON', { raw: '<html>Bad gateway</html>', contentType: 'text/html' }],
   ] as const) {
     test(`a short-link service that is ${name}: the long invitation link is shared`, async ({ page, baseURL }) => {
       await startSignedIn(page, { ...earnings(), 'POST v1/shortLinks': answer });
@@ -232,14 +234,6 @@ test.describe('sharing', () => {
       await expect.poll(() => shared(page)).toEqual([{ text: `http://${new URL(baseURL!).host}/#/create-account/u-100` }]);
     });
   }
-
-  test('an unreachable short-link service shares nothing and says nothing', async ({ page }) => {
-    await startSignedIn(page, { ...earnings(), 'POST v1/shortLinks': { abort: true } });
-    await page.getByRole('button', { name: 'Share invitation link' }).click();
-    await expect.poll(async () => (await debugLog(page)).some((l) => l.startsWith('share invitation link'))).toBe(true);
-    expect(await shared(page)).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-  });
 });
 
 test('after an offline start the warning shows about 3 seconds in, though the loads succeed', async ({ page }) => {
