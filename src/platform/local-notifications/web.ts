@@ -5,6 +5,7 @@ import type {
   LocalNotificationSettings,
   NotificationChannel,
 } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /** Query parameter with which the service worker opens the app after a notification tap. */
 export const LAUNCH_PAYLOAD_PARAM = 'notificationPayload';
@@ -70,3 +71,5 @@ export class WebLocalNotificationService implements LocalNotificationService {
     // Browsers have no notification channels.
   }
 }
+
+wrapPlatformFailures(WebLocalNotificationService, 'local notifications');

@@ -2,6 +2,7 @@ import { asObject, parseJson } from '../../models/json';
 import { readPushMessage, type PushMessage } from '../../models/push-message';
 import type { PreferencesStore } from '../preferences/types';
 import type { PushMessaging, Unsubscribe } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /**
  * Preferences key of this installation's development push token. Sign-out empties the
@@ -114,3 +115,5 @@ export class DevPushMessaging implements PushMessaging {
     for (const h of [...this.handlers]) h(message);
   }
 }
+
+wrapPlatformFailures(DevPushMessaging, 'push messaging');

@@ -3,6 +3,7 @@ import { textData, type PushMessage } from '../../models/push-message';
 import { fromPluginNotification } from './capacitor';
 import type { PushMessaging, Unsubscribe } from './types';
 import { OPENED_PUSH_EVENT, OPENED_PUSH_PARAM } from './worker-messages';
+import { wrapPlatformFailures } from '../errors';
 
 export { OPENED_PUSH_EVENT, OPENED_PUSH_PARAM };
 
@@ -66,3 +67,5 @@ export class WebFirebasePushMessaging implements PushMessaging {
     return () => void listening.then((l) => l.remove());
   }
 }
+
+wrapPlatformFailures(WebFirebasePushMessaging, 'push messaging');
