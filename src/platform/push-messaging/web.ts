@@ -1,4 +1,5 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { forgetQueryParam } from '../address';
 import { textData, type PushMessage } from '../../models/push-message';
 import { fromPluginNotification } from './capacitor';
 import type { PushMessaging, Unsubscribe } from './types';
@@ -28,8 +29,11 @@ export class WebFirebasePushMessaging implements PushMessaging {
     private readonly vapidKey: string | undefined,
     location: { search: string } = window.location,
     private readonly worker: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+    forget: (param: string) => void = forgetQueryParam,
   ) {
     this.launch = openedMessageOf(location.search);
+    // Taken now: a reload must not deliver the opening message again.
+    if (new URLSearchParams(location.search).has(OPENED_PUSH_PARAM)) forget(OPENED_PUSH_PARAM);
   }
 
   async requestPermission(): Promise<boolean> {
