@@ -73,10 +73,18 @@ describe('getUser', () => {
   it.each([
     ['an empty authorization', ''],
     ['no authorization', undefined],
-    ['a made-up token', 'Bearer ' + 'x'.repeat(43)],
-    ['a token without "Bearer"', 'abc'],
-  ])('answers 401 for %s', async (_, auth) => {
-    expect((await t.post('/api/Authenticate/getUser', { Email: '' }, auth)).statusCode).toBe(401);
+  ])('answers a fresh installation (%s and an empty e-mail) with 204 and no body', async (_, auth) => {
+    const res = await t.post('/api/Authenticate/getUser', { Email: '' }, auth);
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+  });
+
+  it.each([
+    ['no authorization and an e-mail', undefined, 'demo@quorvel.media'],
+    ['a made-up token', 'Bearer ' + 'x'.repeat(43), ''],
+    ['a token without "Bearer"', 'abc', ''],
+  ])('answers 401 for %s', async (_, auth, email) => {
+    expect((await t.post('/api/Authenticate/getUser', { Email: email }, auth)).statusCode).toBe(401);
   });
 
   it("answers the token's member whatever e-mail is sent, and 401 once the token expired", async () => {

@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endSessions, extendSession, openSession } from '../auth.js';
 import { ApiError, limit, memberOf, type Context } from '../context.js';
 import { memberJson, type MemberRow } from '../data/members.js';
@@ -80,7 +80,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     return memberJson(member, openSession(ctx, member.id));
   });
 
-  app.post('/api/Authenticate/getUser', auth, async (request) => {
+  // A fresh installation asks with no login at all (no authorization, an empty e-mail): that
+  // nobody is signed in is then the answer, not a refusal, so a first start logs no error.
+  const nobodySignedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body as { Email?: unknown } | null;
+    if (!request.headers.authorization && body?.Email === '') return reply.code(204).send();
+  };
+  app.post('/api/Authenticate/getUser', { preHandler: [nobodySignedIn, authenticate as never] }, async (request) => {
     const member = memberOf(request);
     // The token alone says who is asking. The e-mail is checked for its kind only: after a
     // profile change the app still sends the old one, and must not be signed out for it.
