@@ -132,7 +132,7 @@ const OPERATIONS: Operation[] = [
     name: 'getAdvertisementsByUser',
     run: (s) => new AdvertisementService(s.ctx).getAdvertisementsByUser(),
     json: '[{"AdvertisementId":4}]',
-    cases: { 200: listRead([4]), 500: allFailed },
+    cases: { 200: listRead(['4']), 500: allFailed },
   },
   {
     name: 'getChildUsers',
@@ -142,10 +142,10 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: 'UploadTask',
-    run: (s, screen) => new AdvertisementService(s.ctx).UploadTask('AAE=', 'u1', 41, screen),
+    run: (s, screen) => new AdvertisementService(s.ctx).UploadTask('AAE=', 'u1', '41', screen),
     json: '{"AdvertisementId":41,"message":"Already done today"}',
     cases: {
-      200: [is(41), NOT_JSON, NOT_JSON, NOT_UTF8, is(undefined)],
+      200: [is('41'), NOT_JSON, NOT_JSON, NOT_UTF8, is(undefined)],
       400: [shows('Already done today'), NOT_JSON, NOT_JSON, NOT_UTF8, shows('["Email taken"]')],
     },
   },

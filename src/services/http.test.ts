@@ -90,7 +90,7 @@ describe('time limits', () => {
     const s = stalled();
     // 200 000 Base64 characters and the JSON around them: four blocks of 64 KB.
     const picture = new Blob(['A'.repeat(200_000)]);
-    await failsAfter(34_000, new AdvertisementService(s.ctx).UploadTask(picture, 'u1', 4, { showError: () => {} }));
+    await failsAfter(34_000, new AdvertisementService(s.ctx).UploadTask(picture, 'u1', '4', { showError: () => {} }));
   });
 
   it('counts a body that stalls after the status arrived', async () => {

@@ -1,4 +1,4 @@
-import { messageOf, type JsonValue } from '../models/json';
+import { messageOf, writeJson, type JsonScalar, type JsonValue } from '../models/json';
 import { BackendMessageError } from './messages';
 import type { Answer } from './http';
 
@@ -6,13 +6,13 @@ import type { Answer } from './http';
  * The record as the payout endpoints read it: compact JSON with every double quote turned
  * into a single quote, escaped ones inside values included (\" becomes \').
  */
-export function valuesText(record: Record<string, string | number | boolean | null>): string {
-  return JSON.stringify(record).replaceAll('"', "'");
+export function valuesText(record: Record<string, JsonScalar>): string {
+  return writeJson(record).replaceAll('"', "'");
 }
 
 /** The one form field that carries the record. */
 export function valuesForm(
-  record: Record<string, string | number | boolean | null>,
+  record: Record<string, JsonScalar>,
 ): [string, string][] {
   return [['values', valuesText(record)]];
 }
