@@ -127,15 +127,22 @@ export function readText(obj: JsonObject, key: string): string | undefined {
 
 const integerText = /^-?(0|[1-9][0-9]*)$/;
 
-/** An integer written without fraction or exponent; 3.0 and 3e0 are refused. */
-export function readInt(obj: JsonObject, key: string): number | undefined {
+/** The source text of an integer written without fraction or exponent; 3.0 and 3e0 are refused. */
+function integerSource(obj: JsonObject, key: string): string | undefined {
   const value = present(obj, key);
   if (value === undefined) return undefined;
   if (!isLosslessNumber(value) || !integerText.test(value.value)) {
     throw new JsonTypeError(key, 'an integer', value);
   }
-  const n = Number(value.value);
-  if (!Number.isSafeInteger(n)) throw new JsonTypeError(key, 'an integer this app can hold', value);
+  return value.value;
+}
+
+/** An integer small enough for a JavaScript number. */
+export function readInt(obj: JsonObject, key: string): number | undefined {
+  const text = integerSource(obj, key);
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new JsonTypeError(key, 'an integer this app can hold', obj[key]);
   return n;
 }
 
@@ -145,15 +152,12 @@ export type Int64 = string;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** A 64-bit integer written without fraction or exponent; a value beyond 64 bits is refused. */
+/** A 64-bit integer; a value beyond 64 bits is refused. */
 export function readInt64(obj: JsonObject, key: string): Int64 | undefined {
-  const value = present(obj, key);
-  if (value === undefined) return undefined;
-  if (!isLosslessNumber(value) || !integerText.test(value.value)) {
-    throw new JsonTypeError(key, 'an integer', value);
-  }
-  const n = BigInt(value.value);
-  if (n < INT64_MIN || n > INT64_MAX) throw new JsonTypeError(key, 'a 64-bit integer', value);
+  const text = integerSource(obj, key);
+  if (text === undefined) return undefined;
+  const n = BigInt(text);
+  if (n < INT64_MIN || n > INT64_MAX) throw new JsonTypeError(key, 'a 64-bit integer', obj[key]);
   // Canonical text ("-0" is 0), so equal integers are equal texts.
   return n.toString();
 }
