@@ -93,6 +93,15 @@ test.describe('dashboard', () => {
     await expect(tile(page, 'netReward')).toHaveText('5.0');
   });
 
+  test('counters and task ids beyond 2^53 are shown and ordered exactly', async ({ page }) => {
+    const tasks =
+      '[{"taskId":9007199254740992,"taskName":"older","taskDate":"2024-01-01","netReward":1},' +
+      '{"taskId":9007199254740993,"taskName":"newest","taskDate":"2024-01-02","netReward":2.5}]';
+    await startSignedIn(page, earnings({ raw: '{"numberOfTasks":9007199254740993}' }, { raw: tasks }));
+    await expect(tile(page, 'numberOfTasks')).toHaveText('9007199254740993');
+    await expect(tile(page, 'netReward')).toHaveText('2.5');
+  });
+
   for (const [name, handlers] of [
     ['both loads refused', earnings({ status: 500, body: { message: 'down' } }, { status: 401, raw: '' })],
     [
