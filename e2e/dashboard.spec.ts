@@ -93,6 +93,15 @@ test.describe('dashboard', () => {
     await expect(tile(page, 'netReward')).toHaveText('5.0');
   });
 
+  test('counters and task ids beyond 2^53 are shown and ordered exactly', async ({ page }) => {
+    const tasks =
+      '[{"taskId":9007199254740992,"taskName":"older","taskDate":"2024-01-01","netReward":1},' +
+      '{"taskId":9007199254740993,"taskName":"newest","taskDate":"2024-01-02","netReward":2.5}]';
+    await startSignedIn(page, earnings({ raw: '{"numberOfTasks":9007199254740993}' }, { raw: tasks }));
+    await expect(tile(page, 'numberOfTasks')).toHaveText('9007199254740993');
+    await expect(tile(page, 'netReward')).toHaveText('2.5');
+  });
+
   for (const [name, handlers] of [
     ['both loads refused', earnings({ status: 500, body: { message: 'down' } }, { status: 401, raw: '' })],
     [
@@ -225,6 +234,8 @@ test.describe('sharing', () => {
   for (const [name, answer] of [
     ['refused', { status: 400, body: { error: { code: 400, message: 'API key not valid' } } }],
     ['answered without a short link', { body: { warning: [] } }],
+    ['unreachable', { abort: true }],
+    ['answering with a page that is not JSON', { raw: '<html>Bad gateway</html>', contentType: 'text/html' }],
   ] as const) {
     test(`a short-link service that is ${name}: the long invitation link is shared`, async ({ page, baseURL }) => {
       await startSignedIn(page, { ...earnings(), 'POST v1/shortLinks': answer });
@@ -232,14 +243,6 @@ test.describe('sharing', () => {
       await expect.poll(() => shared(page)).toEqual([{ text: `http://${new URL(baseURL!).host}/#/create-account/u-100` }]);
     });
   }
-
-  test('an unreachable short-link service shares nothing and says nothing', async ({ page }) => {
-    await startSignedIn(page, { ...earnings(), 'POST v1/shortLinks': { abort: true } });
-    await page.getByRole('button', { name: 'Share invitation link' }).click();
-    await expect.poll(async () => (await debugLog(page)).some((l) => l.startsWith('share invitation link'))).toBe(true);
-    expect(await shared(page)).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-  });
 });
 
 test('after an offline start the warning shows about 3 seconds in, though the loads succeed', async ({ page }) => {

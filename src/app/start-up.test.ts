@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeConnectivityProbe } from '../platform/connectivity/fake';
+import type { ConnectivityProbe } from '../platform/connectivity/types';
+import { WebConnectivityProbe } from '../platform/connectivity/web';
 import { PlatformError } from '../platform/errors';
 import { AuthService } from '../services/auth-service';
 import { fakeEnv } from '../testing/fake-env';
@@ -10,7 +12,7 @@ import { serviceContext } from './env';
 const copy = '{"id":"u1","email":"m@x.io","token":"T","firstName":"a","lastName":"b"}';
 const stored = { token: 'T', email: 'm@x.io', user: copy, userId: 'u1', '7_Client_0_Director': 3 };
 
-function start(replies: Reply[], store: Record<string, string | number> = stored, connectivity = new FakeConnectivityProbe()) {
+function start(replies: Reply[], store: Record<string, string | number> = stored, connectivity: ConnectivityProbe = new FakeConnectivityProbe()) {
   const f = fakeEnv({ store, replies });
   f.env.ports.connectivity = connectivity;
   return { ...f, run: () => checkUser(f.env, new AuthService(serviceContext(f.env), f.env.session)) };
@@ -45,6 +47,20 @@ describe('start-up check', () => {
     const s = start([], stored, new FakeConnectivityProbe(new PlatformError('probe broke')));
     expect((await s.run())?.isOffline).toBe(true);
     expect(s.env.log.lines).toContain('probe broke');
+  });
+
+  it('a browser probe whose API throws falls back to the stored copy', async () => {
+    vi.stubGlobal('navigator', {
+      get onLine(): boolean {
+        throw new Error('navigator is gone');
+      },
+    });
+    try {
+      const s = start([], stored, new WebConnectivityProbe());
+      expect(await s.run()).toMatchObject({ id: 'u1', isOffline: true });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

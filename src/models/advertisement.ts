@@ -1,9 +1,9 @@
-import { readBool, readInt, readText, type JsonObject } from './json';
+import { readBool, readInt64, readText, type JsonObject, type Int64 } from './json';
 
 /** An advertisement that is one of the day's tasks. */
 export class Advertisement {
   constructor(
-    readonly id: number | undefined,
+    readonly id: Int64 | undefined,
     readonly link: string | undefined,
     readonly title: string | undefined,
   ) {}
@@ -11,13 +11,13 @@ export class Advertisement {
   /** Checks the kind of all ten keys, keeping three. */
   static fromJson(json: JsonObject): Advertisement {
     readText(json, 'Description');
-    const id = readInt(json, 'Id');
+    const id = readInt64(json, 'Id');
     readBool(json, 'IsPublished');
     const link = readText(json, 'Link');
-    readInt(json, 'NbOfOccurence');
-    readInt(json, 'PublishDay');
-    readInt(json, 'PublishMonth');
-    readInt(json, 'PublishYear');
+    readInt64(json, 'NbOfOccurence');
+    readInt64(json, 'PublishDay');
+    readInt64(json, 'PublishMonth');
+    readInt64(json, 'PublishYear');
     readText(json, 'ReleaseDate');
     const title = readText(json, 'Title');
     return new Advertisement(id, link, title);

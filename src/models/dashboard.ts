@@ -1,22 +1,22 @@
-import { readInt, type JsonObject } from './json';
+import { readInt64, type JsonObject, type Int64 } from './json';
 
 /** The member's counters on the dashboard. */
 export class Dashboard {
   constructor(
-    readonly firstLevelCount?: number,
-    readonly fourthLevelCount?: number,
-    readonly numberOfTasks?: number,
-    readonly secondLevelCount?: number,
-    readonly thirdLevelCount?: number,
+    readonly firstLevelCount?: Int64,
+    readonly fourthLevelCount?: Int64,
+    readonly numberOfTasks?: Int64,
+    readonly secondLevelCount?: Int64,
+    readonly thirdLevelCount?: Int64,
   ) {}
 
   static fromJson(json: JsonObject): Dashboard {
     return new Dashboard(
-      readInt(json, 'firstLevelCount'),
-      readInt(json, 'fourthLevelCount'),
-      readInt(json, 'numberOfTasks'),
-      readInt(json, 'secondLevelCount'),
-      readInt(json, 'thirdLevelCount'),
+      readInt64(json, 'firstLevelCount'),
+      readInt64(json, 'fourthLevelCount'),
+      readInt64(json, 'numberOfTasks'),
+      readInt64(json, 'secondLevelCount'),
+      readInt64(json, 'thirdLevelCount'),
     );
   }
 }

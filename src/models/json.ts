@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /** A decoded JSON value whose numbers keep their source text. */
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | JsonObject;
@@ -127,16 +127,58 @@ export function readText(obj: JsonObject, key: string): string | undefined {
 
 const integerText = /^-?(0|[1-9][0-9]*)$/;
 
-/** An integer written without fraction or exponent; 3.0 and 3e0 are refused. */
-export function readInt(obj: JsonObject, key: string): number | undefined {
+/** The source text of an integer written without fraction or exponent; 3.0 and 3e0 are refused. */
+function integerSource(obj: JsonObject, key: string): string | undefined {
   const value = present(obj, key);
   if (value === undefined) return undefined;
   if (!isLosslessNumber(value) || !integerText.test(value.value)) {
     throw new JsonTypeError(key, 'an integer', value);
   }
-  const n = Number(value.value);
-  if (!Number.isSafeInteger(n)) throw new JsonTypeError(key, 'an integer this app can hold', value);
+  return value.value;
+}
+
+/** An integer small enough for a JavaScript number. */
+export function readInt(obj: JsonObject, key: string): number | undefined {
+  const text = integerSource(obj, key);
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new JsonTypeError(key, 'an integer this app can hold', obj[key]);
   return n;
+}
+
+/** A 64-bit signed integer, kept as its decimal text: no digit is lost beyond 2^53. */
+export type Int64 = string;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A 64-bit integer; a value beyond 64 bits is refused. */
+export function readInt64(obj: JsonObject, key: string): Int64 | undefined {
+  const text = integerSource(obj, key);
+  if (text === undefined) return undefined;
+  const n = BigInt(text);
+  if (n < INT64_MIN || n > INT64_MAX) throw new JsonTypeError(key, 'a 64-bit integer', obj[key]);
+  // Canonical text ("-0" is 0), so equal integers are equal texts.
+  return n.toString();
+}
+
+/** Orders two 64-bit integers by value, for sort. */
+export function compareInt64(a: Int64, b: Int64): number {
+  const d = BigInt(a) - BigInt(b);
+  return d > 0n ? 1 : d < 0n ? -1 : 0;
+}
+
+/** A 64-bit integer as a JSON number, for writers that keep number texts (`writeJson`). */
+export function int64Json(value: Int64): LosslessNumber {
+  return new LosslessNumber(value);
+}
+
+/** A value a record writes under one key. */
+export type JsonScalar = string | number | boolean | null | LosslessNumber;
+
+/** Compact JSON text of a value whose 64-bit integers are kept as `int64Json`. */
+export function writeJson(value: unknown): string {
+  return stringify(value) ?? '';
 }
 
 /** Any JSON number, as a double. */
@@ -196,6 +238,15 @@ export function messageOf(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return '';
   return JSON.stringify(toPlain(value));
+}
+
+/**
+ * The refusal text under `key` of an answer: a text as it is, any other value as its JSON text,
+ * nothing when the key is absent or null or the answer is no object.
+ */
+export function messageEntry(answer: JsonValue, key: string): string {
+  const value = isJsonObject(answer) ? present(answer, key) : undefined;
+  return messageOf(value);
 }
 
 /** The text form of any value: a text as it is, a missing or null value as "null", others as JSON. */

@@ -1,9 +1,9 @@
-import { readBool, readInt, readText, type JsonObject } from './json';
+import { int64Json, readBool, readInt64, readText, type Int64, type JsonObject, type JsonScalar } from './json';
 
 /** A saved payout method: USDT, bank transfer or another method. */
 export class PaymentMethod {
   /** Null in a record built for saving. */
-  id?: number;
+  id?: Int64;
   /** "USDT", "Bank_Transfer" or "Other". */
   name?: string;
   iban?: string;
@@ -30,7 +30,7 @@ export class PaymentMethod {
 
   static fromJson(json: JsonObject): PaymentMethod {
     return new PaymentMethod({
-      id: readInt(json, 'Id'),
+      id: readInt64(json, 'Id'),
       name: readText(json, 'Name'),
       iban: readText(json, 'IBAN'),
       swiftCode: readText(json, 'SwiftCode'),
@@ -50,9 +50,9 @@ export class PaymentMethod {
   }
 
   /** Every key, always, in the backend's order (not the declared order). */
-  toJson(): Record<string, string | number | boolean | null> {
+  toJson(): Record<string, JsonScalar> {
     return {
-      Id: this.id ?? null,
+      Id: this.id === undefined ? null : int64Json(this.id),
       Name: this.name ?? null,
       UserId: this.userId ?? null,
       IsApproved: this.isApproved ?? null,

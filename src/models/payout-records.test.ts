@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, asObject } from './json';
+import { parseJson, asObject, writeJson } from './json';
 import { osFromSelected } from './os';
 import { Payment } from './payment';
 import { PaymentMethod } from './payment-method';
@@ -48,7 +48,7 @@ describe('payout records', () => {
 
   it('read back what they write', () => {
     const method = new PaymentMethod({
-      id: 4,
+      id: '9007199254740993',
       name: 'Bank_Transfer',
       userId: 'u-1',
       isApproved: false,
@@ -65,9 +65,9 @@ describe('payout records', () => {
       otherMethodCode: 'O',
       idAddress: 'I',
     });
-    expect(PaymentMethod.fromJson(obj(JSON.stringify(method.toJson())))).toEqual(method);
+    expect(PaymentMethod.fromJson(obj(writeJson(method.toJson())))).toEqual(method);
     const visa = new RequestVisaCard({
-      id: 9,
+      id: '9',
       userId: 'u-1',
       isApproved: true,
       fullName: 'Noor',
@@ -81,7 +81,7 @@ describe('payout records', () => {
       passportImage: 'cA==',
       uploadedImage: 'dQ==',
     });
-    expect(RequestVisaCard.fromJson(obj(JSON.stringify(visa.toJson())))).toEqual(visa);
+    expect(RequestVisaCard.fromJson(obj(writeJson(visa.toJson())))).toEqual(visa);
   });
 
   it('a null or missing key leaves the field without a value', () => {
@@ -89,9 +89,9 @@ describe('payout records', () => {
       TransactionPaid.fromJson(obj('{"Id":1,"Total":5.5,"OrderId":null}')).orderId,
     ).toBeUndefined();
     expect(TransactionPaid.fromJson(obj('{"Id":1,"Total":5.5}'))).toEqual(
-      new TransactionPaid({ id: 1, total: 5.5 }),
+      new TransactionPaid({ id: '1', total: 5.5 }),
     );
-    expect(TransactionPaid.fromJson(obj('{"OrderId":77}')).orderId).toBe(77);
+    expect(TransactionPaid.fromJson(obj('{"OrderId":77}')).orderId).toBe('77');
     const nulls = (keys: string[]) =>
       obj(JSON.stringify(Object.fromEntries(keys.map((k) => [k, null]))));
     expect(PaymentMethod.fromJson(nulls(Object.keys(new PaymentMethod().toJson())))).toEqual(

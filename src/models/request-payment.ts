@@ -1,8 +1,8 @@
-import { readInt, readNumber, readText, type JsonObject } from './json';
+import { readInt64, readNumber, readText, type JsonObject, type Int64 } from './json';
 
 /** One payout request of the member. */
 export class RequestPayment {
-  id?: number;
+  id?: Int64;
   total?: number;
   /** As the backend writes it, an ISO date-time. */
   insertedDate?: string;
@@ -14,7 +14,7 @@ export class RequestPayment {
 
   static fromJson(json: JsonObject): RequestPayment {
     return new RequestPayment({
-      id: readInt(json, 'Id'),
+      id: readInt64(json, 'Id'),
       total: readNumber(json, 'Total'),
       insertedDate: readText(json, 'InsertedDate'),
       userId: readText(json, 'UserId'),

@@ -1,9 +1,9 @@
-import { readBool, readInt, readText, type JsonObject } from './json';
+import { int64Json, readBool, readInt64, readText, type Int64, type JsonObject, type JsonScalar } from './json';
 
 /** A request for the branded visa card, with its delivery address. */
 export class RequestVisaCard {
   /** Null in a record built for sending. */
-  id?: number;
+  id?: Int64;
   userId?: string;
   /** True approved, false refused, undefined not yet reviewed. */
   isApproved?: boolean;
@@ -26,7 +26,7 @@ export class RequestVisaCard {
 
   static fromJson(json: JsonObject): RequestVisaCard {
     return new RequestVisaCard({
-      id: readInt(json, 'Id'),
+      id: readInt64(json, 'Id'),
       userId: readText(json, 'UserId'),
       isApproved: readBool(json, 'IsApproved'),
       fullName: readText(json, 'FullName'),
@@ -43,9 +43,9 @@ export class RequestVisaCard {
   }
 
   /** Every key, always, in the backend's order. */
-  toJson(): Record<string, string | number | boolean | null> {
+  toJson(): Record<string, JsonScalar> {
     return {
-      Id: this.id ?? null,
+      Id: this.id === undefined ? null : int64Json(this.id),
       UserId: this.userId ?? null,
       IsApproved: this.isApproved ?? null,
       FullName: this.fullName ?? null,

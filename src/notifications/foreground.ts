@@ -31,12 +31,17 @@ const CHANNEL_DETAILS = {
 } satisfies Partial<LocalNotification>;
 
 const decimal = /^[+-]?[0-9]+$/;
+const ID_RANGE = 2n ** 31n;
 
-/** A notification id from a decimal integer text, or undefined for anything else. */
+/**
+ * A notification id from a decimal integer text of any length, or undefined for anything else.
+ * Android takes only 32-bit ids: the value is folded into 0 to 2^31 - 1, so the same message
+ * always gets the same id and ids already in that range stay as they are.
+ */
 export function notificationId(text: string): number | undefined {
   if (!decimal.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : undefined;
+  const value = BigInt(text.startsWith('+') ? text.slice(1) : text);
+  return Number(((value % ID_RANGE) + ID_RANGE) % ID_RANGE);
 }
 
 /**

@@ -5,7 +5,7 @@ import type { StoredValue } from '../platform/preferences/types';
 import { fakeEnv } from '../testing/fake-env';
 import { json } from '../testing/recording-fetch';
 import { firebaseMessagingBackgroundHandler } from './background';
-import { CHAT_CHANNEL, showForegroundMessage, type RegistrationKind } from './foreground';
+import { CHAT_CHANNEL, notificationId, showForegroundMessage, type RegistrationKind } from './foreground';
 import { registerNotification, selectNotification } from './register';
 import type { TapNavigator } from './tap-routing';
 
@@ -73,6 +73,13 @@ describe('foreground display', () => {
       shown: [],
     },
     {
+      name: 'a message id beyond 32 bits is counted and shown under the same id folded below 2^31',
+      store: { ...signedIn, [KEY]: 2 },
+      message: { data: { ...chat, messageId: '3000000000' } },
+      counters: { [KEY]: 3 },
+      shown: [{ id: 3000000000 - 2 ** 31 }],
+    },
+    {
       name: 'a fraction is not a decimal integer either',
       store: signedIn,
       message: { data: { ...chat, messageId: '42.0' } },
@@ -110,6 +117,17 @@ describe('foreground display', () => {
     expect(stored).toEqual(counters);
     expect(ports.localNotifications.shown).toHaveLength(shown.length);
     shown.forEach((s, i) => expect(ports.localNotifications.shown[i]).toMatchObject(s));
+  });
+
+  it.each([
+    ['42', 42],
+    ['2147483647', 2147483647],
+    ['2147483648', 0],
+    ['+7', 7],
+    ['-1', 2147483647],
+    ['18446744073709551617', 1],
+  ])('the message id %s gives the notification id %i', (text, id) => {
+    expect(notificationId(text)).toBe(id);
   });
 
   it('random ids stay below 100000', async () => {

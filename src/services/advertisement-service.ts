@@ -1,5 +1,5 @@
 import { Advertisement } from '../models/advertisement';
-import { asList, asObject, readInt, readObjects, readText } from '../models/json';
+import { asList, asObject, int64Json, messageEntry, readInt64, readObjects, writeJson, type Int64 } from '../models/json';
 import { getJson, send, type ServiceContext } from './http';
 import type { MessageSink } from './messages';
 
@@ -22,35 +22,31 @@ export class AdvertisementService {
   }
 
   /** Identifiers of the advertisements the member has done; an element without one matches nothing. */
-  async getAdvertisementsByUser(): Promise<(number | undefined)[]> {
+  async getAdvertisementsByUser(): Promise<(Int64 | undefined)[]> {
     const list = asList(await getJson(this.ctx, 'api/Advertisements/GetByUser'));
-    return list.map((element, i) => readInt(asObject(element, `the answer[${i}]`), 'AdvertisementId'));
+    return list.map((element, i) => readInt64(asObject(element, `the answer[${i}]`), 'AdvertisementId'));
   }
 
   /**
    * Posts a proof picture; the confirmed advertisement id, or undefined (a refusal is shown on
-   * `screen`). The Base64 text may come as a Blob (see `encodeBase64Blob`): the body is then
-   * put together from parts, byte for byte the same JSON text.
+   * `screen`). The Base64 text may come as a Blob (see `encodeBase64Blob`): the body is put
+   * together from parts, so a large picture is never copied into one more text.
    */
-  async UploadTask(base64: string | Blob, userId: string, advertisementId: number, screen: MessageSink): Promise<number | undefined> {
+  async UploadTask(base64: string | Blob, userId: string, advertisementId: Int64, screen: MessageSink): Promise<Int64 | undefined> {
+    // The id is written as the JSON number it was read as; a text that is no number fails here.
+    const id = writeJson(int64Json(advertisementId));
     const answer = await send(this.ctx, {
       method: 'POST',
       path: 'api/Advertisements/PostTask',
       auth: { kind: 'stored' },
-      ...(typeof base64 === 'string'
-        ? { json: { UploadedFile: base64, UserId: userId, AdvertisementId: advertisementId } }
-        : {
-            // Base64 holds nothing that JSON escapes.
-            jsonBlob: new Blob([
-              '{"UploadedFile":"',
-              base64,
-              `","UserId":${JSON.stringify(userId)},"AdvertisementId":${JSON.stringify(advertisementId)}}`,
-            ]),
-          }),
+      kind: 'upload',
+      // Base64 holds nothing that JSON escapes.
+      jsonBlob: new Blob(['{"UploadedFile":"', base64, `","UserId":${JSON.stringify(userId)},"AdvertisementId":${id}}`]),
     });
     const body = asObject(answer.json());
-    if (answer.status === 200) return readInt(body, 'AdvertisementId');
-    screen.showError(readText(body, 'message') ?? 'The proof could not be uploaded');
+    if (answer.status === 200) return readInt64(body, 'AdvertisementId');
+    const refused = body['message'] ?? undefined;
+    screen.showError(refused === undefined ? 'The proof could not be uploaded' : messageEntry(body, 'message'));
     return undefined;
   }
 }

@@ -1,9 +1,10 @@
 import { AppUser } from '../models/app-user';
-import { asObject, messageOf, readText, isJsonObject } from '../models/json';
+import { asObject, messageEntry } from '../models/json';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
-import { FailedToPostError, send, type Answer, type ServiceContext } from './http';
-import { BackendMessageError, type MessageSink } from './messages';
+import { FailedToPostError, send, type ServiceContext } from './http';
+import type { MessageSink } from './messages';
 import { EMAIL_KEY, TOKEN_KEY, type SharedPreferencesService } from './shared-preferences-service';
+import { refusal } from './values-form';
 
 /** The account endpoints: sign-in, current user, registration, profile, reset, push token. */
 export class AuthService {
@@ -21,7 +22,7 @@ export class AuthService {
     });
     if (answer.status !== 200) throw new FailedToPostError(answer.status);
     const user = AppUser.fromJson(asObject(answer.json()));
-    await this.session.keepFetchedMember(user, answer.text, true);
+    await this.session.keepFetchedMember(user, answer.text(), true);
     return user;
   }
 
@@ -48,7 +49,7 @@ export class AuthService {
     const user = AppUser.fromJson(asObject(answer.json()));
     if (!details) throw new Error('The local-notification service reported no launch details');
     user.notificationAppLaunchDetails = details;
-    await this.session.keepFetchedMember(user, answer.text, false);
+    await this.session.keepFetchedMember(user, answer.text(), false);
     return user;
   }
 
@@ -74,9 +75,7 @@ export class AuthService {
       json: user.toJson(),
     });
     if (answer.status === 200) return AppUser.fromJson(asObject(answer.json()));
-    const body = answer.json();
-    const message = isJsonObject(body) ? readText(body, messageKey) : undefined;
-    screen.showError(message ?? '');
+    screen.showError(messageEntry(answer.json(), messageKey));
     return undefined;
   }
 
@@ -113,10 +112,4 @@ export class AuthService {
       json: { userId, firebaseToken, deviceId },
     });
   }
-}
-
-/** An error whose message is the decoded answer, whatever its kind. */
-export function refusal(answer: Answer): BackendMessageError {
-  const decoded = answer.json();
-  return new BackendMessageError(messageOf(decoded), answer.status, decoded);
 }

@@ -78,14 +78,36 @@ describe('earnings readers', () => {
 
   it('reads a dashboard, a missing counter staying without a value', async () => {
     expect(await dashboard({ firstLevelCount: 1, secondLevelCount: 2, thirdLevelCount: 3, fourthLevelCount: 4 })).toEqual({
-      firstLevelCount: 1, fourthLevelCount: 4, numberOfTasks: undefined, secondLevelCount: 2, thirdLevelCount: 3,
+      firstLevelCount: '1', fourthLevelCount: '4', numberOfTasks: undefined, secondLevelCount: '2', thirdLevelCount: '3',
     });
+  });
+
+  it.each([
+    ['just beyond 2^53', '9007199254740993'],
+    ['the largest 64-bit integer', '9223372036854775807'],
+    ['the smallest 64-bit integer', '-9223372036854775808'],
+  ])('reads a counter %s exactly', async (_, text) => {
+    const read64 = await read([{ body: `{"numberOfTasks":${text}}` }], (c) => new DashboardService(c.ctx).getDashboard());
+    expect(read64).toMatchObject({ numberOfTasks: text });
+  });
+
+  it('one id beyond 2^53 fails no list', async () => {
+    const big = '{"AdvertisementId":9007199254740993}';
+    const done = await read([{ body: `[{"AdvertisementId":1},${big}]` }], (c) => new AdvertisementService(c.ctx).getAdvertisementsByUser());
+    expect(done).toEqual(['1', '9007199254740993']);
+    const body = `[{"taskId":18446744073,"taskDate":"2024-03-05"},{"taskId":9007199254740993,"taskDate":"2024-03-05"}]`;
+    expect(await read([{ body }], (c) => new DashboardService(c.ctx).getTaskReward())).toMatchObject([
+      { taskId: '18446744073' },
+      { taskId: '9007199254740993' },
+    ]);
   });
 
   it.each([
     ['a fraction where an integer is read', '{"numberOfTasks":3.0}'],
     ['an exponent where an integer is read', '{"numberOfTasks":3e0}'],
     ['a text where an integer is read', '{"numberOfTasks":"3"}'],
+    ['an integer beyond 64 bits', '{"numberOfTasks":9223372036854775808}'],
+    ['a negative integer beyond 64 bits', '{"numberOfTasks":-9223372036854775809}'],
     ['a list where the object is read', '[]'],
   ])('refuses a dashboard with %s', async (_, body) => {
     await expect(read([{ body }], (c) => new DashboardService(c.ctx).getDashboard())).rejects.toThrow();
@@ -117,7 +139,7 @@ describe('earnings readers', () => {
   });
 
   it('keeps three fields of an advertisement and checks the kind of all ten', async () => {
-    expect(await ads([ad({ IsPublished: null, ReleaseDate: null })])).toEqual([{ id: 5, link: 'https://a.example', title: 'Ad' }]);
+    expect(await ads([ad({ IsPublished: null, ReleaseDate: null })])).toEqual([{ id: '5', link: 'https://a.example', title: 'Ad' }]);
     await expect(ads([ad(), ad({ Description: 3 })])).rejects.toThrow(/Description/);
     await expect(ads([ad({ PublishYear: 2025.5 })])).rejects.toThrow(/PublishYear/);
   });
@@ -126,7 +148,7 @@ describe('earnings readers', () => {
     const done = await read([json([{ AdvertisementId: 3, X: 'y' }, {}, { AdvertisementId: null }])], (c) =>
       new AdvertisementService(c.ctx).getAdvertisementsByUser(),
     );
-    expect(done).toEqual([3, undefined, undefined]);
+    expect(done).toEqual(['3', undefined, undefined]);
     expect(await read([json([])], (c) => new AdvertisementService(c.ctx).getAdvertisementsByUser())).toEqual([]);
   });
 });
@@ -135,23 +157,32 @@ describe('UploadTask', () => {
   const upload = (reply: Reply) => {
     const c = setup([reply]);
     const shown: string[] = [];
-    const result = new AdvertisementService(c.ctx).UploadTask('AAE=', 'u1', 41, { showError: (t) => shown.push(t) });
+    const result = new AdvertisementService(c.ctx).UploadTask('AAE=', 'u1', '41', { showError: (t) => shown.push(t) });
     return { c, shown, result };
   };
 
   it('posts the picture, the member and the advertisement in that order', async () => {
     const { c, result } = upload(json({ AdvertisementId: 41 }));
-    expect(await result).toBe(41);
+    expect(await result).toBe('41');
     expect(c.http.requests[0]!.body).toBe('{"UploadedFile":"AAE=","UserId":"u1","AdvertisementId":41}');
     expect(c.http.requests[0]!.url).toBe('https://api.test.example/api/Advertisements/PostTask');
   });
 
   it('sends the same bytes when the picture comes as a Blob', async () => {
     const c = setup([json({ AdvertisementId: 41 })]);
-    const id = await new AdvertisementService(c.ctx).UploadTask(new Blob(['AA', 'E=']), 'u"1', 41, { showError: () => {} });
-    expect(id).toBe(41);
+    const id = await new AdvertisementService(c.ctx).UploadTask(new Blob(['AA', 'E=']), 'u"1', '41', { showError: () => {} });
+    expect(id).toBe('41');
     expect(c.http.requests[0]!.body).toBe('{"UploadedFile":"AAE=","UserId":"u\\"1","AdvertisementId":41}');
     expect(c.http.requests[0]!.headers['content-type']).toBe('application/json; charset=UTF-8');
+  });
+
+  it('writes and reads an advertisement id beyond 2^53 exactly, and refuses an id that is no number', async () => {
+    const c = setup([{ body: '{"AdvertisementId":9007199254740993}' }]);
+    const service = new AdvertisementService(c.ctx);
+    expect(await service.UploadTask('AAE=', 'u1', '9007199254740993', { showError: () => {} })).toBe('9007199254740993');
+    expect(c.http.requests[0]!.body).toBe('{"UploadedFile":"AAE=","UserId":"u1","AdvertisementId":9007199254740993}');
+    await expect(service.UploadTask('AAE=', 'u1', '1,"UserId":"u2"', { showError: () => {} })).rejects.toThrow();
+    expect(c.http.requests).toHaveLength(1);
   });
 
   it('completes with nothing when the confirmation holds no id', async () => {
@@ -187,10 +218,10 @@ describe('createLink', () => {
     });
   });
 
-  it('completes with an empty text on a refusal, and fails on a body that is not JSON', async () => {
-    const refused = setup([json({ error: 'x' }, 400)]);
-    expect(await new UserService(refused.ctx, refused.env.session).createLink()).toBe('');
-    const broken = setup([{ status: 400, body: 'nope' }]);
-    await expect(new UserService(broken.ctx, broken.env.session).createLink()).rejects.toThrow();
+  it('completes with an empty text when no short link is had, a lost connection included', async () => {
+    const lost = setup([{ error: new TypeError('Failed to fetch') }]);
+    expect(await new UserService(lost.ctx, lost.env.session).createLink()).toBe('');
+    const noLink = setup([json({ shortLink: 7 })]);
+    expect(await new UserService(noLink.ctx, noLink.env.session).createLink()).toBe('');
   });
 });

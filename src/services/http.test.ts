@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serviceContext } from '../app/env';
+import { fakeEnv } from '../testing/fake-env';
 import { encodeQuery } from '../utils/query';
-import { buildUrl, decodeBody } from './http';
+import { AdvertisementService } from './advertisement-service';
+import { AuthService } from './auth-service';
+import { buildUrl, decodeBody, RequestTimeoutError, send, type BackendRequest } from './http';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (t: string) => new TextEncoder().encode(t);
@@ -45,5 +49,62 @@ describe('query encoding', () => {
   it('builds the address from scheme, host and path, with no port of its own', () => {
     expect(buildUrl('https', 'api.example', 'api/Authenticate/login')).toBe('https://api.example/api/Authenticate/login');
     expect(buildUrl('https', 'api.example', 'p', [])).toBe('https://api.example/p');
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** A backend that takes the request and never answers, as a stalled connection does. */
+  function stalled() {
+    const { env } = fakeEnv({ store: { token: 'T' } });
+    const aborted: unknown[] = [];
+    env.fetch = ((_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>(() => init?.signal?.addEventListener('abort', () => aborted.push(init.signal!.reason)))) as typeof fetch;
+    return { env, ctx: serviceContext(env), aborted };
+  }
+
+  async function failsAfter(ms: number, call: Promise<unknown>) {
+    const outcome = call.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    // Fails as a lost connection does, so every caller's network-failure path runs.
+    expect(error).toBeInstanceOf(TypeError);
+  }
+
+  it('fails a plain request that has no answer after 30 s, and stops it', async () => {
+    vi.useFakeTimers();
+    const s = stalled();
+    await failsAfter(30_000, new AuthService(s.ctx, s.env.session).login('m@x.io', 'pw'));
+    expect(s.aborted).toEqual([expect.any(RequestTimeoutError)]);
+  });
+
+  it('gives a picture upload one more second per 64 KB of body', async () => {
+    vi.useFakeTimers();
+    const s = stalled();
+    // 200 000 Base64 characters and the JSON around them: four blocks of 64 KB.
+    const picture = new Blob(['A'.repeat(200_000)]);
+    await failsAfter(34_000, new AdvertisementService(s.ctx).UploadTask(picture, 'u1', '4', { showError: () => {} }));
+  });
+
+  it('counts a body that stalls after the status arrived', async () => {
+    vi.useFakeTimers();
+    const { env } = fakeEnv();
+    env.fetch = (async () => new Response(new ReadableStream({ start() {} }), { status: 200 })) as typeof fetch;
+    const req: BackendRequest = { method: 'POST', path: 'p', auth: { kind: 'none' }, json: {} };
+    await failsAfter(30_000, send(serviceContext(env), req));
+  });
+
+  it('leaves no timer behind once answered', async () => {
+    vi.useFakeTimers();
+    const { env } = fakeEnv({ replies: [{ body: '{}' }] });
+    await send(serviceContext(env), { method: 'GET', path: 'p', auth: { kind: 'none' } });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

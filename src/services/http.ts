@@ -37,11 +37,40 @@ export class AnswerDecodingError extends Error {
   }
 }
 
+/** A request that had no whole answer within its time limit; callers treat it as a lost connection. */
+export class RequestTimeoutError extends TypeError {
+  constructor(readonly limitMs: number) {
+    super(`No answer within ${Math.round(limitMs / 1000)} s`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * How long a request may wait for its whole answer. A screen covered by "in progress" must
+ * not stay so forever; a picture upload gets more time the larger its body.
+ */
+export const TIME_LIMITS = {
+  request: { baseMs: 30_000 },
+  upload: { baseMs: 30_000, perBlockMs: 1_000, blockBytes: 64 * 1024 },
+} as const;
+
+export type RequestKind = keyof typeof TIME_LIMITS;
+
+export function timeLimitMs(kind: RequestKind, bodyBytes: number): number {
+  if (kind === 'request') return TIME_LIMITS.request.baseMs;
+  const u = TIME_LIMITS.upload;
+  return u.baseMs + Math.ceil(bodyBytes / u.blockBytes) * u.perBlockMs;
+}
+
+/**
+ * The answer's status and raw body. Nothing is decoded until asked for, so an operation that
+ * looks only at the status never fails on a body it does not read.
+ */
 export interface Answer {
   status: number;
   /** The body decoded as text by the answer's character set. */
-  text: string;
-  /** The body decoded as JSON; fails when it is not JSON. */
+  text(): string;
+  /** The body decoded as JSON; fails when it is not text or not JSON. */
   json(): JsonValue;
 }
 
@@ -68,6 +97,8 @@ export interface BackendRequest {
   contentType?: string | null;
   /** Origin other than the backend's (the short-link service). */
   host?: string;
+  /** Which time limit applies; a plain request unless said. */
+  kind?: RequestKind;
 }
 
 export function buildUrl(scheme: string, host: string, path: string, query?: [string, string][]): string {
@@ -97,14 +128,40 @@ export async function send(ctx: ServiceContext, req: BackendRequest): Promise<An
   else if (req.auth.kind === 'value') headers['authorization'] = req.auth.value;
 
   const url = buildUrl(ctx.config.scheme, req.host ?? ctx.config.backendHost, req.path, req.query);
-  const response = await ctx.fetch(url, { method: req.method, headers, body });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const text = decodeBody(bytes, response.headers.get('content-type'));
-  return {
-    status: response.status,
-    text,
-    json: () => parseAnswer(text),
-  };
+  const limit = timeLimitMs(req.kind ?? 'request', bodySize(body));
+  const { status, bytes, contentType } = await withinLimit(limit, async (signal) => {
+    const response = await ctx.fetch(url, { method: req.method, headers, body, signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+  });
+  let text: string | undefined;
+  const decoded = () => (text ??= decodeBody(bytes, contentType));
+  return { status, text: decoded, json: () => parseAnswer(decoded()) };
+}
+
+function bodySize(body: BodyInit | undefined): number {
+  if (body === undefined) return 0;
+  if (body instanceof Blob) return body.size;
+  // Request bodies are JSON or form text; Base64 and escapes keep them almost all ASCII.
+  return typeof body === 'string' ? body.length : 0;
+}
+
+/** Runs the exchange, aborting it and failing as a lost connection when it outlasts `limitMs`. */
+async function withinLimit<T>(limitMs: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new RequestTimeoutError(limitMs);
+      controller.abort(error);
+      reject(error);
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function parseAnswer(text: string): JsonValue {

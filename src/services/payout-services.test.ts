@@ -54,7 +54,7 @@ describe('the "values" text', () => {
     [
       'a stored method with its verdict',
       new PaymentMethod({
-        id: 12,
+        id: '12',
         name: 'Other',
         isApproved: true,
         otherMethodCode: 'PayMe',
@@ -169,7 +169,7 @@ describe('payment validation', () => {
     expect(payment.selected).toBe('Bank Transfer');
     expect(payment.visaRequest).toBeUndefined();
     expect(payment.paymentMethod).toMatchObject({
-      id: 3,
+      id: '3',
       name: 'Bank_Transfer',
       isApproved: undefined,
     });
@@ -220,14 +220,14 @@ describe('payout lists', () => {
     ]);
     const list = await requests.getRequestPayments();
     expect(list.map((r) => [r.id, r.total, r.insertedDate])).toEqual([
-      [2, 150, '2023-04-05T10:20:30'],
-      [1, 5, undefined],
+      ['2', 150, '2023-04-05T10:20:30'],
+      ['1', 5, undefined],
     ]);
     expect((await paids.getTransactionPaids())[0]).toMatchObject({
-      id: 7,
+      id: '7',
       total: 50.5,
       status: 'Paid',
-      orderId: 12,
+      orderId: '12',
     });
     expect(http.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
       ['GET', `${base}api/RequestTransfers/Get`, 'Bearer tok-1'],

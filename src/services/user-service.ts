@@ -17,28 +17,35 @@ export class UserService {
     return readObjects(answer, AppUser.fromUserJson);
   }
 
-  /** A short invitation link, or an empty text when the short-link service refuses. */
+  /**
+   * A short invitation link, or an empty text whenever none is had: a refusal, a lost
+   * connection, an answer that is not JSON or holds no text "shortLink". The caller then
+   * shares the long link, so the short-link service can never stop an invitation.
+   */
   async createLink(): Promise<string> {
     const member = await this.session.getLoggedInUser();
     if (member.id === undefined) throw new Error('The signed-in member has no id');
     const c = this.ctx.config;
-    const answer = await send(this.ctx, {
-      method: 'POST',
-      host: c.shortLinkApiHost,
-      path: 'v1/shortLinks',
-      query: [['key', c.firebaseAndroid?.apiKey ?? '']],
-      auth: { kind: 'none' },
-      json: {
-        dynamicLinkInfo: {
-          domainUriPrefix: c.dynamicLinkDomain,
-          link: invitationLink(c, member.id),
-          androidInfo: { androidPackageName: c.androidAppId },
-          iosInfo: { iosBundleId: c.iosBundleId },
+    try {
+      const answer = await send(this.ctx, {
+        method: 'POST',
+        host: c.shortLinkApiHost,
+        path: 'v1/shortLinks',
+        query: [['key', c.firebaseAndroid?.apiKey ?? '']],
+        auth: { kind: 'none' },
+        json: {
+          dynamicLinkInfo: {
+            domainUriPrefix: c.dynamicLinkDomain,
+            link: invitationLink(c, member.id),
+            androidInfo: { androidPackageName: c.androidAppId },
+            iosInfo: { iosBundleId: c.iosBundleId },
+          },
         },
-      },
-    });
-    const body = answer.json();
-    if (answer.status !== 200) return '';
-    return readText(asObject(body), 'shortLink') ?? '';
+      });
+      if (answer.status !== 200) return '';
+      return readText(asObject(answer.json()), 'shortLink') ?? '';
+    } catch {
+      return '';
+    }
   }
 }

@@ -15,7 +15,7 @@ function gradient([from, to]: readonly [string, string]) {
 }
 
 /** A counter tile: icon and count on the upper line, the label below. */
-export function DashboardTile({ icon, count, label, onTap, colors, testId }: TileBase & { icon: string; count: number }) {
+export function DashboardTile({ icon, count, label, onTap, colors, testId }: TileBase & { icon: string; count: number | string }) {
   return (
     <IonCard button className="dashboard-tile" style={gradient(colors)} onClick={onTap} data-testid={testId}>
       <div className="tile-top">

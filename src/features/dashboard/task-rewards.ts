@@ -1,3 +1,4 @@
+import { compareInt64 } from '../../models/json';
 import type { Task } from '../../models/task';
 
 /** Highest `taskId` first. A reward without one cannot be placed among others. */
@@ -5,5 +6,5 @@ export function sortTaskRewards(tasks: readonly Task[]): Task[] {
   if (tasks.length >= 2 && tasks.some((t) => t.taskId === undefined)) {
     throw new Error('A task reward without taskId cannot be sorted');
   }
-  return [...tasks].sort((a, b) => b.taskId! - a.taskId!);
+  return [...tasks].sort((a, b) => compareInt64(b.taskId!, a.taskId!));
 }

@@ -16,7 +16,7 @@ export function TaskScreen() {
   const messages = useMessages();
   const service = useMemo(() => new AdvertisementService(serviceContext(env)), [env]);
   const [ads, setAds] = useState<Advertisement[]>([]);
-  const [done, setDone] = useState<(number | undefined)[]>([]);
+  const [done, setDone] = useState<(string | undefined)[]>([]);
   const [search, setSearch] = useState<string | null>(null);
   const shown = useStillShown();
 
@@ -51,7 +51,7 @@ export function TaskScreen() {
     }
   };
 
-  const pickImage = async (advertisementId: number | undefined) => {
+  const pickImage = async (advertisementId: string | undefined) => {
     if (advertisementId === undefined) {
       // Nothing would say which task the picture proves.
       env.log.write('Upload: the advertisement has no id');

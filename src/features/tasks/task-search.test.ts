@@ -3,9 +3,9 @@ import { Advertisement } from '../../models/advertisement';
 import { isDone, shownAdvertisements } from './task-search';
 
 const ads = [
-  new Advertisement(7, 'https://a.example', 'Summer Sale'),
-  new Advertisement(8, 'https://b.example', 'summer shoes'),
-  new Advertisement(9, undefined, undefined),
+  new Advertisement('7', 'https://a.example', 'Summer Sale'),
+  new Advertisement('8', 'https://b.example', 'summer shoes'),
+  new Advertisement('9', undefined, undefined),
   new Advertisement(undefined, undefined, 'Sale without id'),
 ];
 const titles = (search: string | null) => shownAdvertisements(ads, search).map((a) => a.title ?? '(none)');
@@ -25,7 +25,7 @@ describe('title search', () => {
 
 describe('done cards', () => {
   it('only advertisements in the done list are done; an unknown or missing id changes nothing', () => {
-    const done = new Set<number | undefined>([8, 41, undefined]);
+    const done = new Set<string | undefined>(['8', '41', undefined]);
     expect(ads.map((a) => isDone(done, a))).toEqual([false, true, false, false]);
   });
 });

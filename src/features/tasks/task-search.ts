@@ -10,6 +10,6 @@ export function shownAdvertisements(ads: readonly Advertisement[], search: strin
 }
 
 /** Whether the done list counts this advertisement; one without an identifier never is. */
-export function isDone(done: ReadonlySet<number | undefined>, ad: Advertisement): boolean {
+export function isDone(done: ReadonlySet<string | undefined>, ad: Advertisement): boolean {
   return ad.id !== undefined && done.has(ad.id);
 }

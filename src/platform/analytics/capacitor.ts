@@ -1,5 +1,6 @@
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
 import type { Analytics } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /** Firebase Analytics on Android and on the web (the plugin has both). */
 export class FirebaseAnalyticsAdapter implements Analytics {
@@ -7,3 +8,5 @@ export class FirebaseAnalyticsAdapter implements Analytics {
     await FirebaseAnalytics.setCurrentScreen({ screenName, screenClassOverride: screenName });
   }
 }
+
+wrapPlatformFailures(FirebaseAnalyticsAdapter, 'analytics');

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppExit } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class CapacitorAppExit implements AppExit {
   readonly canExit = true;
@@ -16,3 +17,5 @@ export class CapacitorAppExit implements AppExit {
 export function passBackButtonToPage(): void {
   void App.addListener('backButton', () => {});
 }
+
+wrapPlatformFailures(CapacitorAppExit, 'app exit');

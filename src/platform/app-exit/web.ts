@@ -1,4 +1,5 @@
 import type { AppExit } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /** A page cannot close a tab it did not open; an installed web app window can try. */
 export class WebAppExit implements AppExit {
@@ -9,3 +10,5 @@ export class WebAppExit implements AppExit {
     window.close();
   }
 }
+
+wrapPlatformFailures(WebAppExit, 'app exit');

@@ -1,4 +1,4 @@
-import { platformCall } from '../errors';
+import { platformCall, wrapPlatformFailures } from '../errors';
 import type { AssetLoader } from './types';
 
 /**
@@ -17,3 +17,5 @@ export class FetchAssetLoader implements AssetLoader {
     });
   }
 }
+
+wrapPlatformFailures(FetchAssetLoader, 'asset loader');

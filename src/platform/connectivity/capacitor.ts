@@ -1,5 +1,6 @@
 import { Network } from '@capacitor/network';
 import type { ConnectionKind, ConnectivityProbe } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class CapacitorConnectivityProbe implements ConnectivityProbe {
   async check(): Promise<ConnectionKind> {
@@ -9,3 +10,5 @@ export class CapacitorConnectivityProbe implements ConnectivityProbe {
     return 'other';
   }
 }
+
+wrapPlatformFailures(CapacitorConnectivityProbe, 'connectivity probe');

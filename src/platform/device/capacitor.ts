@@ -1,5 +1,6 @@
 import { Device } from '@capacitor/device';
 import type { DeviceDetails, DeviceInfo } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class CapacitorDeviceInfo implements DeviceInfo {
   async getDetails(): Promise<DeviceDetails> {
@@ -8,3 +9,5 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     return { name: info.name || info.model, id: id.identifier };
   }
 }
+
+wrapPlatformFailures(CapacitorDeviceInfo, 'device information');

@@ -1,4 +1,5 @@
 import type { DeviceDetails, DeviceInfo } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /** Kept apart from the preferences store, which sign-out empties. */
 export const DEVICE_ID_KEY = 'qm-device-id';
@@ -58,3 +59,5 @@ function safeLocalStorage(): Storage | undefined {
     return undefined;
   }
 }
+
+wrapPlatformFailures(WebDeviceInfo, 'device information');

@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class CapacitorImagePicker implements ImagePicker {
   async pickFromGallery(): Promise<PickedImage | undefined> {
@@ -16,3 +17,5 @@ export class CapacitorImagePicker implements ImagePicker {
     return { bytes: new Uint8Array(await response.arrayBuffer()), mimeType: `image/${photo.format}` };
   }
 }
+
+wrapPlatformFailures(CapacitorImagePicker, 'image picker');

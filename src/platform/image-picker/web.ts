@@ -1,4 +1,5 @@
 import type { ImagePicker, PickedImage } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /** A hidden file input that accepts images. */
 export class WebImagePicker implements ImagePicker {
@@ -33,3 +34,5 @@ export class WebImagePicker implements ImagePicker {
     });
   }
 }
+
+wrapPlatformFailures(WebImagePicker, 'image picker');

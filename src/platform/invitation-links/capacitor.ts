@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { platformCall } from '../errors';
+import { platformCall, wrapPlatformFailures } from '../errors';
 import type { InvitationLinkSource } from './types';
 
 /** On Android every link that opens the app (an app link of the web site) is an invitation. */
@@ -18,3 +18,5 @@ export class CapacitorInvitationLinkSource implements InvitationLinkSource {
     return () => void handle.then((h) => h.remove());
   }
 }
+
+wrapPlatformFailures(CapacitorInvitationLinkSource, 'invitation links');

@@ -1,4 +1,5 @@
 import { CREATE_ACCOUNT, type InvitationLinkSource } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /**
  * In a browser an invitation link is the app's own address with "/create-account/" in its
@@ -43,3 +44,5 @@ function isInvitation(href: string): boolean {
   const hash = href.indexOf('#');
   return hash >= 0 && href.slice(hash + 1).includes(CREATE_ACCOUNT);
 }
+
+wrapPlatformFailures(WebInvitationLinkSource, 'invitation links');

@@ -7,6 +7,7 @@ import type {
   LocalNotificationSettings,
   NotificationChannel,
 } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 type Importance = 1 | 2 | 3 | 4 | 5;
 
@@ -106,3 +107,5 @@ export class CapacitorLocalNotificationService implements LocalNotificationServi
     });
   }
 }
+
+wrapPlatformFailures(CapacitorLocalNotificationService, 'local notifications');

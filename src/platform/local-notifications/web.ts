@@ -1,3 +1,4 @@
+import { forgetQueryParam } from '../address';
 import type {
   LaunchDetails,
   LocalNotification,
@@ -5,6 +6,7 @@ import type {
   LocalNotificationSettings,
   NotificationChannel,
 } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /** Query parameter with which the service worker opens the app after a notification tap. */
 export const LAUNCH_PAYLOAD_PARAM = 'notificationPayload';
@@ -21,8 +23,11 @@ export class WebLocalNotificationService implements LocalNotificationService {
   constructor(
     location: { search: string } = window.location,
     private readonly worker: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+    forget: (param: string) => void = forgetQueryParam,
   ) {
     const payload = new URLSearchParams(location.search).get(LAUNCH_PAYLOAD_PARAM);
+    // Taken now and kept here: a reload is no start from a notification.
+    if (payload !== null) forget(LAUNCH_PAYLOAD_PARAM);
     this.launch = payload === null ? { didNotificationLaunchApp: false } : { didNotificationLaunchApp: true, payload };
     worker?.addEventListener('message', (event: MessageEvent) => {
       const body = event.data as { type?: unknown; payload?: unknown } | null;
@@ -70,3 +75,5 @@ export class WebLocalNotificationService implements LocalNotificationService {
     // Browsers have no notification channels.
   }
 }
+
+wrapPlatformFailures(WebLocalNotificationService, 'local notifications');

@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { PreferencesStore } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /**
  * Android store: values are encrypted with AES-GCM under a key held in the Android
@@ -58,3 +59,5 @@ function decode(raw: string): unknown {
     return undefined;
   }
 }
+
+wrapPlatformFailures(SecurePreferencesStore, 'preferences');

@@ -1,5 +1,6 @@
 import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import type { PreferencesStore, StoredValue } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /** Database and table names; the service worker opens the same ones. */
 export const PREFERENCES_DB = 'quorvel-preferences';
@@ -43,3 +44,5 @@ export class WebPreferencesStore implements PreferencesStore {
     return clear(this.store);
   }
 }
+
+wrapPlatformFailures(WebPreferencesStore, 'preferences');

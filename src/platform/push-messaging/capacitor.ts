@@ -1,6 +1,7 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { textData, type PushMessage } from '../../models/push-message';
 import type { PushMessaging, Unsubscribe } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 type Handler = (message: PushMessage) => void;
 
@@ -61,3 +62,5 @@ export class FirebasePushMessaging implements PushMessaging {
     return () => void listening.then((l) => l.remove());
   }
 }
+
+wrapPlatformFailures(FirebasePushMessaging, 'push messaging');

@@ -3,6 +3,7 @@ import { asObject, parseJson } from '../../models/json';
 import { readPushMessage, type PushMessage } from '../../models/push-message';
 import type { PreferencesStore } from '../preferences/types';
 import type { PushMessaging, Unsubscribe } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 /**
  * Preferences key of this installation's development push token. Sign-out empties the
@@ -183,3 +184,5 @@ export function fetchEventStream(url: string, bearer: string): EventStream {
   })();
   return stream;
 }
+
+wrapPlatformFailures(DevPushMessaging, 'push messaging');

@@ -1,8 +1,10 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { forgetQueryParam } from '../address';
 import { textData, type PushMessage } from '../../models/push-message';
 import { fromPluginNotification } from './capacitor';
 import type { PushMessaging, Unsubscribe } from './types';
 import { OPENED_PUSH_EVENT, OPENED_PUSH_PARAM } from './worker-messages';
+import { wrapPlatformFailures } from '../errors';
 
 export { OPENED_PUSH_EVENT, OPENED_PUSH_PARAM };
 
@@ -27,8 +29,11 @@ export class WebFirebasePushMessaging implements PushMessaging {
     private readonly vapidKey: string | undefined,
     location: { search: string } = window.location,
     private readonly worker: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+    forget: (param: string) => void = forgetQueryParam,
   ) {
     this.launch = openedMessageOf(location.search);
+    // Taken now: a reload must not deliver the opening message again.
+    if (new URLSearchParams(location.search).has(OPENED_PUSH_PARAM)) forget(OPENED_PUSH_PARAM);
   }
 
   async requestPermission(): Promise<boolean> {
@@ -66,3 +71,5 @@ export class WebFirebasePushMessaging implements PushMessaging {
     return () => void listening.then((l) => l.remove());
   }
 }
+
+wrapPlatformFailures(WebFirebasePushMessaging, 'push messaging');

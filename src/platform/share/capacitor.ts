@@ -1,5 +1,6 @@
 import { Share } from '@capacitor/share';
 import type { ShareOutcome, ShareSheet } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class CapacitorShareSheet implements ShareSheet {
   async share(text: string): Promise<ShareOutcome> {
@@ -11,3 +12,5 @@ export class CapacitorShareSheet implements ShareSheet {
     }
   }
 }
+
+wrapPlatformFailures(CapacitorShareSheet, 'share sheet');

@@ -1,4 +1,5 @@
 import type { ShareOutcome, ShareSheet } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class WebShareSheet implements ShareSheet {
   async share(text: string): Promise<ShareOutcome> {
@@ -15,3 +16,5 @@ export class WebShareSheet implements ShareSheet {
     return 'copied';
   }
 }
+
+wrapPlatformFailures(WebShareSheet, 'share sheet');

@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { isWebAddress, type UrlLauncher } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class CapacitorUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
@@ -8,3 +9,5 @@ export class CapacitorUrlLauncher implements UrlLauncher {
     return true;
   }
 }
+
+wrapPlatformFailures(CapacitorUrlLauncher, 'URL launcher');

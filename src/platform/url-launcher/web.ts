@@ -1,4 +1,5 @@
 import { isWebAddress, type UrlLauncher } from './types';
+import { wrapPlatformFailures } from '../errors';
 
 export class WebUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
@@ -9,3 +10,5 @@ export class WebUrlLauncher implements UrlLauncher {
     return true;
   }
 }
+
+wrapPlatformFailures(WebUrlLauncher, 'URL launcher');

@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { craftBackend, memberAnswer } from './crafted';
+
+/** An answer that never comes. */
+const never = () => new Promise<never>(() => {});
+
+test.describe('a backend that never answers', () => {
+  test('a stalled sign-in ends after 30 s with its message and a usable login screen', async ({ page }) => {
+    await page.clock.install();
+    let logins = 0;
+    await craftBackend(page, {
+      'POST api/Authenticate/getUser': { status: 401 },
+      'POST api/Authenticate/login': () => (++logins === 1 ? never() : { body: memberAnswer() }),
+      'GET api/Accounting/dasboard': { status: 503 },
+      'GET api/Accounting/taskReward': { status: 503 },
+    });
+    await page.goto('/');
+    await page.getByLabel('Email').fill('layla@example.com');
+    await page.getByLabel('Password').fill('secret1');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByText('Login in progress')).toBeVisible();
+
+    await page.clock.fastForward(29_000);
+    await expect(page.getByText('Login in progress')).toBeVisible();
+    await page.clock.fastForward(1_000);
+    await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
+    await expect(page.getByText('Login in progress')).toBeHidden();
+
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
+  });
+
+  test('a stalled start-up check gives up after 30 s and shows the login screen', async ({ page }) => {
+    await page.clock.install();
+    await craftBackend(page, { 'POST api/Authenticate/getUser': never });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+});
