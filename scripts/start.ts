@@ -1,7 +1,7 @@
 // `npm start`: builds the app when its sources are newer than the last build, then runs the
 // reference backend with the app's files at "/" and demo data on first run.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const sources = ['src', 'public', 'index.html', '.env', 'vite.config.ts', 'package-lock.json'];
@@ -15,18 +15,31 @@ function newest(path: string): number {
 
 // Only a build made here counts: another `vite build` into dist/ (another mode, the Android
 // sync) may name another backend. The browser tests build into a folder of their own.
+const port = process.env.PORT ?? '8080';
+// Another PORT needs a build that calls that port, unless the hosts are set explicitly.
+const host = `localhost:${port}`;
+const hosts: Record<string, string> = {
+  VITE_BACKEND_HOST: host,
+  VITE_WEB_SITE_HOST: host,
+  VITE_SHORT_LINK_API_HOST: host,
+  VITE_DYNAMIC_LINK_DOMAIN: `http://${host}`,
+};
+const buildEnv: NodeJS.ProcessEnv = { ...process.env };
+if (port !== '8080') for (const [name, value] of Object.entries(hosts)) buildEnv[name] ??= value;
+const buildFor = JSON.stringify(Object.keys(hosts).map((name) => buildEnv[name] ?? ''));
+
 const stamp = 'dist/.start-build';
-const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+const built = existsSync(stamp) && readFileSync(stamp, 'utf8') === buildFor ? statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.map(newest))) {
   console.log('Building the app…');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: buildEnv });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  writeFileSync(stamp, new Date().toISOString());
+  writeFileSync(stamp, buildFor);
 }
 
-const port = process.env.PORT ?? '8080';
 console.log(`Open http://localhost:${port}/ in a browser once the backend is up.`);
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// Node itself (not npx) runs the backend, so that a signal to this script reaches it.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port, STATIC_DIR: process.env.STATIC_DIR ?? 'dist', PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}` },
 });
