@@ -1,6 +1,6 @@
 import { AppUser } from '../models/app-user';
 import { asObject, readObjects, readText } from '../models/json';
-import { getJson, send, type ServiceContext } from './http';
+import { getBody, readAnswer, send, type RawBody, type ServiceContext } from './http';
 import { invitationLink } from './share-links';
 import type { SharedPreferencesService } from './shared-preferences-service';
 
@@ -12,9 +12,13 @@ export class UserService {
 
   /** The signed-in member's downline, in the backend's order. */
   async getChildUsers(): Promise<AppUser[]> {
+    return readChildUsers(await this.getChildUsersBody());
+  }
+
+  /** The downline answer undecoded, for reading off the page's thread with `readChildUsers`. */
+  async getChildUsersBody(): Promise<RawBody> {
     const member = await this.session.getLoggedInUser();
-    const answer = await getJson(this.ctx, 'api/Customers/GetChildUsers', [['parentId', member.id ?? '']]);
-    return readObjects(answer, AppUser.fromUserJson);
+    return getBody(this.ctx, 'api/Customers/GetChildUsers', [['parentId', member.id ?? '']]);
   }
 
   /**
@@ -49,3 +53,6 @@ export class UserService {
     }
   }
 }
+
+/** The downline members of a `getChildUsersBody` answer. */
+export const readChildUsers = (body: RawBody): AppUser[] => readObjects(readAnswer(body), AppUser.fromUserJson);
