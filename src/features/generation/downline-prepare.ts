@@ -1,9 +1,8 @@
 // From the downline answer to a laid-out tree: the same steps on the page for a small answer
 // and in the worker for a large one.
-import type { AppUser } from '../../models/app-user';
 import type { RawBody } from '../../services/http';
 import { readChildUsers } from '../../services/user-service';
-import { buildGraph, nodeLabel, type CutEdge } from './downline-graph';
+import { buildGraph, nodeLabel, type CutEdge, type DownlineMember } from './downline-graph';
 import { LOADED_SETTINGS, layoutGraph, type BoxSize, type TreeLayout } from './tree-layout';
 
 export const FONT_SIZE = 14;
@@ -67,10 +66,10 @@ export function boxMeasurer(ctx: TextMeasurer | null): (label: string) => BoxSiz
 }
 
 /** Whether some label needs the bundled font, which the worker then loads before measuring. */
-export const needsBundledFont = (users: readonly AppUser[]) => users.some((u) => BUNDLED_FONT_TEXT.test(nodeLabel(u)));
+export const needsBundledFont = (users: readonly DownlineMember[]) => users.some((u) => BUNDLED_FONT_TEXT.test(nodeLabel(u)));
 
 /** Graph and layout of the members read from the answer; `progress` hears the share done. */
-export function layoutDownline(users: readonly AppUser[], boxOf: (label: string) => BoxSize, progress?: (done: number) => void): PreparedDownline {
+export function layoutDownline(users: readonly DownlineMember[], boxOf: (label: string) => BoxSize, progress?: (done: number) => void): PreparedDownline {
   const graph = buildGraph(users);
   progress?.(0.7);
   const layout = layoutGraph(graph, LOADED_SETTINGS, boxOf);

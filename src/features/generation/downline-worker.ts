@@ -1,6 +1,7 @@
 // Reads, builds and lays out a large downline off the page's thread; the layout goes back as
 // transferred typed arrays.
-import { readChildUsers } from '../../services/user-service';
+import { readChildUsersInParts } from '../../services/user-service';
+import type { DownlineMember } from './downline-graph';
 import { boxMeasurer, layoutDownline, needsBundledFont, type WorkerReply, type WorkerRequest } from './downline-prepare';
 import { layoutBuffers } from './tree-layout';
 
@@ -25,8 +26,13 @@ async function loadBundledFont() {
 scope.onmessage = (event) => {
   void (async () => {
     try {
-      const users = readChildUsers(event.data);
-      scope.postMessage({ kind: 'progress', done: 0.5 });
+      // Only what the tree needs is kept of each record, so a million members fit.
+      const users: DownlineMember[] = [];
+      let shown = 0;
+      readChildUsersInParts(event.data, (part, done) => {
+        for (const { id, parentId, firstName, lastName } of part) users.push({ id, parentId, firstName, lastName });
+        if (done - shown >= 0.05) scope.postMessage({ kind: 'progress', done: (shown = done) * 0.5 });
+      });
       if (needsBundledFont(users)) await loadBundledFont();
       const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
       const prepared = layoutDownline(users, boxMeasurer(ctx), (done) => scope.postMessage({ kind: 'progress', done }));
