@@ -4,6 +4,9 @@
 // the frames while dragging the largest tree.
 import { hierarchy, tree } from 'd3-hierarchy';
 import { openScreen } from '../e2e/crafted';
+import { readChildUsersInParts } from '../src/services/user-service';
+import { layoutDownline, boxMeasurer } from '../src/features/generation/downline-prepare';
+import type { DownlineMember } from '../src/features/generation/downline-graph';
 import { median, startApp } from './_app-page';
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1_000, 10_000, 100_000, 1_000_000];
@@ -53,9 +56,15 @@ const app = await startApp('bench/out/tree-app');
 const rows: { n: number; frame: number; laid: number; layout: number; longest: number; heapMb: number }[] = [];
 let drag: { frameMedian: number; drawMedian: number; drawMax: number; frames: number } | undefined;
 
+const unmeasured: string[] = [];
 for (const n of SIZES) {
   const users = downline(n);
   const raw = JSON.stringify(users);
+  // Crafted answers go to the page through the browser's DevTools pipe, which holds 100 MB.
+  if (raw.length > 95e6) {
+    unmeasured.push(`${n.toLocaleString('en-US')} members: not measured here, the ${(raw.length / 1e6).toFixed(0)} MB answer exceeds what the harness can hand the page`);
+    continue;
+  }
   const frames: number[] = [];
   const laids: number[] = [];
   const layouts: number[] = [];
@@ -135,6 +144,24 @@ console.log('| members | first frame ms | of which read, graph and layout ms | t
 console.log('|---|---|---|---|---|---|---|');
 for (const r of rows) {
   console.log(`| ${r.n.toLocaleString('en-US')} | ${ms(r.frame)} | ${ms(r.laid)} | ${ms(r.frame - r.laid)} | ${ms(r.longest)} | ${r.heapMb.toFixed(1)} | ${ms(r.layout)} |`);
+}
+for (const line of unmeasured) console.log(line);
+
+// The worker's own steps in Node for the sizes the page could not be handed: time and heap.
+for (const n of SIZES.filter((size) => !rows.some((r) => r.n === size))) {
+  const bytes = new TextEncoder().encode(JSON.stringify(downline(n)));
+  let peak = 0;
+  const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 5);
+  const started = performance.now();
+  const members: DownlineMember[] = [];
+  readChildUsersInParts({ bytes, contentType: 'application/json; charset=utf-8' }, (part) => {
+    for (const { id, parentId, firstName, lastName } of part) members.push({ id, parentId, firstName, lastName });
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  });
+  const prepared = layoutDownline(members, boxMeasurer(null));
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  clearInterval(sample);
+  console.log(`${n.toLocaleString('en-US')} members, the worker's steps in Node: ${ms(performance.now() - started)} ms for ${prepared.layout.count.toLocaleString('en-US')} boxes, heap peak ${(peak / 1e6).toFixed(0)} MB`);
 }
 const r10 = at(10);
 const r10k = at(10_000);

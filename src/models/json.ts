@@ -26,6 +26,17 @@ export const nativeNumberText: boolean = (() => {
 const keepNumberText: SourceReviver = (_key, value, context) =>
   typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
 
+/** Index of the quote that closes the text opened at `open`, past its escapes (or the end). */
+function endOfText(text: string, open: number): number {
+  let i = open + 1;
+  for (; i < text.length; i++) {
+    const d = text.charCodeAt(i);
+    if (d === 92) i++;
+    else if (d === 34) break;
+  }
+  return i;
+}
+
 const isNumberStart = (c: number) => c === 45 || (c >= 48 && c <= 57);
 const isNumberPart = (c: number) => isNumberStart(c) || c === 43 || c === 46 || c === 69 || c === 101;
 
@@ -39,12 +50,7 @@ export function numbersWrittenCanonically(text: string): boolean {
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      // Skip a text, with its escapes.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
-      }
+      i = endOfText(text, i);
     } else if (isNumberStart(c)) {
       let j = i + 1;
       while (j < n && isNumberPart(text.charCodeAt(j))) j++;
@@ -279,11 +285,7 @@ export function listParts(text: string, size: number): string[] | undefined {
   for (i++; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
-      }
+      i = endOfText(text, i);
       any = true;
     } else if (c === 91 || c === 123) {
       depth++;
