@@ -26,6 +26,17 @@ export const nativeNumberText: boolean = (() => {
 const keepNumberText: SourceReviver = (_key, value, context) =>
   typeof value === 'number' ? new LosslessNumber(context!.source!) : value;
 
+/** Index of the quote that closes the text opened at `open`, past its escapes (or the end). */
+function endOfText(text: string, open: number): number {
+  let i = open + 1;
+  for (; i < text.length; i++) {
+    const d = text.charCodeAt(i);
+    if (d === 92) i++;
+    else if (d === 34) break;
+  }
+  return i;
+}
+
 const isNumberStart = (c: number) => c === 45 || (c >= 48 && c <= 57);
 const isNumberPart = (c: number) => isNumberStart(c) || c === 43 || c === 46 || c === 69 || c === 101;
 
@@ -39,12 +50,7 @@ export function numbersWrittenCanonically(text: string): boolean {
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      // Skip a text, with its escapes.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
-      }
+      i = endOfText(text, i);
     } else if (isNumberStart(c)) {
       let j = i + 1;
       while (j < n && isNumberPart(text.charCodeAt(j))) j++;
@@ -256,4 +262,50 @@ export function readTextForm(obj: JsonObject, key: string): string {
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.value;
   return JSON.stringify(toPlain(value));
+}
+
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+
+/**
+ * Splits the text of a top-level JSON list into lists of at most `size` elements each, as
+ * texts to parse one by one, so that a long answer never needs all its values at once. Gives
+ * undefined where the text is not plainly one list; the caller then parses it whole, which
+ * also fails as the whole would. A part that is not valid JSON fails when parsed.
+ */
+export function listParts(text: string, size: number): string[] | undefined {
+  const n = text.length;
+  let i = 0;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 91) return undefined;
+  const parts: string[] = [];
+  let start = i + 1;
+  let count = 0;
+  let depth = 1;
+  let any = false;
+  for (i++; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      i = endOfText(text, i);
+      any = true;
+    } else if (c === 91 || c === 123) {
+      depth++;
+      any = true;
+    } else if (c === 93 || c === 125) {
+      depth--;
+      if (depth === 0) break;
+    } else if (c === 44 && depth === 1) {
+      if (++count === size) {
+        parts.push(`[${text.slice(start, i)}]`);
+        start = i + 1;
+        count = 0;
+        any = false;
+      }
+    } else if (!isSpace(c)) any = true;
+  }
+  if (depth !== 0 || text.charCodeAt(i) !== 93) return undefined;
+  for (let j = i + 1; j < n; j++) if (!isSpace(text.charCodeAt(j))) return undefined;
+  if (any) parts.push(`[${text.slice(start, i)}]`);
+  // A comma with nothing after it is left to the whole parse, to fail there.
+  else if (count > 0 || parts.length > 0) return undefined;
+  return parts;
 }
