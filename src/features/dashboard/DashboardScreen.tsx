@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
-import { desktop, menu, shareSocial } from 'ionicons/icons';
+import { desktop, menu, qrCode, shareSocial } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
@@ -12,12 +12,13 @@ import type { AppUser } from '../../models/app-user';
 import type { Dashboard } from '../../models/dashboard';
 import type { Task } from '../../models/task';
 import { DashboardService } from '../../services/dashboard-service';
-import { advertiserLink, invitationLink } from '../../services/share-links';
+import { advertiserLink, memberInvitationLink } from '../../services/share-links';
 import { UserService } from '../../services/user-service';
 import { AchievedTasks } from './AchievedTasks';
 import { DashboardMenu, type Header } from './DashboardMenu';
 import { DashboardTiles } from './DashboardTiles';
 import { ExitQuestion } from './ExitQuestion';
+import { shareText } from './share-text';
 import { sortTaskRewards } from './task-rewards';
 import './dashboard.css';
 
@@ -121,18 +122,9 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     );
   };
 
-  const share = async (text: string) => {
-    const outcome = await env.ports.share.share(text);
-    if (outcome === 'copied') messages.show('Link copied to the clipboard');
-  };
-
   const shareInvitation = async () => {
     try {
-      const me = await env.session.getLoggedInUser();
-      if (me.id === undefined) throw new Error('The signed-in member has no id');
-      const short = await users.createLink();
-      // The short-link service may refuse or be gone: the long link still invites.
-      await share(short !== '' ? short : invitationLink(env.config, me.id));
+      await shareText(env, messages, await memberInvitationLink(env.config, env.session, users));
     } catch (e) {
       env.log.error('share invitation link', e);
     }
@@ -142,7 +134,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     try {
       const me = await env.session.getLoggedInUser();
       if (me.id === undefined) throw new Error('The signed-in member has no id');
-      await share(advertiserLink(env.config, me.id));
+      await shareText(env, messages, advertiserLink(env.config, me.id));
     } catch (e) {
       env.log.error('share advertiser page', e);
     }
@@ -189,6 +181,9 @@ export function DashboardScreen({ member }: { member: AppUser }) {
                 onClick={() => void shareAdvertiserPage()}
               >
                 <IonIcon slot="icon-only" icon={desktop} />
+              </IonButton>
+              <IonButton aria-label="Show invitation QR code" onClick={open('invitationQr')}>
+                <IonIcon slot="icon-only" icon={qrCode} />
               </IonButton>
             </IonButtons>
           </IonToolbar>
