@@ -8,6 +8,7 @@ import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
 import { useMessages } from '../../app/overlays';
 import type { PlainRouteName } from '../../app/routes';
 import { APP_TITLE } from '../../app/theme';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import type { AppUser } from '../../models/app-user';
 import type { Dashboard } from '../../models/dashboard';
 import type { Task } from '../../models/task';
@@ -46,27 +47,30 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   const reopenMenu = useRef(false);
   const contentId = `dashboard-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
-  useLoadOnce(
-    (shown) => {
-      dashboards.getDashboard().then(
-        (d) => shown() && setCounters(d),
-        (e) => env.log.error('dashboard load', e),
-      );
-      dashboards
-        .getTaskReward()
-        .then((list) => shown() && setTaskRewards(sortTaskRewards(list)))
-        .catch((e) => env.log.error('task rewards load', e));
-      env.session.getLoggedInUser().then(
-        (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
-        (e) => env.log.error('menu header', e),
-      );
-      const timer = member.isOffline
-        ? setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS)
-        : undefined;
-      return () => clearTimeout(timer);
-    },
-    [env, dashboards, member, messages],
+  const reload = useLoadOnce(
+    (shown) =>
+      Promise.all([
+        dashboards.getDashboard().then(
+          (d) => shown() && setCounters(d),
+          (e) => env.log.error('dashboard load', e),
+        ),
+        dashboards
+          .getTaskReward()
+          .then((list) => shown() && setTaskRewards(sortTaskRewards(list)))
+          .catch((e) => env.log.error('task rewards load', e)),
+        env.session.getLoggedInUser().then(
+          (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
+          (e) => env.log.error('menu header', e),
+        ),
+      ]),
+    [env, dashboards],
   );
+
+  useEffect(() => {
+    if (!member.isOffline) return;
+    const timer = setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS);
+    return () => clearTimeout(timer);
+  }, [member, messages]);
 
   // An open menu traps keyboard focus and takes the back button even under another page,
   // and its edge swipe listens on the whole document: so while covered it is closed, cannot
@@ -189,6 +193,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
           </IonToolbar>
         </IonHeader>
         <IonContent className="dashboard-content">
+          <PullToRefresh reload={reload} />
           <DashboardTiles counters={counters} taskRewards={taskRewards} />
           <AchievedTasks tasks={taskRewards} />
         </IonContent>

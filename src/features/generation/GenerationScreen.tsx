@@ -7,6 +7,7 @@ import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { BRAND } from '../../app/theme';
 import { BackButton } from '../../ui/BackButton';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { UserService } from '../../services/user-service';
 import type { DebugLog } from '../../app/debug-log';
 import { drawTree, type TreeStyle } from './tree-draw';
@@ -79,7 +80,7 @@ export function GenerationScreen() {
   const [layout, setLayout] = useState<TreeLayout | null>(null);
   const [settings, setSettings] = useState<TreeSettings>(STARTING_SETTINGS);
 
-  useLoadOnce(
+  const reload = useLoadOnce(
     async (shown) => {
       try {
         const answer = await users.getChildUsers();
@@ -107,6 +108,7 @@ export function GenerationScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollX={false} scrollY={false}>
+        <PullToRefresh reload={reload} />
         {layout && layout.nodes.length > 0 ? (
           <TreeView layout={layout} settings={settings} log={env.log} />
         ) : (

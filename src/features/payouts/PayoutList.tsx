@@ -5,6 +5,7 @@ import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { csvBytes, dateStamp } from '../../utils/csv';
 import { exportRows, toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
@@ -38,7 +39,7 @@ export function PayoutList<T extends PayoutRecord>({
   const [records, setRecords] = useState<readonly T[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
 
-  useLoadOnce(
+  const reload = useLoadOnce(
     (shown) =>
       load().then(
         (list) => {
@@ -85,7 +86,9 @@ export function PayoutList<T extends PayoutRecord>({
         }
       />
       <IonContent scrollY={false} className="payout-list-frame">
-        <div ref={scroller} className="payout-list-panel" role="list" aria-label={title}>
+        <PullToRefresh reload={reload} />
+        {/* The refresher pulls only while this panel, the list's scroller, is at its top. */}
+        <div ref={scroller} className="payout-list-panel ion-content-scroll-host" role="list" aria-label={title}>
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {
               const r = visible[item.index]!;
