@@ -1,12 +1,13 @@
 // Downline tree: time from the answer to the first drawn frame for downlines of 10, 1,000,
-// 10,000 and 100,000 members, beside the tree layout alone of the same data (in Node), and the
-// frames while dragging the largest tree.
+// 10,000, 100,000 and 1,000,000 members, beside the tree layout alone of the same data (in Node);
+// the page's longest task from the answer to the first frame, its JS heap after that frame, and
+// the frames while dragging the largest tree.
 import { hierarchy, tree } from 'd3-hierarchy';
 import { openScreen } from '../e2e/crafted';
 import { median, startApp } from './_app-page';
 
-const SIZES = process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1_000, 10_000, 100_000];
-const RUNS: Record<number, number> = { 10: 7, 1000: 7, 10000: 5, 100000: 3 };
+const SIZES = process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1_000, 10_000, 100_000, 1_000_000];
+const RUNS: Record<number, number> = { 10: 7, 1000: 7, 10000: 5, 100000: 3, 1000000: 1 };
 
 /** A downline where each member invited up to five others, in the order they joined. */
 function downline(n: number) {
@@ -49,7 +50,7 @@ function layoutAlone(users: ReturnType<typeof downline>) {
 }
 
 const app = await startApp('bench/out/tree-app');
-const rows: { n: number; frame: number; laid: number; layout: number }[] = [];
+const rows: { n: number; frame: number; laid: number; layout: number; longest: number; heapMb: number }[] = [];
 let drag: { frameMedian: number; drawMedian: number; drawMax: number; frames: number } | undefined;
 
 for (const n of SIZES) {
@@ -58,21 +59,42 @@ for (const n of SIZES) {
   const frames: number[] = [];
   const laids: number[] = [];
   const layouts: number[] = [];
+  const longests: number[] = [];
+  let heapMb = NaN;
   for (let run = 0; run < RUNS[n]!; run++) {
-    layouts.push(layoutAlone(users));
+    if (n <= 100_000) layouts.push(layoutAlone(users));
     const page = await app.signedIn({ 'GET api/Customers/GetChildUsers': { raw } });
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask' });
+    });
     await openScreen(page, 'generation');
     await page.waitForFunction(() => performance.getEntriesByName('qm:downline-frame').length > 0, null, { timeout: 120_000 });
-    const [laid, frame] = await page.evaluate(() => {
+    await page.waitForTimeout(100);
+    const [laid, frame, longest] = await page.evaluate(() => {
       const at = (name: string) => performance.getEntriesByName(name)[0]!.startTime;
-      return [at('qm:downline-laid') - at('qm:downline-answer'), at('qm:downline-frame') - at('qm:downline-answer')];
+      const answer = at('qm:downline-answer');
+      const frame = at('qm:downline-frame');
+      // Tasks that overlap the time from the answer to the first frame.
+      const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks;
+      const longest = Math.max(0, ...tasks.filter((t) => t.start + t.duration >= answer && t.start <= frame).map((t) => t.duration));
+      return [at('qm:downline-laid') - answer, frame - answer, longest];
     });
     frames.push(frame!);
     laids.push(laid!);
+    longests.push(longest!);
+    if (run === 0) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
+    }
     if (n === SIZES[SIZES.length - 1] && run === 0) drag = await measureDrag(page);
     await page.context().close();
   }
-  rows.push({ n, frame: median(frames), laid: median(laids), layout: median(layouts) });
+  rows.push({ n, frame: median(frames), laid: median(laids), layout: layouts.length ? median(layouts) : NaN, longest: Math.max(...longests), heapMb });
 }
 await app.close();
 
@@ -105,18 +127,28 @@ async function measureDrag(page: import('@playwright/test').Page) {
   });
 }
 
-const ms = (x: number) => x.toFixed(1);
-const at = (n: number) => rows.find((r) => r.n === n)?.frame ?? NaN;
-console.log('\nDownline tree: answer to first drawn frame, beside tree() layout alone (median ms)');
-console.log('| members | first frame ms | of which graph and layout ms | then to the drawn frame ms | tree() layout alone ms |');
-console.log('|---|---|---|---|---|');
+const ms = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(1));
+const at = (n: number) => rows.find((r) => r.n === n);
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
+console.log('\nDownline tree: answer to first drawn frame (median ms); the answer is read, built and laid out in this time');
+console.log('| members | first frame ms | of which read, graph and layout ms | then to the drawn frame ms | longest page task ms | page JS heap after first frame MB | tree() layout alone in Node ms |');
+console.log('|---|---|---|---|---|---|---|');
 for (const r of rows) {
-  console.log(`| ${r.n.toLocaleString('en-US')} | ${ms(r.frame)} | ${ms(r.laid)} | ${ms(r.frame - r.laid)} | ${ms(r.layout)} |`);
+  console.log(`| ${r.n.toLocaleString('en-US')} | ${ms(r.frame)} | ${ms(r.laid)} | ${ms(r.frame - r.laid)} | ${ms(r.longest)} | ${r.heapMb.toFixed(1)} | ${ms(r.layout)} |`);
 }
-console.log(`target: 10,000 within 2x of 10 (is ${(at(10_000) / at(10)).toFixed(2)}x)`);
-console.log(`target: 100,000 within 12x of 10,000 (is ${(at(100_000) / at(10_000)).toFixed(2)}x)`);
+const r10 = at(10);
+const r10k = at(10_000);
+const r100k = at(100_000);
+const r1m = at(1_000_000);
+console.log('\n| figure | measured | target | |');
+console.log('|---|---|---|---|');
+if (r10 && r10k) console.log(`| 10,000 members, first frame against the 10-member frame | ${(r10k.frame / r10.frame).toFixed(2)}x (${ms(r10k.frame)} vs ${ms(r10.frame)} ms) | ≤ 2x | ${met(r10k.frame / r10.frame <= 2)} |`);
+if (r100k) console.log(`| 100,000 members, first frame | ${ms(r100k.frame)} ms | ≤ 300 ms | ${met(r100k.frame <= 300)} |`);
+if (r100k) console.log(`| 100,000 members, longest page task | ${ms(r100k.longest)} ms | ≤ 50 ms | ${met(r100k.longest <= 50)} |`);
+if (r1m) console.log(`| 1,000,000 members, first frame | ${ms(r1m.frame)} ms | ≤ 4000 ms | ${met(r1m.frame <= 4000)} |`);
+if (r1m) console.log(`| 1,000,000 members, longest page task | ${ms(r1m.longest)} ms | ≤ 50 ms | ${met(r1m.longest <= 50)} |`);
+if (r1m) console.log(`| 1,000,000 members, page JS heap after the first frame | ${r1m.heapMb.toFixed(1)} MB | ≤ 400 MB | ${met(r1m.heapMb <= 400)} |`);
 if (drag) {
-  console.log(
-    `dragging ${SIZES[SIZES.length - 1]!.toLocaleString('en-US')}: median frame interval ${ms(drag.frameMedian)} ms, drawing median ${ms(drag.drawMedian)} ms, max ${ms(drag.drawMax)} ms over ${drag.frames} frames (target: median within 16.7 ms)`,
-  );
+  const n = SIZES[SIZES.length - 1]!.toLocaleString('en-US');
+  console.log(`| dragging ${n}: median frame interval (drawing median ${ms(drag.drawMedian)}, max ${ms(drag.drawMax)} ms over ${drag.frames} frames) | ${ms(drag.frameMedian)} ms | ≤ 16.7 ms | ${met(drag.frameMedian <= 16.7)} |`);
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer } from './crafted';
 import { expectUnder, openGeneration, shownBoxes, treeBoxes as boxes } from './earnings-steps';
+import { topPage } from './reset-steps';
 
 const stored = {
   token: 'tok-123',
@@ -181,4 +182,46 @@ test.describe('generation tree', () => {
       await expect(page.locator('ion-toast')).toHaveCount(0);
     });
   }
+
+  test.describe('a downline large enough for the worker', () => {
+    // Past the size prepared on the page: one top member, two thousand below, a cycle among them.
+    const large = [
+      ...Array.from({ length: 2500 }, (_, i) => member(`m${i}`, i < 5 ? 'u-100' : `m${Math.floor(i / 5) - 1}`, 'Member', `Number ${i}`)),
+      member('loop-a', 'loop-b', 'Loop', 'A'),
+      member('loop-b', 'loop-a', 'Loop', 'B'),
+    ];
+
+    test('shows progress, then the tree as the page would draw it, the cut logged', async ({ page }) => {
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid=generation-progress] [role=progressbar]')) (window as unknown as { sawProgress: boolean }).sawProgress = true;
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await openTree(page, { body: large, delay: 100 });
+      await expect(page.getByRole('group', { name: 'Downline tree, 2503 members' })).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress)).toBe(true);
+      await expect(page.getByTestId('generation-progress')).toHaveCount(0);
+      // The signed-in member on top, centred, as on the page: the answer does not name them.
+      const top = topPage(page).locator('.generation-box[data-node="u-100"]');
+      await expect(top).toHaveAttribute('aria-label', 'Member without a name');
+      const [view, box] = [(await page.getByTestId('generation-view').boundingBox())!, (await top.boundingBox())!];
+      expect(Math.abs(box.x + box.width / 2 - (view.x + view.width / 2))).toBeLessThan(1);
+      expect(await debugLog(page)).toContain('downline cycle cut: loop-a -> loop-b left out');
+    });
+
+    test('a record of the wrong kind fails there as it fails on the page', async ({ page }) => {
+      await openTree(page, { body: [...large, { ...member('bad', 'u-100', 'Bad', 'Kind'), FirstName: 5 }] });
+      await expect.poll(() => debugLog(page)).toContain('downline: JsonTypeError: "FirstName" should be a text, found the number 5');
+      await expect(page.getByTestId('generation-view')).toHaveCount(0);
+      await expect(page.getByTestId('generation-progress')).toHaveCount(0);
+    });
+
+    test('an answer that arrives after the screen was closed is dropped unread', async ({ page }) => {
+      await openTree(page, { body: large, delay: 1500 });
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+      await page.waitForTimeout(2500);
+      expect(await page.evaluate(() => performance.getEntriesByName('qm:downline-answer').length)).toBe(0);
+    });
+  });
 });

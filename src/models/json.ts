@@ -257,3 +257,53 @@ export function readTextForm(obj: JsonObject, key: string): string {
   if (isLosslessNumber(value)) return value.value;
   return JSON.stringify(toPlain(value));
 }
+
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+
+/**
+ * Splits the text of a top-level JSON list into lists of at most `size` elements each, as
+ * texts to parse one by one, so that a long answer never needs all its values at once. Gives
+ * undefined where the text is not plainly one list; the caller then parses it whole, which
+ * also fails as the whole would. A part that is not valid JSON fails when parsed.
+ */
+export function listParts(text: string, size: number): string[] | undefined {
+  const n = text.length;
+  let i = 0;
+  while (i < n && isSpace(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 91) return undefined;
+  const parts: string[] = [];
+  let start = i + 1;
+  let count = 0;
+  let depth = 1;
+  let any = false;
+  for (i++; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 92) i++;
+        else if (d === 34) break;
+      }
+      any = true;
+    } else if (c === 91 || c === 123) {
+      depth++;
+      any = true;
+    } else if (c === 93 || c === 125) {
+      depth--;
+      if (depth === 0) break;
+    } else if (c === 44 && depth === 1) {
+      if (++count === size) {
+        parts.push(`[${text.slice(start, i)}]`);
+        start = i + 1;
+        count = 0;
+        any = false;
+      }
+    } else if (!isSpace(c)) any = true;
+  }
+  if (depth !== 0 || text.charCodeAt(i) !== 93) return undefined;
+  for (let j = i + 1; j < n; j++) if (!isSpace(text.charCodeAt(j))) return undefined;
+  if (any) parts.push(`[${text.slice(start, i)}]`);
+  // A comma with nothing after it is left to the whole parse, to fail there.
+  else if (count > 0 || parts.length > 0) return undefined;
+  return parts;
+}

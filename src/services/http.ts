@@ -68,6 +68,8 @@ export function timeLimitMs(kind: RequestKind, bodyBytes: number): number {
  */
 export interface Answer {
   status: number;
+  /** The body as received, for a reader elsewhere (a worker) to decode with `readAnswer`. */
+  body: RawBody;
   /** The body decoded as text by the answer's character set. */
   text(): string;
   /** The body decoded as JSON; fails when it is not text or not JSON. */
@@ -136,8 +138,17 @@ export async function send(ctx: ServiceContext, req: BackendRequest): Promise<An
   });
   let text: string | undefined;
   const decoded = () => (text ??= decodeBody(bytes, contentType));
-  return { status, text: decoded, json: () => parseAnswer(decoded()) };
+  return { status, body: { bytes, contentType }, text: decoded, json: () => parseAnswer(decoded()) };
 }
+
+/** An answer's body before decoding: plain data, so it can be handed to a worker. */
+export interface RawBody {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+/** Decodes a body as `Answer.json()` does, with the same failures. */
+export const readAnswer = (body: RawBody): JsonValue => parseAnswer(decodeBody(body.bytes, body.contentType));
 
 function bodySize(body: BodyInit | undefined): number {
   if (body === undefined) return 0;
@@ -222,7 +233,12 @@ export function charsetOf(contentType: string | null): string | undefined {
 
 /** Sends an authenticated GET and decodes the answer; any status but 200 fails with "Failed to post cases". */
 export async function getJson(ctx: ServiceContext, path: string, query?: [string, string][]): Promise<JsonValue> {
+  return readAnswer(await getBody(ctx, path, query));
+}
+
+/** `getJson`, with the body left undecoded. */
+export async function getBody(ctx: ServiceContext, path: string, query?: [string, string][]): Promise<RawBody> {
   const answer = await send(ctx, { method: 'GET', path, query, auth: { kind: 'stored' } });
   if (answer.status !== 200) throw new FailedToPostError(answer.status);
-  return answer.json();
+  return answer.body;
 }

@@ -1,6 +1,6 @@
 import { AppUser } from '../models/app-user';
-import { asObject, readObjects, readText } from '../models/json';
-import { getJson, send, type ServiceContext } from './http';
+import { asObject, listParts, parseJson, readObjects, readText } from '../models/json';
+import { decodeBody, getBody, parseAnswer, readAnswer, send, type RawBody, type ServiceContext } from './http';
 import { invitationLink } from './share-links';
 import type { SharedPreferencesService } from './shared-preferences-service';
 
@@ -12,9 +12,13 @@ export class UserService {
 
   /** The signed-in member's downline, in the backend's order. */
   async getChildUsers(): Promise<AppUser[]> {
+    return readChildUsers(await this.getChildUsersBody());
+  }
+
+  /** The downline answer undecoded, for reading off the page's thread with `readChildUsers`. */
+  async getChildUsersBody(): Promise<RawBody> {
     const member = await this.session.getLoggedInUser();
-    const answer = await getJson(this.ctx, 'api/Customers/GetChildUsers', [['parentId', member.id ?? '']]);
-    return readObjects(answer, AppUser.fromUserJson);
+    return getBody(this.ctx, 'api/Customers/GetChildUsers', [['parentId', member.id ?? '']]);
   }
 
   /**
@@ -47,5 +51,36 @@ export class UserService {
     } catch {
       return '';
     }
+  }
+}
+
+/** The downline members of a `getChildUsersBody` answer. */
+export const readChildUsers = (body: RawBody): AppUser[] => readObjects(readAnswer(body), AppUser.fromUserJson);
+
+/**
+ * `readChildUsers` for a long answer: the members are read in parts of `size`, each part handed
+ * to `each` (with the share of the text read so far) and then let go. Fails as `readChildUsers`
+ * would, whatever was handed on before: a part that cannot be read sends the whole answer
+ * through `readChildUsers`' own steps for its failure.
+ */
+export function readChildUsersInParts(body: RawBody, each: (users: AppUser[], done: number) => void, size = 5000): void {
+  const text = decodeBody(body.bytes, body.contentType);
+  const parts = listParts(text, size);
+  const whole = () => each(readObjects(parseAnswer(text), AppUser.fromUserJson), 1);
+  if (!parts) return whole();
+  let offset = 0;
+  let read = 0;
+  try {
+    for (let i = 0; i < parts.length; i++) {
+      const users = readObjects(parseJson(parts[i]!), AppUser.fromUserJson);
+      read += parts[i]!.length;
+      parts[i] = '';
+      each(users, read / text.length);
+      offset += users.length;
+    }
+  } catch {
+    whole();
+    // Not reached unless the whole answer reads where a part of it did not.
+    throw new Error(`The answer could not be read past member ${offset}`);
   }
 }

@@ -10,61 +10,52 @@ import { BackButton } from '../../ui/BackButton';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { UserService } from '../../services/user-service';
 import type { DebugLog } from '../../app/debug-log';
+import type { RawBody } from '../../services/http';
 import { drawTree, type TreeStyle } from './tree-draw';
-import { buildGraph } from './downline-graph';
-import { LOADED_SETTINGS, layoutGraph, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
+import type { CutEdge } from './downline-graph';
+import {
+  boxMeasurer,
+  FONT,
+  PADDING,
+  prepareDownline,
+  WORKER_FROM_BYTES,
+  type PreparedDownline,
+  type WorkerReply,
+  type WorkerRequest,
+} from './downline-prepare';
+import { idAt, labelAt, LOADED_SETTINGS, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
 import './generation.css';
 
-const FONT_SIZE = 14;
-const LINE_HEIGHT = 20;
-const PADDING = 16;
 /** How far the content may be dragged beyond each of its edges. */
 const MARGIN = 100;
 /** Close enough to read one box across a phone screen. */
 const MAX_SCALE = 4;
-const FONT = `${FONT_SIZE}px 'Droid Arabic Kufi', 'Noto Kufi Arabic', Roboto, sans-serif`;
 
-/** Characters whose widths simply add up: no shaping that joins them (Latin, Greek, Cyrillic). */
-const SIMPLE_TEXT = /^[\u0020-\u024f\u0370-\u04ff]*$/;
-
-/**
- * Box sizes from the label's width. Measuring every label costs more than laying out the whole
- * tree, so simple text is summed from cached character widths (kerning off, as drawn is at most
- * as wide); other scripts are measured whole, once per label.
- */
-function boxMeasurer() {
-  const ctx = document.createElement('canvas').getContext('2d');
-  if (ctx) {
-    ctx.font = FONT;
-    ctx.fontKerning = 'none';
-  }
-  const measure = (text: string) => (ctx ? ctx.measureText(text).width : text.length * FONT_SIZE * 0.6);
-  // Widths by character code, for the codes SIMPLE_TEXT lets through; -1 until measured.
-  const chars = new Float64Array(0x500).fill(-1);
-  const labels = new Map<string, number>();
-  const widthOf = (label: string) => {
-    if (!SIMPLE_TEXT.test(label)) {
-      let width = labels.get(label);
-      if (width === undefined) labels.set(label, (width = measure(label)));
-      return width;
-    }
-    let width = 0;
-    for (let i = 0; i < label.length; i++) {
-      const code = label.charCodeAt(i);
-      let w = chars[code]!;
-      if (w < 0) chars[code] = w = measure(label[i]!);
-      width += w;
-    }
-    return width;
-  };
-  return (label: string) => ({
-    width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING,
-    height: LINE_HEIGHT + 2 * PADDING,
+/** Prepares a large downline in a worker; the worker is handed to `hold` so that closing can end it. */
+function prepareInWorker(body: RawBody, onProgress: (done: number) => void, hold: (worker: Worker) => void): Promise<PreparedDownline> {
+  const worker = new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
+  hold(worker);
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'progress') return onProgress(reply.done);
+      worker.terminate();
+      if (reply.kind === 'done') return resolve(reply.prepared);
+      const error = new Error(reply.message);
+      error.name = reply.name;
+      reject(error);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'The downline worker failed'));
+    };
+    const request: WorkerRequest = body;
+    worker.postMessage(request, { transfer: [body.bytes.buffer] });
   });
 }
 
-function logCuts(log: DebugLog, layoutInput: ReturnType<typeof buildGraph>) {
-  for (const cut of layoutInput.cuts) {
+function logCuts(log: DebugLog, cuts: readonly CutEdge[]) {
+  for (const cut of cuts) {
     log.write(
       cut.reason === 'cycle'
         ? `downline cycle cut: ${cut.parent} -> ${cut.child} left out`
@@ -80,20 +71,35 @@ export function GenerationScreen() {
   const [layout, setLayout] = useState<TreeLayout | null>(null);
   const [settings, setSettings] = useState<TreeSettings>(STARTING_SETTINGS);
 
+  // Share of a large downline prepared so far, while the worker prepares it.
+  const [progress, setProgress] = useState<number | null>(null);
+  const worker = useRef<Worker | null>(null);
+  useEffect(() => () => worker.current?.terminate(), []);
+
   const reload = useLoadOnce(
     async (shown) => {
       try {
-        const answer = await users.getChildUsers();
+        const body = await users.getChildUsersBody();
+        // A closed screen drops the answer unread.
         if (!shown()) return;
         performance.mark('qm:downline-answer');
-        const graph = buildGraph(answer);
-        logCuts(env.log, graph);
-        const laid = layoutGraph(graph, LOADED_SETTINGS, boxMeasurer());
+        let prepared: PreparedDownline;
+        if (body.bytes.length < WORKER_FROM_BYTES) {
+          prepared = prepareDownline(body, boxMeasurer(document.createElement('canvas').getContext('2d')));
+        } else {
+          setProgress(0);
+          prepared = await prepareInWorker(body, (done) => shown() && setProgress(done), (w) => (worker.current = w));
+          worker.current = null;
+          if (!shown()) return;
+        }
+        logCuts(env.log, prepared.cuts);
         performance.mark('qm:downline-laid');
         setSettings(LOADED_SETTINGS);
-        setLayout(laid);
+        setLayout(prepared.layout);
       } catch (error) {
-        env.log.error('downline', error);
+        if (shown()) env.log.error('downline', error);
+      } finally {
+        if (shown()) setProgress(null);
       }
     },
     [users, env],
@@ -109,7 +115,14 @@ export function GenerationScreen() {
       </IonHeader>
       <IonContent scrollX={false} scrollY={false}>
         <PullToRefresh reload={reload} />
-        {layout && layout.nodes.length > 0 ? (
+        {progress !== null ? (
+          <div className="generation-empty generation-progress" data-testid="generation-progress">
+            <div role="progressbar" aria-label="Preparing the downline" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+              <div className="generation-progress-bar" style={{ width: `${Math.round(progress * 100)}%` }} />
+            </div>
+            <p>Preparing the downline…</p>
+          </div>
+        ) : layout && layout.count > 0 ? (
           <TreeView layout={layout} settings={settings} log={env.log} />
         ) : (
           <div className="generation-empty" data-testid="generation-empty" />
@@ -173,11 +186,10 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
           b.hidden = true;
           return;
         }
-        const n = layout.nodes[s.index]!;
         b.hidden = false;
-        b.dataset.node = n.id;
+        b.dataset.node = idAt(layout, s.index);
         b.dataset.index = String(s.index);
-        b.setAttribute('aria-label', n.label || 'Member without a name');
+        b.setAttribute('aria-label', labelAt(layout, s.index) || 'Member without a name');
         b.style.transform = `translate(${s.left}px, ${s.top}px)`;
         b.style.width = `${s.width}px`;
         b.style.height = `${s.height}px`;
@@ -230,8 +242,8 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
     const selection = select(el);
     selection.call(behaviour).on('dblclick.zoom', null);
     // Start at full size with the (first) tree's top centred.
-    const top = layout.nodes[layout.levels[0]!.nodes[0]!]!;
-    setTransform(zoomIdentity.translate(width / 2 - top.x, 24 - minY));
+    const top = layout.levelNodes[0]!;
+    setTransform(zoomIdentity.translate(width / 2 - layout.x[top]!, 24 - minY));
     draw();
 
     const onClick = (event: MouseEvent) => {
@@ -240,7 +252,7 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
       const box = el.getBoundingClientRect();
       const [x, y] = transform.invert([event.clientX - box.left, event.clientY - box.top]);
       const n = nodeAt(layout, x, y);
-      if (n) tapped(layout.nodes.indexOf(n));
+      if (n >= 0) tapped(n);
     };
     el.addEventListener('click', onClick);
     const observer = new ResizeObserver(() => {
@@ -261,7 +273,7 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
   }, [layout, settings, log]);
 
   return (
-    <div ref={host} className="generation-view" role="group" aria-label={`Downline tree, ${layout.nodes.length} members`} data-testid="generation-view">
+    <div ref={host} className="generation-view" role="group" aria-label={`Downline tree, ${layout.count} members`} data-testid="generation-view">
       <canvas ref={canvas} aria-hidden="true" />
       <div ref={buttons} className="generation-boxes" />
     </div>

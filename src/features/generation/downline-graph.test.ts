@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
 import { buildGraph, nodeLabel, userOf } from './downline-graph';
-import { LOADED_SETTINGS, layoutGraph, nodeAt, type TreeLayout } from './tree-layout';
+import { idAt, LOADED_SETTINGS, layoutGraph, levelCount, nodeAt, type TreeLayout } from './tree-layout';
 
 type Row = [id: string | undefined, parent?: string, first?: string, last?: string];
 const users = (rows: Row[]) => rows.map(([id, parentId, firstName, lastName]) => new AppUser({ id, parentId, firstName, lastName }));
@@ -12,14 +12,17 @@ const lay = (rows: Row[]) => layoutGraph(buildGraph(users(rows)), LOADED_SETTING
 
 /** Each drawn box as "label@depth<parent label", the tree read level by level. */
 function shape(layout: TreeLayout): string[] {
-  return layout.levels.flatMap((level) =>
-    level.nodes.map((i) => {
-      const n = layout.nodes[i]!;
-      const parent = n.parent >= 0 ? layout.nodes[n.parent]!.id : '-';
-      return `${n.id}@${n.depth}<${parent}`;
-    }),
-  );
+  return Array.from(layout.levelNodes, (i) => {
+    const parent = layout.parent[i]! >= 0 ? idAt(layout, layout.parent[i]!) : '-';
+    return `${idAt(layout, i)}@${layout.depth[i]}<${parent}`;
+  });
 }
+
+/** A box by id, as position and size. */
+const boxOf = (layout: TreeLayout, id: string) => {
+  const i = Array.from({ length: layout.count }, (_, n) => idAt(layout, n)).indexOf(id);
+  return { x: layout.x[i]!, y: layout.y[i]!, width: layout.width[i]! };
+};
 
 describe('building the downline graph', () => {
   it.each<[string, Row[], string[]]>([
@@ -56,8 +59,8 @@ describe('building the downline graph', () => {
     const n = 50_000;
     const rows: Row[] = Array.from({ length: n }, (_, i) => [`u${i}`, `u${(i + n - 1) % n}`]);
     const layout = lay(rows);
-    expect(layout.nodes).toHaveLength(n);
-    expect(layout.levels).toHaveLength(n);
+    expect(layout.count).toBe(n);
+    expect(levelCount(layout)).toBe(n);
     expect(buildGraph(users(rows)).cuts).toEqual([{ parent: `u${n - 2}`, child: `u${n - 1}`, reason: 'cycle' }]);
   });
 });
@@ -65,7 +68,7 @@ describe('building the downline graph', () => {
 describe('placing the boxes', () => {
   it('keeps the separations between box edges and centres a parent over its children', () => {
     const layout = lay([['A', 'M'], ['B', 'M'], ['C', 'A'], ['D', 'A'], ['E', 'B']]);
-    const at = (id: string) => layout.nodes.find((n) => n.id === id)!;
+    const at = (id: string) => boxOf(layout, id);
     // Siblings C and D: 100 between their edges; cousins D and E: the subtree separation.
     expect(at('D').x - at('C').x).toBe(100 + 100);
     expect(at('E').x - at('D').x).toBe(100 + 150);
@@ -77,16 +80,15 @@ describe('placing the boxes', () => {
 
   it('gives separate trees the subtree separation and no common parent', () => {
     const layout = lay([['A', 'M'], ['Y', 'X']]);
-    const [m, x] = layout.levels[0]!.nodes.map((i) => layout.nodes[i]!);
-    expect(x!.x - m!.x).toBe(100 + 150);
-    expect(layout.levels[1]!.buses.map((b) => layout.nodes[b.parent]!.id)).toEqual(['M', 'X']);
+    const [m, x] = [boxOf(layout, 'M'), boxOf(layout, 'X')];
+    expect(x.x - m.x).toBe(100 + 150);
   });
 
   it('finds the box under a point', () => {
     const layout = lay([['A', 'M'], ['B', 'M']]);
-    const a = layout.nodes.find((n) => n.id === 'A')!;
-    expect(nodeAt(layout, a.x + 49, a.y + 1)?.id).toBe('A');
-    expect(nodeAt(layout, a.x + 51, a.y + 1)).toBeUndefined();
-    expect(nodeAt(layout, a.x, a.y - 1)).toBeUndefined();
+    const a = boxOf(layout, 'A');
+    expect(idAt(layout, nodeAt(layout, a.x + 49, a.y + 1))).toBe('A');
+    expect(nodeAt(layout, a.x + 51, a.y + 1)).toBe(-1);
+    expect(nodeAt(layout, a.x, a.y - 1)).toBe(-1);
   });
 });

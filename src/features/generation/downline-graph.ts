@@ -1,5 +1,8 @@
 import type { AppUser } from '../../models/app-user';
 
+/** What the tree needs of a member record. */
+export type DownlineMember = Pick<AppUser, 'id' | 'parentId' | 'firstName' | 'lastName'>;
+
 /** A parent edge left out of the graph, and why. */
 export interface CutEdge {
   parent: string;
@@ -16,7 +19,7 @@ export interface DownlineGraph {
   ids: string[];
   indexOf: Map<string, number>;
   /** The latest record under each node's identifier; none for a parent missing from the answer. */
-  users: (AppUser | undefined)[];
+  users: (DownlineMember | undefined)[];
   /** Parent node of each node, -1 for none. */
   parent: Int32Array;
   firstChild: Int32Array;
@@ -33,11 +36,11 @@ const identifier = (text: string | undefined) => (text === undefined || text ===
  * edge that would close a cycle (a user who is their own parent or ancestor) is cut there, so
  * that each user is drawn once and the layout always gets a forest.
  */
-export function buildGraph(answer: readonly AppUser[]): DownlineGraph {
+export function buildGraph(answer: readonly DownlineMember[]): DownlineGraph {
   const capacity = 2 * answer.length + 1;
   const ids: string[] = [];
   const indexOf = new Map<string, number>();
-  const users: (AppUser | undefined)[] = [];
+  const users: (DownlineMember | undefined)[] = [];
   const parent = new Int32Array(capacity).fill(-1);
   const firstChild = new Int32Array(capacity).fill(-1);
   const lastChild = new Int32Array(capacity).fill(-1);
@@ -67,7 +70,7 @@ export function buildGraph(answer: readonly AppUser[]): DownlineGraph {
     }
     return n;
   };
-  const records: [string, AppUser][] = [];
+  const records: [string, DownlineMember][] = [];
 
   for (const user of answer) {
     const id = identifier(user.id);
@@ -105,13 +108,13 @@ export function buildGraph(answer: readonly AppUser[]): DownlineGraph {
 }
 
 /** The latest record under an identifier, if it is a node of the graph. */
-export function userOf(graph: DownlineGraph, id: string): AppUser | undefined {
+export function userOf(graph: DownlineGraph, id: string): DownlineMember | undefined {
   const n = graph.indexOf.get(id);
   return n === undefined ? undefined : graph.users[n];
 }
 
 /** The box label: first and last name as stored, empty for a node without a user. */
-export function nodeLabel(user: AppUser | undefined): string {
+export function nodeLabel(user: DownlineMember | undefined): string {
   if (!user) return '';
   const { firstName, lastName } = user;
   if (firstName === undefined) return lastName ?? '';

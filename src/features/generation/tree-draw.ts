@@ -1,4 +1,4 @@
-import { firstReaching, type Level, type TreeLayout } from './tree-layout';
+import { firstReaching, labelAt, levelCount, type TreeLayout } from './tree-layout';
 
 /** The part of the content on screen: content = (screen - translate) / scale. */
 export interface View {
@@ -26,24 +26,23 @@ export interface DrawStats {
 const READABLE_SCALE = 0.35;
 
 /** First level whose boxes end at or below `y`. */
-function firstLevelFrom(levels: Level[], y: number): number {
+function firstLevelFrom(layout: TreeLayout, y: number): number {
   let lo = 0;
-  let hi = levels.length;
+  let hi = levelCount(layout);
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    const l = levels[mid]!;
-    if (l.y + l.height < y) lo = mid + 1;
+    if (layout.levelY[mid]! + layout.levelHeight[mid]! < y) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-function firstBusReaching(level: Level, x: number): number {
-  let lo = 0;
-  let hi = level.buses.length;
+function firstBusReaching(layout: TreeLayout, l: number, x: number): number {
+  let lo = layout.busStart[l]!;
+  let hi = layout.busStart[l + 1]!;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (level.buses[mid]!.to < x) lo = mid + 1;
+    if (layout.busTo[mid]! < x) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -65,7 +64,7 @@ export function drawTree(
   const stats: DrawStats = { boxes: 0, readable: [] };
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.clearRect(0, 0, view.width, view.height);
-  if (layout.nodes.length === 0) return stats;
+  if (layout.count === 0) return stats;
   const content = () => ctx.setTransform(pixelRatio * view.k, 0, 0, pixelRatio * view.k, pixelRatio * view.x, pixelRatio * view.y);
   // Connectors go on whole device pixels, so a 1-unit line stays one crisp line.
   const lineWidth = Math.max(1, Math.round(view.k * pixelRatio));
@@ -90,50 +89,55 @@ export function drawTree(
   const lines = new Path2D();
   const boxes = new Path2D();
   const labels: [string, number, number][] = [];
-  const { nodes, levels } = layout;
+  const { x: nx, y: ny, width: nw, height: nh, parent: np, levelNodes, levelY, levelHeight, busParent, busFrom, busTo } = layout;
+  const levels = levelCount(layout);
 
   // A level owns the connectors above it, up to its parents' boxes.
-  let li = firstLevelFrom(levels, top);
-  while (li < levels.length) {
-    const level = levels[li]!;
-    if (level.y - gap > bottom) break;
-    const busY = level.y - gap / 2;
+  let li = firstLevelFrom(layout, top);
+  while (li < levels) {
+    const levelTop = levelY[li]!;
+    if (levelTop - gap > bottom) break;
+    const busY = levelTop - gap / 2;
 
-    for (let b = firstBusReaching(level, left); b < level.buses.length; ) {
-      const bus = level.buses[b]!;
-      if (bus.from > right) break;
-      const parent = nodes[bus.parent]!;
-      lines.moveTo(X(parent.x), Y(parent.y + parent.height));
-      lines.lineTo(X(parent.x), Y(busY));
-      lines.moveTo(X(bus.from), Y(busY));
-      lines.lineTo(X(bus.to), Y(busY));
-      b = bus.to - bus.from < pixel ? Math.max(b + 1, firstBusReaching(level, bus.to + pixel)) : b + 1;
+    const busEnd = layout.busStart[li + 1]!;
+    for (let b = firstBusReaching(layout, li, left); b < busEnd; ) {
+      const from = busFrom[b]!;
+      const to = busTo[b]!;
+      if (from > right) break;
+      const p = busParent[b]!;
+      lines.moveTo(X(nx[p]!), Y(ny[p]! + nh[p]!));
+      lines.lineTo(X(nx[p]!), Y(busY));
+      lines.moveTo(X(from), Y(busY));
+      lines.lineTo(X(to), Y(busY));
+      b = to - from < pixel ? Math.max(b + 1, firstBusReaching(layout, li, to + pixel)) : b + 1;
     }
 
-    for (let i = firstReaching(layout, level, left); i < level.nodes.length; ) {
-      const index = level.nodes[i]!;
-      const n = nodes[index]!;
-      const x0 = n.x - n.width / 2;
+    const levelEnd = layout.levelStart[li + 1]!;
+    for (let i = firstReaching(layout, li, left); i < levelEnd; ) {
+      const n = levelNodes[i]!;
+      const x = nx[n]!;
+      const w = nw[n]!;
+      const x0 = x - w / 2;
       if (x0 > right) break;
-      if (n.parent >= 0) {
-        lines.moveTo(X(n.x), Y(busY));
-        lines.lineTo(X(n.x), Y(n.y));
+      if (np[n]! >= 0) {
+        lines.moveTo(X(x), Y(busY));
+        lines.lineTo(X(x), Y(ny[n]!));
       }
       stats.boxes++;
       if (readable) {
-        boxes.roundRect(x0, n.y, n.width, n.height, 4);
-        if (n.label) labels.push([n.label, n.x, n.y + n.height / 2]);
-        stats.readable.push({ index, left: x0 * view.k + view.x, top: n.y * view.k + view.y, width: n.width * view.k, height: n.height * view.k });
+        boxes.roundRect(x0, ny[n]!, w, nh[n]!, 4);
+        const label = labelAt(layout, n);
+        if (label) labels.push([label, x, ny[n]! + nh[n]! / 2]);
+        stats.readable.push({ index: n, left: x0 * view.k + view.x, top: ny[n]! * view.k + view.y, width: w * view.k, height: nh[n]! * view.k });
       } else {
-        boxes.rect(x0, n.y, n.width, n.height);
+        boxes.rect(x0, ny[n]!, w, nh[n]!);
       }
-      const x1 = n.x + n.width / 2;
-      i = n.width < pixel ? Math.max(i + 1, firstReaching(layout, level, x1 + pixel)) : i + 1;
+      i = w < pixel ? Math.max(i + 1, firstReaching(layout, li, x + w / 2 + pixel)) : i + 1;
     }
 
     // Levels thinner than a pixel: go on from the next pixel row.
-    const pitch = li + 1 < levels.length ? levels[li + 1]!.y - level.y : Infinity;
-    li = pitch < pixel ? Math.max(li + 1, firstLevelFrom(levels, level.y + level.height + pixel)) : li + 1;
+    const pitch = li + 1 < levels ? levelY[li + 1]! - levelTop : Infinity;
+    li = pitch < pixel ? Math.max(li + 1, firstLevelFrom(layout, levelTop + levelHeight[li]! + pixel)) : li + 1;
   }
 
   ctx.lineWidth = lineWidth;
@@ -142,14 +146,12 @@ export function drawTree(
   ctx.lineWidth = 1;
   ctx.fill(boxes);
   if (readable) ctx.stroke(boxes);
-  if (highlight !== undefined) {
-    const n = nodes[highlight];
-    if (n) {
-      ctx.fillStyle = 'rgba(255, 255, 255, 0.3)';
-      ctx.beginPath();
-      ctx.roundRect(n.x - n.width / 2, n.y, n.width, n.height, 4);
-      ctx.fill();
-    }
+  if (highlight !== undefined && highlight >= 0 && highlight < layout.count) {
+    const n = highlight;
+    ctx.fillStyle = 'rgba(255, 255, 255, 0.3)';
+    ctx.beginPath();
+    ctx.roundRect(nx[n]! - nw[n]! / 2, ny[n]!, nw[n]!, nh[n]!, 4);
+    ctx.fill();
   }
   if (labels.length) {
     ctx.fillStyle = '#ffffff';

@@ -1,0 +1,88 @@
+// From the downline answer to a laid-out tree: the same steps on the page for a small answer
+// and in the worker for a large one.
+import type { RawBody } from '../../services/http';
+import { readChildUsers } from '../../services/user-service';
+import { buildGraph, nodeLabel, type CutEdge, type DownlineMember } from './downline-graph';
+import { LOADED_SETTINGS, layoutGraph, type BoxSize, type TreeLayout } from './tree-layout';
+
+export const FONT_SIZE = 14;
+export const LINE_HEIGHT = 20;
+export const PADDING = 16;
+export const FONT = `${FONT_SIZE}px 'Droid Arabic Kufi', 'Noto Kufi Arabic', Roboto, sans-serif`;
+
+/** Answers from this size on are prepared in the worker (about 2,000 members). */
+export const WORKER_FROM_BYTES = 400_000;
+
+export interface PreparedDownline {
+  layout: TreeLayout;
+  cuts: CutEdge[];
+}
+
+/** What measuring needs of a 2D context, on the page or on an offscreen canvas. */
+export interface TextMeasurer {
+  font: string;
+  fontKerning: CanvasFontKerning;
+  measureText(text: string): { width: number };
+}
+
+/** Characters whose widths simply add up: no shaping that joins them (Latin, Greek, Cyrillic). */
+const SIMPLE_TEXT = /^[\u0020-\u024f\u0370-\u04ff]*$/;
+/** Characters the bundled Arabic font covers, as its unicode-range says. */
+export const BUNDLED_FONT_TEXT = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\u200c-\u200f\ufb50-\ufdff\ufe70-\ufeff]/;
+
+/**
+ * Box sizes from the label's width. Measuring every label costs more than laying out the whole
+ * tree, so simple text is summed from cached character widths (kerning off, as drawn is at most
+ * as wide); other scripts are measured whole, once per label.
+ */
+export function boxMeasurer(ctx: TextMeasurer | null): (label: string) => BoxSize {
+  if (ctx) {
+    ctx.font = FONT;
+    ctx.fontKerning = 'none';
+  }
+  const measure = (text: string) => (ctx ? ctx.measureText(text).width : text.length * FONT_SIZE * 0.6);
+  // Widths by character code, for the codes SIMPLE_TEXT lets through; -1 until measured.
+  const chars = new Float64Array(0x500).fill(-1);
+  const labels = new Map<string, number>();
+  const widthOf = (label: string) => {
+    if (!SIMPLE_TEXT.test(label)) {
+      let width = labels.get(label);
+      if (width === undefined) labels.set(label, (width = measure(label)));
+      return width;
+    }
+    let width = 0;
+    for (let i = 0; i < label.length; i++) {
+      const code = label.charCodeAt(i);
+      let w = chars[code]!;
+      if (w < 0) chars[code] = w = measure(label[i]!);
+      width += w;
+    }
+    return width;
+  };
+  return (label: string) => ({
+    width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING,
+    height: LINE_HEIGHT + 2 * PADDING,
+  });
+}
+
+/** Whether some label needs the bundled font, which the worker then loads before measuring. */
+export const needsBundledFont = (users: readonly DownlineMember[]) => users.some((u) => BUNDLED_FONT_TEXT.test(nodeLabel(u)));
+
+/** Graph and layout of the members read from the answer; `progress` hears the share done. */
+export function layoutDownline(users: readonly DownlineMember[], boxOf: (label: string) => BoxSize, progress?: (done: number) => void): PreparedDownline {
+  const graph = buildGraph(users);
+  progress?.(0.7);
+  const layout = layoutGraph(graph, LOADED_SETTINGS, boxOf);
+  return { layout, cuts: graph.cuts };
+}
+
+/** The whole preparation in one step, for a small answer on the page. */
+export const prepareDownline = (body: RawBody, boxOf: (label: string) => BoxSize): PreparedDownline =>
+  layoutDownline(readChildUsers(body), boxOf);
+
+/** Messages between the page and the worker. */
+export type WorkerRequest = RawBody;
+export type WorkerReply =
+  | { kind: 'progress'; done: number }
+  | { kind: 'done'; prepared: PreparedDownline }
+  | { kind: 'failed'; name: string; message: string };
