@@ -10,6 +10,7 @@ import { WebDeviceInfo } from '../platform/device/web';
 import { FirebasePushMessaging } from '../platform/push-messaging/capacitor';
 import { DevPushMessaging } from '../platform/push-messaging/dev';
 import type { PushMessaging } from '../platform/push-messaging/types';
+import type { FileExport } from '../platform/file-export/types';
 import { WebFirebasePushMessaging } from '../platform/push-messaging/web';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
@@ -60,6 +61,7 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
       localNotifications,
       analytics: firebaseEnabled ? new FirebaseAnalyticsAdapter() : new NoAnalytics(),
       share: native ? new CapacitorShareSheet() : new WebShareSheet(),
+      fileExport: lazyFileExport(native),
       appExit: native ? new CapacitorAppExit() : new WebAppExit(),
       imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
       urlLauncher: native ? new CapacitorUrlLauncher() : new WebUrlLauncher(),
@@ -74,6 +76,21 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     fetch: (input, init) => window.fetch(input, init),
     session: SharedPreferencesService.instance(preferences),
     log,
+  };
+}
+
+/** Only the export screens need it: its adapter and plugin load with the first export. */
+function lazyFileExport(native: boolean): FileExport {
+  let adapter: Promise<FileExport> | undefined;
+  return {
+    async export(file) {
+      adapter ??= native
+        ? import('../platform/file-export/capacitor').then((m) => new m.CapacitorFileExport())
+        : import('../platform/file-export/web').then((m) => new m.WebFileExport());
+      // A chunk that failed to load is tried again at the next export.
+      adapter.catch(() => (adapter = undefined));
+      return (await adapter).export(file);
+    },
   };
 }
 

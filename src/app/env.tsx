@@ -8,6 +8,7 @@ import type { InvitationLinkSource } from '../platform/invitation-links/types';
 import type { PhoneNumberParser } from '../platform/phone-numbers/types';
 import type { ImagePicker } from '../platform/image-picker/types';
 import type { ShareSheet } from '../platform/share/types';
+import type { FileExport } from '../platform/file-export/types';
 import type { UrlLauncher } from '../platform/url-launcher/types';
 import type { ConnectivityProbe } from '../platform/connectivity/types';
 import type { DeviceInfo } from '../platform/device/types';
@@ -27,6 +28,7 @@ export interface AppPorts {
   localNotifications: LocalNotificationService;
   analytics: Analytics;
   share: ShareSheet;
+  fileExport: FileExport;
   appExit: AppExit;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;

@@ -1,25 +1,53 @@
-import { useEffect, useRef, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, type DependencyList } from 'react';
 
 /**
  * Runs `load` once when the page is first shown (again only when a dependency changes).
  * `shown()` stays true while the page is shown and turns false once it is closed, so that
  * a late answer is applied only to a page that is still there. A function that `load`
  * returns is called when the page closes.
+ *
+ * The returned `reload` runs `load` again under the same rules (pull to refresh) and settles
+ * when that load has; while a load is running it starts nothing and waits for that one.
+ * Loads that should be reloadable return their promise, and handle and log their own
+ * failures, so that a failed reload leaves the page as it was.
  */
 export function useLoadOnce(
   load: (shown: () => boolean) => (() => void) | Promise<unknown> | void,
   deps: DependencyList,
-): void {
+): () => Promise<void> {
+  const reloader = useRef<(() => Promise<void>) | null>(null);
   useEffect(() => {
     let shown = true;
-    const result = load(() => shown);
+    let running: Promise<void> | null = null;
+    const cleanups: (() => void)[] = [];
+    const run = (): Promise<void> => {
+      if (running) return running;
+      const result = load(() => shown);
+      if (typeof result === 'function') {
+        cleanups.push(result);
+        return Promise.resolve();
+      }
+      if (!result) return Promise.resolve();
+      const settled = Promise.resolve(result).then(
+        () => undefined,
+        () => undefined,
+      );
+      running = settled.finally(() => {
+        running = null;
+      });
+      return running;
+    };
+    reloader.current = run;
+    void run();
     return () => {
       shown = false;
-      if (typeof result === 'function') result();
+      reloader.current = null;
+      for (const cleanup of cleanups) cleanup();
     };
     // The caller's dependencies are checked by lint (react-hooks `additionalHooks`).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
+  return useCallback(() => reloader.current?.() ?? Promise.resolve(), []);
 }
 
 /** False once the page has been closed, for answers that handlers of the page wait for. */

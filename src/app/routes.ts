@@ -11,6 +11,7 @@ export interface RouteParams {
   register: { parentId?: string };
   profile: object;
   dashboard: { member: AppUser };
+  invitationQr: object;
   resetRequest: object;
   resetVerification: { email: string };
   resetPassword: { email: string; code: string };
@@ -40,6 +41,7 @@ export const routes = {
   register: { load: () => import('../features/account/RegisterScreen').then((m) => m.RegisterScreen) },
   profile: { load: () => import('../features/account/ProfileScreen').then((m) => m.ProfileScreen) },
   dashboard: { load: () => import('../features/dashboard/DashboardScreen').then((m) => m.DashboardScreen) },
+  invitationQr: { load: () => import('../features/dashboard/InvitationQrScreen').then((m) => m.InvitationQrScreen) },
   resetRequest: {
     load: () => import('../features/password-reset/screens').then((m) => m.ResetPasswordRequestScreen),
   },

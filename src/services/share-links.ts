@@ -11,3 +11,18 @@ export function invitationLink(config: LinkConfig, memberId: string): string {
 export function advertiserLink(config: LinkConfig, memberId: string): string {
   return `${config.scheme}://${config.webSiteHost}/#/advertiser/${memberId}`;
 }
+
+/**
+ * The invitation link the member hands on: the short link when the short-link service makes
+ * one, otherwise the long link, which invites just as well.
+ */
+export async function memberInvitationLink(
+  config: LinkConfig,
+  session: { getLoggedInUser(): Promise<{ id?: string }> },
+  users: { createLink(): Promise<string> },
+): Promise<string> {
+  const me = await session.getLoggedInUser();
+  if (me.id === undefined) throw new Error('The signed-in member has no id');
+  const short = await users.createLink();
+  return short !== '' ? short : invitationLink(config, me.id);
+}

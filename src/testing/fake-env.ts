@@ -10,6 +10,7 @@ import { FakeImagePicker } from '../platform/image-picker/fake';
 import { FakeLocalNotificationService } from '../platform/local-notifications/fake';
 import { FakePreferencesStore } from '../platform/preferences/fake';
 import { FakeShareSheet } from '../platform/share/fake';
+import { FakeFileExport } from '../platform/file-export/fake';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { FakeAssetLoader } from '../platform/assets/fake';
 import { FakeEmailValidator } from '../platform/email-validator/fake';
@@ -29,6 +30,7 @@ export function fakeEnv(options: { store?: Record<string, StoredValue>; replies?
     localNotifications: new FakeLocalNotificationService(),
     analytics: new FakeAnalytics(),
     share: new FakeShareSheet(),
+    fileExport: new FakeFileExport(),
     appExit: new FakeAppExit(),
     imagePicker: new FakeImagePicker(),
     urlLauncher: new FakeUrlLauncher(),

@@ -23,6 +23,8 @@ export interface SearchTopBarProps {
   start?: ReactNode;
   /** Colour of both bars. */
   color?: string;
+  /** Buttons of the normal bar, before the search button. */
+  actions?: ReactNode;
 }
 
 /**
@@ -35,6 +37,7 @@ export function SearchTopBar({
   hint = 'Search',
   start,
   color = 'primary',
+  actions,
 }: SearchTopBarProps) {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
@@ -56,12 +59,14 @@ export function SearchTopBar({
   };
 
   if (!searching) {
+    // Keyed apart: reused toolkit elements would keep the other bar's attributes.
     return (
-      <IonHeader>
+      <IonHeader key="bar">
         <IonToolbar color={color}>
           {start ?? <BackButton />}
           <IonTitle className="search-top-bar-title">{title}</IonTitle>
           <IonButtons slot="end">
+            {actions}
             <IonButton aria-label="Search" onClick={() => setSearching(true)}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
@@ -72,7 +77,7 @@ export function SearchTopBar({
   }
 
   return (
-    <IonHeader>
+    <IonHeader key="search">
       <IonToolbar color={color} className="search-top-bar-field">
         <IonButtons slot="start">
           <IonButton aria-label="Close search" onClick={leave}>

@@ -15,6 +15,8 @@ export const wrapperEvents = {
   'ion-progress-bar': {},
   'ion-radio': { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
   'ion-radio-group': { onIonChange: 'ionChange' },
+  'ion-refresher': { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' },
+  'ion-refresher-content': {},
   'ion-ripple-effect': {},
   'ion-title': {},
   'ion-toolbar': {},

@@ -22,6 +22,8 @@ import { IonMenu as MenuEl, defineCustomElement as defineMenu } from '@ionic/cor
 import { IonProgressBar as ProgressBarEl, defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { IonRadio as RadioEl, defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { IonRadioGroup as RadioGroupEl, defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { IonRefresher as RefresherEl, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { IonRefresherContent as RefresherContentEl, defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { IonRippleEffect as RippleEl, defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonTitle as TitleEl, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { IonToolbar as ToolbarEl, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -50,6 +52,8 @@ export const IonMenu = make<typeof Ionic.IonMenu>('ion-menu', MenuEl, defineMenu
 export const IonProgressBar = make<typeof Ionic.IonProgressBar>('ion-progress-bar', ProgressBarEl, defineProgressBar);
 export const IonRadio = make<typeof Ionic.IonRadio>('ion-radio', RadioEl, defineRadio);
 export const IonRadioGroup = make<typeof Ionic.IonRadioGroup>('ion-radio-group', RadioGroupEl, defineRadioGroup);
+export const IonRefresher = make<typeof Ionic.IonRefresher>('ion-refresher', RefresherEl, defineRefresher);
+export const IonRefresherContent = make<typeof Ionic.IonRefresherContent>('ion-refresher-content', RefresherContentEl, defineRefresherContent);
 export const IonRippleEffect = make<typeof Ionic.IonRippleEffect>('ion-ripple-effect', RippleEl, defineRipple);
 export const IonTitle = make<typeof Ionic.IonTitle>('ion-title', TitleEl, defineTitle);
 export const IonToolbar = make<typeof Ionic.IonToolbar>('ion-toolbar', ToolbarEl, defineToolbar);

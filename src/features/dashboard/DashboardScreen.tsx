@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
-import { desktop, menu, shareSocial } from 'ionicons/icons';
+import { desktop, menu, qrCode, shareSocial } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
@@ -8,16 +8,18 @@ import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
 import { useMessages } from '../../app/overlays';
 import type { PlainRouteName } from '../../app/routes';
 import { APP_TITLE } from '../../app/theme';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import type { AppUser } from '../../models/app-user';
 import type { Dashboard } from '../../models/dashboard';
 import type { Task } from '../../models/task';
 import { DashboardService } from '../../services/dashboard-service';
-import { advertiserLink, invitationLink } from '../../services/share-links';
+import { advertiserLink, memberInvitationLink } from '../../services/share-links';
 import { UserService } from '../../services/user-service';
 import { AchievedTasks } from './AchievedTasks';
 import { DashboardMenu, type Header } from './DashboardMenu';
 import { DashboardTiles } from './DashboardTiles';
 import { ExitQuestion } from './ExitQuestion';
+import { shareText } from './share-text';
 import { sortTaskRewards } from './task-rewards';
 import './dashboard.css';
 
@@ -45,27 +47,30 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   const reopenMenu = useRef(false);
   const contentId = `dashboard-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
-  useLoadOnce(
-    (shown) => {
-      dashboards.getDashboard().then(
-        (d) => shown() && setCounters(d),
-        (e) => env.log.error('dashboard load', e),
-      );
-      dashboards
-        .getTaskReward()
-        .then((list) => shown() && setTaskRewards(sortTaskRewards(list)))
-        .catch((e) => env.log.error('task rewards load', e));
-      env.session.getLoggedInUser().then(
-        (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
-        (e) => env.log.error('menu header', e),
-      );
-      const timer = member.isOffline
-        ? setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS)
-        : undefined;
-      return () => clearTimeout(timer);
-    },
-    [env, dashboards, member, messages],
+  const reload = useLoadOnce(
+    (shown) =>
+      Promise.all([
+        dashboards.getDashboard().then(
+          (d) => shown() && setCounters(d),
+          (e) => env.log.error('dashboard load', e),
+        ),
+        dashboards
+          .getTaskReward()
+          .then((list) => shown() && setTaskRewards(sortTaskRewards(list)))
+          .catch((e) => env.log.error('task rewards load', e)),
+        env.session.getLoggedInUser().then(
+          (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
+          (e) => env.log.error('menu header', e),
+        ),
+      ]),
+    [env, dashboards],
   );
+
+  useEffect(() => {
+    if (!member.isOffline) return;
+    const timer = setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS);
+    return () => clearTimeout(timer);
+  }, [member, messages]);
 
   // An open menu traps keyboard focus and takes the back button even under another page,
   // and its edge swipe listens on the whole document: so while covered it is closed, cannot
@@ -121,18 +126,9 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     );
   };
 
-  const share = async (text: string) => {
-    const outcome = await env.ports.share.share(text);
-    if (outcome === 'copied') messages.show('Link copied to the clipboard');
-  };
-
   const shareInvitation = async () => {
     try {
-      const me = await env.session.getLoggedInUser();
-      if (me.id === undefined) throw new Error('The signed-in member has no id');
-      const short = await users.createLink();
-      // The short-link service may refuse or be gone: the long link still invites.
-      await share(short !== '' ? short : invitationLink(env.config, me.id));
+      await shareText(env, messages, await memberInvitationLink(env.config, env.session, users));
     } catch (e) {
       env.log.error('share invitation link', e);
     }
@@ -142,7 +138,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     try {
       const me = await env.session.getLoggedInUser();
       if (me.id === undefined) throw new Error('The signed-in member has no id');
-      await share(advertiserLink(env.config, me.id));
+      await shareText(env, messages, advertiserLink(env.config, me.id));
     } catch (e) {
       env.log.error('share advertiser page', e);
     }
@@ -190,10 +186,14 @@ export function DashboardScreen({ member }: { member: AppUser }) {
               >
                 <IonIcon slot="icon-only" icon={desktop} />
               </IonButton>
+              <IonButton aria-label="Show invitation QR code" onClick={open('invitationQr')}>
+                <IonIcon slot="icon-only" icon={qrCode} />
+              </IonButton>
             </IonButtons>
           </IonToolbar>
         </IonHeader>
         <IonContent className="dashboard-content">
+          <PullToRefresh reload={reload} />
           <DashboardTiles counters={counters} taskRewards={taskRewards} />
           <AchievedTasks tasks={taskRewards} />
         </IonContent>

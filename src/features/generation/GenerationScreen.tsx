@@ -7,6 +7,7 @@ import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { BRAND } from '../../app/theme';
 import { BackButton } from '../../ui/BackButton';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { UserService } from '../../services/user-service';
 import type { DebugLog } from '../../app/debug-log';
 import type { RawBody } from '../../services/http';
@@ -75,7 +76,7 @@ export function GenerationScreen() {
   const worker = useRef<Worker | null>(null);
   useEffect(() => () => worker.current?.terminate(), []);
 
-  useLoadOnce(
+  const reload = useLoadOnce(
     async (shown) => {
       try {
         const body = await users.getChildUsersBody();
@@ -113,6 +114,7 @@ export function GenerationScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollX={false} scrollY={false}>
+        <PullToRefresh reload={reload} />
         {progress !== null ? (
           <div className="generation-empty generation-progress" data-testid="generation-progress">
             <div role="progressbar" aria-label="Preparing the downline" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>

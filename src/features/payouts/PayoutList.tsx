@@ -1,11 +1,14 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonRippleEffect } from '../../ui/ionic-lazy';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
+import { useMessages } from '../../app/overlays';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
-import { toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
+import { csvBytes, dateStamp } from '../../utils/csv';
+import { exportRows, toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
 import './payout-list.css';
 
 export interface PayoutListProps<T extends PayoutRecord> {
@@ -18,6 +21,8 @@ export interface PayoutListProps<T extends PayoutRecord> {
   row(row: PayoutRow<T>): ReactNode;
   /** Expected row height in pixels, before a row is measured. */
   estimate: number;
+  /** Start of the export's file name, before the date. */
+  exportName: string;
 }
 
 /** A read-only list of payout records, narrowed by the amount's text; rows are virtualised. */
@@ -27,12 +32,14 @@ export function PayoutList<T extends PayoutRecord>({
   what,
   row,
   estimate,
+  exportName,
 }: PayoutListProps<T>) {
   const env = useEnv();
+  const messages = useMessages();
   const [records, setRecords] = useState<readonly T[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
 
-  useLoadOnce(
+  const reload = useLoadOnce(
     (shown) =>
       load().then(
         (list) => {
@@ -48,6 +55,19 @@ export function PayoutList<T extends PayoutRecord>({
   const rows = useMemo(() => toRows(records), [records]);
   const visible = useMemo(() => visibleRows(rows, filter), [rows, filter]);
 
+  const exportShown = async () => {
+    try {
+      await env.ports.fileExport.export({
+        name: `${exportName}-${dateStamp(new Date())}.csv`,
+        mimeType: 'text/csv;charset=utf-8',
+        bytes: csvBytes(exportRows(visible)),
+      });
+    } catch (error) {
+      env.log.error(`export ${what}`, error);
+      messages.showError('The export failed');
+    }
+  };
+
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: visible.length,
@@ -58,9 +78,17 @@ export function PayoutList<T extends PayoutRecord>({
 
   return (
     <IonPage className="payout-list-screen">
-      <SearchTopBar title={title} onQuery={setFilter} />
+      <SearchTopBar
+        title={title}
+        onQuery={setFilter}
+        actions={
+          <IonButton onClick={() => void exportShown()}>Export</IonButton>
+        }
+      />
       <IonContent scrollY={false} className="payout-list-frame">
-        <div ref={scroller} className="payout-list-panel" role="list" aria-label={title}>
+        <PullToRefresh reload={reload} />
+        {/* The refresher pulls only while this panel, the list's scroller, is at its top. */}
+        <div ref={scroller} className="payout-list-panel ion-content-scroll-host" role="list" aria-label={title}>
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {
               const r = visible[item.index]!;

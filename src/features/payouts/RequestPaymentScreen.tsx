@@ -15,6 +15,7 @@ export function RequestPaymentScreen() {
       title="Request Payment"
       what="payout requests"
       load={load}
+      exportName="payout-requests"
       estimate={62}
       row={({ amount, date }) => (
         <>

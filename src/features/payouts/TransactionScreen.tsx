@@ -15,6 +15,7 @@ export function TransactionScreen() {
       title="Transactions"
       what="transactions"
       load={load}
+      exportName="transactions"
       estimate={92}
       row={({ amount, date }) => (
         <>

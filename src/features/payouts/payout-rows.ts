@@ -30,3 +30,8 @@ export function visibleRows<T>(
   if (filter === null || filter === '') return rows;
   return rows.filter((row) => row.amount.includes(filter));
 }
+
+/** The rows as an export has them: the amount as shown, the date in full as the backend wrote it. */
+export function exportRows<T extends PayoutRecord>(rows: readonly PayoutRow<T>[]): string[][] {
+  return [['Amount', 'Date'], ...rows.map((row) => [row.amount, row.record.insertedDate ?? ''])];
+}

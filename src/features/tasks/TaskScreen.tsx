@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import type { Advertisement } from '../../models/advertisement';
 import { AdvertisementService } from '../../services/advertisement-service';
@@ -20,7 +21,7 @@ export function TaskScreen() {
   const [search, setSearch] = useState<string | null>(null);
   const shown = useStillShown();
 
-  useLoadOnce((isShown) => {
+  const reload = useLoadOnce((isShown) => {
     const loadTaskRewards = async () => {
       try {
         const list = await service.getAdvertisements();
@@ -37,8 +38,7 @@ export function TaskScreen() {
         env.log.error('done advertisements', error);
       }
     };
-    void loadTaskRewards();
-    void getAdvertisementsByUser();
+    return Promise.all([loadTaskRewards(), getAdvertisementsByUser()]);
   }, [service, env]);
 
   const _launchUrl = async (link: string | undefined) => {
@@ -84,6 +84,7 @@ export function TaskScreen() {
     <IonPage>
       <SearchTopBar title="Tasks" onQuery={setSearch} />
       <IonContent>
+        <PullToRefresh reload={reload} />
         <div className="tasks-heading">
           <h2>Today Tasks</h2>
           <span className="tasks-heading-end" />
