@@ -100,6 +100,25 @@ test.describe('registration', () => {
     await expect(top(page).getByRole('button', { name: 'Sign in' })).toHaveCount(0);
   });
 
+  for (const [typed, number] of [
+    ['+962 79 123 4567', '+962791234567'],
+    ['00962791234567', '+962791234567'],
+    ['0791234567', '+9620791234567'],
+  ]) {
+    test(`a Mobile text of "${typed}" is sent as ${number}: the calling code once`, async ({ page }) => {
+      const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+      await page.goto('/');
+      await top(page).getByRole('button', { name: 'Create a new account' }).click();
+      await fillRegistration(page);
+      await top(page).getByLabel('Mobile').fill('');
+      await top(page).getByLabel('Mobile').pressSequentially(typed);
+      await top(page).getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('User is registred')).toBeVisible();
+      const body = JSON.parse(backend.seen.find((r) => r.path.includes('register'))!.body);
+      expect(body).toMatchObject({ countryCode: '962', phoneNumber: number });
+    });
+  }
+
   test('choosing a second region replaces the first; the Mobile text stays', async ({ page }) => {
     const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
     await page.goto('/');
@@ -265,7 +284,24 @@ test.describe('profile', () => {
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Invalid data')).toBeVisible();
     const body = JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body);
-    // The calling code typed in the field stays, so it is sent twice.
-    expect(body).toMatchObject({ phoneNumber: '+962962790000000', address: '', birthDate: '' });
+    // The calling code left in the field is not put in front a second time.
+    expect(body).toMatchObject({ phoneNumber: '+962790000000', address: '', birthDate: '' });
+  });
+
+  test('a number stored with the calling code twice opens and saves with it once', async ({ page }) => {
+    await seedStore(page, stored);
+    const backend = await craftBackend(page, {
+      'POST api/Authenticate/getUser': { body: memberAnswer({ phoneNumber: '+962962791234567' }) },
+      'POST api/Authenticate/updateUser': (req) => ({ body: memberAnswer(JSON.parse(req.body)) }),
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+    await openScreen(page, 'profile');
+    await expect(top(page).getByLabel('Country')).toHaveValue('Jordan (+962)');
+    await expect(top(page).getByLabel('Mobile')).toHaveValue('791234567');
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    const body = JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body);
+    expect(body).toMatchObject({ phoneNumber: '+962791234567' });
   });
 });
