@@ -247,6 +247,22 @@ test.describe('profile', () => {
     await expect(top(page).getByLabel('First Name')).toHaveValue('layla');
   });
 
+  for (const [country, shown] of [
+    ['840', 'United States (+1)'],
+    ['826', 'United Kingdom (+44)'],
+    ['643', 'Russia (+7)'],
+    ['630', 'Puerto Rico (+1)'],
+  ]) {
+    test(`country ${country} opens as ${shown}, not another country of its calling code`, async ({ page }) => {
+      await seedStore(page, stored);
+      await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer({ country }) } });
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+      await openScreen(page, 'profile');
+      await expect(top(page).getByLabel('Country')).toHaveValue(shown);
+    });
+  }
+
   test('without a current member the form opens empty and can still be filled by hand', async ({ page }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
