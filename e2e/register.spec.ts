@@ -104,7 +104,7 @@ test.describe('registration', () => {
     ['+962 79 123 4567', '+962791234567'],
     ['00962791234567', '+962791234567'],
     ['0791234567', '+9620791234567'],
-  ]) {
+  ] as const) {
     test(`a Mobile text of "${typed}" is sent as ${number}: the calling code once`, async ({ page }) => {
       const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
       await page.goto('/');
@@ -252,7 +252,7 @@ test.describe('profile', () => {
     ['826', 'United Kingdom (+44)'],
     ['643', 'Russia (+7)'],
     ['630', 'Puerto Rico (+1)'],
-  ]) {
+  ] as const) {
     test(`country ${country} opens as ${shown}, not another country of its calling code`, async ({ page }) => {
       await seedStore(page, stored);
       await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer({ country }) } });
