@@ -121,6 +121,21 @@ test.describe('today tasks', () => {
     ]);
   });
 
+  test('two advertisements with one id are two cards, in order; the search shows exactly the matches', async ({ page }) => {
+    await openTasks(page, {
+      ads: { body: [advertisement(7, 'Alpha one'), advertisement(8, 'Beta'), advertisement(7, 'Alpha two'), advertisement(9, 'Gamma')] },
+    });
+    const all = ['Alpha one', 'Beta', 'Alpha two', 'Gamma'];
+    await expect.poll(() => titles(page)).toEqual(all);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.keyboard.type('Alpha');
+    await expect.poll(() => titles(page)).toEqual(['Alpha one', 'Alpha two']);
+    await page.keyboard.type(' t');
+    await expect.poll(() => titles(page)).toEqual(['Alpha two']);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(() => titles(page)).toEqual(all);
+  });
+
   test('the search narrows by title, exactly, and stays narrowed after the back arrow', async ({ page }) => {
     await openTasks(page);
     await expect(page.getByTestId('task-card')).toHaveCount(3);

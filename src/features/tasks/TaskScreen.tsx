@@ -7,7 +7,7 @@ import { SearchTopBar } from '../../ui/SearchTopBar';
 import type { Advertisement } from '../../models/advertisement';
 import { AdvertisementService } from '../../services/advertisement-service';
 import { encodeBase64Blob } from '../../utils/base64';
-import { isDone, shownAdvertisements } from './task-search';
+import { isDone, matchesSearch } from './task-search';
 import './tasks.css';
 
 /** The day's advertisement tasks: open each link, upload a picture as proof. */
@@ -78,7 +78,9 @@ export function TaskScreen() {
   };
 
   const doneSet = useMemo(() => new Set(done), [done]);
-  const list = shownAdvertisements(ads, search);
+  // A card is one entry of the answer, known by its place in it: two advertisements may
+  // share an id.
+  const list = ads.map((ad, at) => ({ ad, at })).filter(({ ad }) => matchesSearch(ad, search));
 
   return (
     <IonPage>
@@ -90,11 +92,11 @@ export function TaskScreen() {
         </div>
         <hr className="tasks-divider" />
         <ul className="tasks-list" aria-label="Today's advertisements">
-          {list.map((ad, i) => {
+          {list.map(({ ad, at }) => {
             const green = isDone(doneSet, ad);
             return (
               <li
-                key={ad.id ?? `no-id-${i}`}
+                key={at}
                 className={`task-card ${green ? 'task-done' : 'task-open'}`}
                 data-testid="task-card"
                 data-done={green}
