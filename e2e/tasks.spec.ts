@@ -71,6 +71,37 @@ test.describe('today tasks', () => {
     await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
   });
 
+  for (const [name, failure] of [
+    ['a dropped connection', { abort: true }],
+    ['an unreadable answer', { raw: '<html>busy</html>', contentType: 'text/html' }],
+  ] as const) {
+    test(`while sending the card shows it and a second tap sends nothing; ${name} says the picture was not sent`, async ({ page }) => {
+      let fail!: () => void;
+      const failed = new Promise<void>((resolve) => (fail = resolve));
+      const backend = await openTasks(page, {
+        upload: async () => {
+          await failed;
+          return failure;
+        },
+      });
+      await uploadFrom(page, 'Summer Sale');
+      const progress = card(page, 'Summer Sale').locator('ion-progress-bar');
+      await expect(progress).toBeVisible();
+      let choosers = 0;
+      page.on('filechooser', () => choosers++);
+      await card(page, 'Summer Sale').getByRole('button', { name: 'Upload' }).click();
+      await page.waitForTimeout(300);
+      expect(choosers).toBe(0);
+      expect(backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask')).toHaveLength(1);
+      fail();
+      const toast = page.locator('ion-toast');
+      await expect(toast).toContainText('The picture was not sent');
+      await expect(toast).toHaveAttribute('color', 'danger');
+      await expect(progress).toHaveCount(0);
+      await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
+    });
+  }
+
   test('cancelling the gallery sends nothing and changes nothing', async ({ page }) => {
     const backend = await openTasks(page, { ads: { body: [...today, { ...advertisement(0, 'No id'), Id: null }] } });
     // A task without an identifier cannot be proven: the gallery does not even open.
