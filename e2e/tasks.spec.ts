@@ -13,7 +13,7 @@ const today = [advertisement(7, 'Summer Sale'), advertisement(8, 'Winter Coats')
 
 async function openTasks(
   page: Page,
-  answers: { ads?: CraftedAnswer; done?: CraftedAnswer; upload?: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer) } = {},
+  answers: { ads?: CraftedAnswer; done?: CraftedAnswer; upload?: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>) } = {},
 ) {
   await seedStore(page, stored);
   const backend = await craftBackend(page, {
