@@ -119,6 +119,25 @@ test.describe('registration', () => {
     });
   }
 
+  test('OK on the day the calendar opens with writes that day; Cancel writes nothing', async ({ page }) => {
+    await craftBackend(page, noUser);
+    await page.goto('/');
+    await top(page).getByRole('button', { name: 'Create a new account' }).click();
+    const birth = top(page).getByLabel('Date of Birth');
+    const calendar = page.locator('ion-datetime');
+    await birth.click();
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(birth).toHaveValue('');
+    await birth.click();
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await expect(birth).toHaveValue(today);
+  });
+
   test('choosing a second region replaces the first; the Mobile text stays', async ({ page }) => {
     const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
     await page.goto('/');
