@@ -6,6 +6,8 @@ import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';
+import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
+import { PictureTooLargeError } from '../../platform/image-picker/types';
 import { OS, OS_VALUES, osLabel } from '../../models/os';
 import { PaymentMethodService } from '../../services/payment-method-service';
 import { RequestVisaCardService } from '../../services/request-visa-card-service';
@@ -108,6 +110,7 @@ export function PaymentMethodScreen() {
       env.log.write(
         `Failed to pick image: ${error instanceof Error ? error.message : String(error)}`,
       );
+      if (error instanceof PictureTooLargeError && shown.current) messages.showError(PICTURE_NOT_SENT);
       return;
     }
     if (!picked || !shown.current) return;

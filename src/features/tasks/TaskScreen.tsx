@@ -6,6 +6,7 @@ import { useMessages } from '../../app/overlays';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { IonProgressBar } from '../../ui/ionic-lazy';
 import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
+import { PictureTooLargeError } from '../../platform/image-picker/types';
 import type { Advertisement } from '../../models/advertisement';
 import { AdvertisementService } from '../../services/advertisement-service';
 import { encodeBase64Blob } from '../../utils/base64';
@@ -74,6 +75,7 @@ export function TaskScreen() {
       picked = await env.ports.imagePicker.pickFromGallery();
     } catch (error) {
       env.log.write(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof PictureTooLargeError && shown.current) messages.showError(PICTURE_NOT_SENT);
       return;
     }
     if (!picked || sendingNow.current.has(at)) return;
