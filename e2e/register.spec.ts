@@ -217,16 +217,23 @@ test.describe('profile', () => {
     userId: 'u-100',
     user: JSON.stringify(memberAnswer()),
   };
+  const saved = (req: SeenRequest) => ({ body: memberAnswer(JSON.parse(req.body)) });
 
-  test('opens filled with the country found, saves, and keeps the current user', async ({ page }) => {
+  /** A signed-in member whose current user is `user`, with the profile opened from the dashboard. */
+  async function openProfile(page: Page, user: Record<string, unknown>, update: Parameters<typeof craftBackend>[1][string] = saved) {
     await seedStore(page, stored);
     const backend = await craftBackend(page, {
-      'POST api/Authenticate/getUser': { body: memberAnswer({ gender: 'female' }) },
-      'POST api/Authenticate/updateUser': (req) => ({ body: memberAnswer(JSON.parse(req.body)) }),
+      'POST api/Authenticate/getUser': { body: memberAnswer(user) },
+      'POST api/Authenticate/updateUser': update,
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await openScreen(page, 'profile');
+    return backend;
+  }
+
+  test('opens filled with the country found, saves, and keeps the current user', async ({ page }) => {
+    const backend = await openProfile(page, { gender: 'female' });
     await expect(page.getByText('Edit Profile')).toBeVisible();
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
     await expect(top(page).getByLabel('First Name')).toHaveValue('layla');
@@ -273,11 +280,7 @@ test.describe('profile', () => {
     ['630', 'Puerto Rico (+1)'],
   ] as const) {
     test(`country ${country} opens as ${shown}, not another country of its calling code`, async ({ page }) => {
-      await seedStore(page, stored);
-      await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer({ country }) } });
-      await page.goto('/');
-      await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-      await openScreen(page, 'profile');
+      await openProfile(page, { country });
       await expect(top(page).getByLabel('Country')).toHaveValue(shown);
     });
   }
@@ -295,14 +298,11 @@ test.describe('profile', () => {
   });
 
   test("a refused update shows the backend's message; a one-letter e-mail is refused first", async ({ page }) => {
-    await seedStore(page, stored);
-    const backend = await craftBackend(page, {
-      'POST api/Authenticate/getUser': { body: memberAnswer({ country: '999', address: null, birthDate: null }) },
-      'POST api/Authenticate/updateUser': { status: 400, body: { message: 'Invalid data', Message: 'upper' } },
-    });
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-    await openScreen(page, 'profile');
+    const backend = await openProfile(
+      page,
+      { country: '999', address: null, birthDate: null },
+      { status: 400, body: { message: 'Invalid data', Message: 'upper' } },
+    );
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
     // No country found: the number keeps its calling code and a country must be picked.
     await expect(top(page).getByLabel('Mobile')).toHaveValue('+962790000000');
@@ -324,14 +324,7 @@ test.describe('profile', () => {
   });
 
   test('a number stored with the calling code twice opens and saves with it once', async ({ page }) => {
-    await seedStore(page, stored);
-    const backend = await craftBackend(page, {
-      'POST api/Authenticate/getUser': { body: memberAnswer({ phoneNumber: '+962962791234567' }) },
-      'POST api/Authenticate/updateUser': (req) => ({ body: memberAnswer(JSON.parse(req.body)) }),
-    });
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-    await openScreen(page, 'profile');
+    const backend = await openProfile(page, { phoneNumber: '+962962791234567' });
     await expect(top(page).getByLabel('Country')).toHaveValue('Jordan (+962)');
     await expect(top(page).getByLabel('Mobile')).toHaveValue('791234567');
     await top(page).getByRole('button', { name: 'Save' }).click();
