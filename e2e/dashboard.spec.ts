@@ -102,6 +102,33 @@ test.describe('dashboard', () => {
     await expect(tile(page, 'netReward')).toHaveText('2.5');
   });
 
+  test('a long task name shows whole: its row grows, the rows below follow, the list stays virtual', async ({ page }) => {
+    const long = `${'Watch the whole spring campaign video of the advertiser and rate it '.repeat(2)}`.slice(0, 110);
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      taskId: 400 - i,
+      taskName: i === 1 ? long : `Task ${400 - i}`,
+      taskDate: '2024-03-05',
+      netReward: 1,
+    }));
+    await startSignedIn(page, earnings({ body: counters }, { body: many }));
+    const rows = page.getByTestId('task-row');
+    await expect(rows.nth(1)).toContainText(long);
+    const [first, second, third] = await rows.evaluateAll((els) =>
+      els.slice(0, 3).map((el) => {
+        const name = el.querySelector('.task-name')!;
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, clipped: name.scrollHeight > name.clientHeight + 1, nameHeight: name.getBoundingClientRect().height };
+      }),
+    );
+    expect(second!.clipped).toBe(false);
+    // Four or more lines of a 13-unit name: taller than a short row.
+    expect(second!.bottom - second!.top).toBeGreaterThan(first!.bottom - first!.top + 20);
+    expect(second!.bottom - second!.top).toBeGreaterThanOrEqual(second!.nameHeight);
+    expect(second!.top).toBeGreaterThanOrEqual(first!.bottom - 1);
+    expect(third!.top).toBeGreaterThanOrEqual(second!.bottom - 1);
+    expect(await rows.count()).toBeLessThan(40);
+  });
+
   for (const [name, handlers] of [
     ['both loads refused', earnings({ status: 500, body: { message: 'down' } }, { status: 401, raw: '' })],
     [

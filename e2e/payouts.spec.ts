@@ -303,6 +303,43 @@ test.describe('payment method: saving', () => {
     });
   });
 
+  for (const [name, picture] of [
+    ['no picture', null],
+    ['an old picture', 'c3RvcmVk'],
+  ] as const) {
+    test(`what the member picks before a late answer with ${name} stays: picture, option and text`, async ({
+      page,
+    }) => {
+      let answer!: () => void;
+      const arrived = new Promise<void>((resolve) => (answer = resolve));
+      const backend = await open(page, 'paymentMethod', {
+        [VALIDATION]: async () => {
+          await arrived;
+          return { body: { selected: 'Bank_Transfer', paymentMethod: { ...bankMethod, PassportImage: picture } } };
+        },
+        'POST api/PaymentMethods/Post': { body: {} },
+      });
+      await pickPassport(page);
+      await option(page, 'Other').click();
+      await fill(page, { 'Other Method': 'Western Union' });
+      await expect.poll(() => backend.seen.some((r) => r.path === 'Payment/CheckPaymentValidation')).toBe(true);
+      answer();
+      await expectStatus(page, 'Your Payment is under review', 'orange');
+      await expect(option(page, 'Other')).toBeChecked();
+      // What the member left alone is filled from the answer.
+      await expectFields(page, { 'Other Method': 'Western Union', 'ID Address': '' });
+      await fill(page, { 'ID Address': 'Amman 11118' });
+      await saveButton(page).click();
+      await expect(page.getByText('Save done')).toBeVisible();
+      expect(valuesOf(backend.seen.find((r) => r.path === 'api/PaymentMethods/Post')!.body)).toMatchObject({
+        Name: 'Other',
+        OtherMethodCode: 'Western Union',
+        IdAddress: 'Amman 11118',
+        UploadedImage: PASSPORT_BASE64,
+      });
+    });
+  }
+
   test('another method is saved with its two fields', async ({ page }) => {
     const backend = await open(page, 'paymentMethod', {
       [VALIDATION]: { body: { selected: 'Other' } },

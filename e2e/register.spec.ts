@@ -100,6 +100,44 @@ test.describe('registration', () => {
     await expect(top(page).getByRole('button', { name: 'Sign in' })).toHaveCount(0);
   });
 
+  for (const [typed, number] of [
+    ['+962 79 123 4567', '+962791234567'],
+    ['00962791234567', '+962791234567'],
+    ['0791234567', '+9620791234567'],
+  ] as const) {
+    test(`a Mobile text of "${typed}" is sent as ${number}: the calling code once`, async ({ page }) => {
+      const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+      await page.goto('/');
+      await top(page).getByRole('button', { name: 'Create a new account' }).click();
+      await fillRegistration(page);
+      await top(page).getByLabel('Mobile').fill('');
+      await top(page).getByLabel('Mobile').pressSequentially(typed);
+      await top(page).getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('User is registred')).toBeVisible();
+      const body = JSON.parse(backend.seen.find((r) => r.path.includes('register'))!.body);
+      expect(body).toMatchObject({ countryCode: '962', phoneNumber: number });
+    });
+  }
+
+  test('OK on the day the calendar opens with writes that day; Cancel writes nothing', async ({ page }) => {
+    await craftBackend(page, noUser);
+    await page.goto('/');
+    await top(page).getByRole('button', { name: 'Create a new account' }).click();
+    const birth = top(page).getByLabel('Date of Birth');
+    const calendar = page.locator('ion-datetime');
+    await birth.click();
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(birth).toHaveValue('');
+    await birth.click();
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await expect(birth).toHaveValue(today);
+  });
+
   test('choosing a second region replaces the first; the Mobile text stays', async ({ page }) => {
     const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
     await page.goto('/');
@@ -179,16 +217,23 @@ test.describe('profile', () => {
     userId: 'u-100',
     user: JSON.stringify(memberAnswer()),
   };
+  const saved = (req: SeenRequest) => ({ body: memberAnswer(JSON.parse(req.body)) });
 
-  test('opens filled with the country found, saves, and keeps the current user', async ({ page }) => {
+  /** A signed-in member whose current user is `user`, with the profile opened from the dashboard. */
+  async function openProfile(page: Page, user: Record<string, unknown>, update: Parameters<typeof craftBackend>[1][string] = saved) {
     await seedStore(page, stored);
     const backend = await craftBackend(page, {
-      'POST api/Authenticate/getUser': { body: memberAnswer({ gender: 'female' }) },
-      'POST api/Authenticate/updateUser': (req) => ({ body: memberAnswer(JSON.parse(req.body)) }),
+      'POST api/Authenticate/getUser': { body: memberAnswer(user) },
+      'POST api/Authenticate/updateUser': update,
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await openScreen(page, 'profile');
+    return backend;
+  }
+
+  test('opens filled with the country found, saves, and keeps the current user', async ({ page }) => {
+    const backend = await openProfile(page, { gender: 'female' });
     await expect(page.getByText('Edit Profile')).toBeVisible();
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
     await expect(top(page).getByLabel('First Name')).toHaveValue('layla');
@@ -228,6 +273,18 @@ test.describe('profile', () => {
     await expect(top(page).getByLabel('First Name')).toHaveValue('layla');
   });
 
+  for (const [country, shown] of [
+    ['840', 'United States (+1)'],
+    ['826', 'United Kingdom (+44)'],
+    ['643', 'Russia (+7)'],
+    ['630', 'Puerto Rico (+1)'],
+  ] as const) {
+    test(`country ${country} opens as ${shown}, not another country of its calling code`, async ({ page }) => {
+      await openProfile(page, { country });
+      await expect(top(page).getByLabel('Country')).toHaveValue(shown);
+    });
+  }
+
   test('without a current member the form opens empty and can still be filled by hand', async ({ page }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
@@ -241,14 +298,11 @@ test.describe('profile', () => {
   });
 
   test("a refused update shows the backend's message; a one-letter e-mail is refused first", async ({ page }) => {
-    await seedStore(page, stored);
-    const backend = await craftBackend(page, {
-      'POST api/Authenticate/getUser': { body: memberAnswer({ country: '999', address: null, birthDate: null }) },
-      'POST api/Authenticate/updateUser': { status: 400, body: { message: 'Invalid data', Message: 'upper' } },
-    });
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-    await openScreen(page, 'profile');
+    const backend = await openProfile(
+      page,
+      { country: '999', address: null, birthDate: null },
+      { status: 400, body: { message: 'Invalid data', Message: 'upper' } },
+    );
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
     // No country found: the number keeps its calling code and a country must be picked.
     await expect(top(page).getByLabel('Mobile')).toHaveValue('+962790000000');
@@ -265,7 +319,17 @@ test.describe('profile', () => {
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Invalid data')).toBeVisible();
     const body = JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body);
-    // The calling code typed in the field stays, so it is sent twice.
-    expect(body).toMatchObject({ phoneNumber: '+962962790000000', address: '', birthDate: '' });
+    // The calling code left in the field is not put in front a second time.
+    expect(body).toMatchObject({ phoneNumber: '+962790000000', address: '', birthDate: '' });
+  });
+
+  test('a number stored with the calling code twice opens and saves with it once', async ({ page }) => {
+    const backend = await openProfile(page, { phoneNumber: '+962962791234567' });
+    await expect(top(page).getByLabel('Country')).toHaveValue('Jordan (+962)');
+    await expect(top(page).getByLabel('Mobile')).toHaveValue('791234567');
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    const body = JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body);
+    expect(body).toMatchObject({ phoneNumber: '+962791234567' });
   });
 });

@@ -33,11 +33,16 @@ export async function typeCode(page: Page, code: string) {
 export async function finishReset(page: Page, code: string, newPassword: string) {
   await typeCode(page, code);
   await page.getByRole('button', { name: 'Activate the account' }).click();
+  await changePassword(page, newPassword);
+  await expect(page.getByText('Password changed')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
+
+/** On the third screen: the new password, twice, then "Change Password". */
+export async function changePassword(page: Page, newPassword: string) {
   await topPage(page).getByLabel('Password', { exact: true }).fill(newPassword);
   await topPage(page).getByLabel('Confirm Password').fill(newPassword);
   await page.getByRole('button', { name: 'Change Password' }).click();
-  await expect(page.getByText('Password changed')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 }
 
 /**

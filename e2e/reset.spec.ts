@@ -249,11 +249,11 @@ test.describe('password reset', () => {
       ]);
     });
 
-    for (const [name, answer] of [
-      ['refused', { status: 400, body: { message: 'Verify the code sent to your email first' } }],
-      ['cut off', { abort: true }],
-    ] as [string, CraftedAnswer][]) {
-      test(`a change that is ${name} closes the overlay and keeps the screen as it was`, async ({
+    for (const [name, answer, shown] of [
+      ['refused', { status: 400, body: { message: 'The password must be at least 6 characters' } }, 'The password must be at least 6 characters'],
+      ['cut off', { abort: true }, undefined],
+    ] as [string, CraftedAnswer, string | undefined][]) {
+      test(`a change that is ${name} closes the overlay and stays, ${shown ? 'with the backend message' : 'saying nothing'}`, async ({
         page,
       }) => {
         const backend = await atPasswordStep(page, { ...answer, delay: 300 });
@@ -262,9 +262,16 @@ test.describe('password reset', () => {
         await change(page);
         await expect(page.getByText('Changing password in progress')).toBeVisible();
         await expect(page.getByText('Changing password in progress')).toHaveCount(0);
+        const toast = page.locator('ion-toast');
+        if (shown) {
+          await expect(toast).toContainText(shown);
+          await expect(toast).toHaveAttribute('color', 'danger');
+        } else {
+          await page.waitForTimeout(300);
+          await expect(toast).toHaveCount(0);
+        }
         await expect(password(page)).toHaveValue('n3w');
         await expect(page.getByText('Password changed')).toHaveCount(0);
-        await expect(page.getByText('Verify the code')).toHaveCount(0);
         await expect(page.locator('ion-nav > .ion-page')).toHaveCount(4);
         expect(changes(backend.seen)).toHaveLength(1);
       });

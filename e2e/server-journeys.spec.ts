@@ -1,7 +1,7 @@
 import { expect, test, admin, outbox } from './server-world';
 import { openScreen, readStore } from './crafted';
 import { amountCells, expectFields, expectStatus, fill, option, pickPassport, saveButton, search } from './payout-steps';
-import { finishReset, openResetFromLogin, requestCode, signIn, topPage, typeCode } from './reset-steps';
+import { changePassword, openResetFromLogin, requestCode, signIn, topPage, typeCode } from './reset-steps';
 
 // Journeys against the reference backend on a real database; each test has its own members.
 
@@ -49,7 +49,15 @@ test.describe('password reset on the reference backend', () => {
     await requestCode(page, email);
     const mail = (await outbox(page.request, email)).at(-1)!;
     const code = /\b(\d{6})\b/.exec(mail.body)![1]!;
-    await finishReset(page, code, 'fresh-pass');
+    // The registration rule holds at reset too: a one-character password is refused, and said so.
+    await typeCode(page, code);
+    await page.getByRole('button', { name: 'Activate the account' }).click();
+    await changePassword(page, 'x');
+    await expect(page.locator('ion-toast')).toContainText('The password must be at least 6 characters');
+    await expect(page.getByRole('button', { name: 'Change Password' })).toBeVisible();
+    await changePassword(page, 'fresh-pass');
+    await expect(page.getByText('Password changed')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 
     await signIn(page, email, world.noPayout.password);
     await expect(page.getByText('Incorrect Email or Password')).toBeVisible();

@@ -13,7 +13,7 @@ const today = [advertisement(7, 'Summer Sale'), advertisement(8, 'Winter Coats')
 
 async function openTasks(
   page: Page,
-  answers: { ads?: CraftedAnswer; done?: CraftedAnswer; upload?: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer) } = {},
+  answers: { ads?: CraftedAnswer; done?: CraftedAnswer; upload?: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>) } = {},
 ) {
   await seedStore(page, stored);
   const backend = await craftBackend(page, {
@@ -71,6 +71,37 @@ test.describe('today tasks', () => {
     await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
   });
 
+  for (const [name, failure] of [
+    ['a dropped connection', { abort: true }],
+    ['an unreadable answer', { raw: '<html>busy</html>', contentType: 'text/html' }],
+  ] as const) {
+    test(`while sending the card shows it and a second tap sends nothing; ${name} says the picture was not sent`, async ({ page }) => {
+      let fail!: () => void;
+      const failed = new Promise<void>((resolve) => (fail = resolve));
+      const backend = await openTasks(page, {
+        upload: async () => {
+          await failed;
+          return failure;
+        },
+      });
+      await uploadFrom(page, 'Summer Sale');
+      const progress = card(page, 'Summer Sale').locator('ion-progress-bar');
+      await expect(progress).toBeVisible();
+      let choosers = 0;
+      page.on('filechooser', () => choosers++);
+      await card(page, 'Summer Sale').getByRole('button', { name: 'Upload' }).click();
+      await page.waitForTimeout(300);
+      expect(choosers).toBe(0);
+      expect(backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask')).toHaveLength(1);
+      fail();
+      const toast = page.locator('ion-toast');
+      await expect(toast).toContainText('The picture was not sent');
+      await expect(toast).toHaveAttribute('color', 'danger');
+      await expect(progress).toHaveCount(0);
+      await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
+    });
+  }
+
   test('cancelling the gallery sends nothing and changes nothing', async ({ page }) => {
     const backend = await openTasks(page, { ads: { body: [...today, { ...advertisement(0, 'No id'), Id: null }] } });
     // A task without an identifier cannot be proven: the gallery does not even open.
@@ -119,6 +150,21 @@ test.describe('today tasks', () => {
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       'https://ads.example/7 _blank noopener,noreferrer',
     ]);
+  });
+
+  test('two advertisements with one id are two cards, in order; the search shows exactly the matches', async ({ page }) => {
+    await openTasks(page, {
+      ads: { body: [advertisement(7, 'Alpha one'), advertisement(8, 'Beta'), advertisement(7, 'Alpha two'), advertisement(9, 'Gamma')] },
+    });
+    const all = ['Alpha one', 'Beta', 'Alpha two', 'Gamma'];
+    await expect.poll(() => titles(page)).toEqual(all);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.keyboard.type('Alpha');
+    await expect.poll(() => titles(page)).toEqual(['Alpha one', 'Alpha two']);
+    await page.keyboard.type(' t');
+    await expect.poll(() => titles(page)).toEqual(['Alpha two']);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect.poll(() => titles(page)).toEqual(all);
   });
 
   test('the search narrows by title, exactly, and stays narrowed after the back arrow', async ({ page }) => {

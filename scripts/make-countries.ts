@@ -1,6 +1,7 @@
 // Writes public/assets/data/countries.json from maintained data packages: every country with
 // its ISO 3166-1 numeric code as "Id" (the identifier the backend keeps in a member's
-// "country"), its English name and its calling code (null where phones have none).
+// "country"), its English name, its calling code (null where phones have none) and its
+// two-letter code, which tells apart the countries that share a calling code.
 // Run with `npx tsx scripts/make-countries.ts`; the output is committed.
 import { writeFileSync } from 'node:fs';
 import countries from 'i18n-iso-countries';
@@ -11,6 +12,7 @@ export interface CountryEntry {
   Id: number;
   Name: string;
   phone_code: string | null;
+  code: string;
 }
 
 export function countryEntries(): CountryEntry[] {
@@ -24,6 +26,7 @@ export function countryEntries(): CountryEntry[] {
         Id: Number(numeric),
         Name: name,
         phone_code: isSupportedCountry(alpha2) ? getCountryCallingCode(alpha2) : null,
+        code: alpha2,
       };
     })
     .sort((a, b) => a.Id - b.Id);

@@ -4,12 +4,12 @@ import { countryEntries } from '../../scripts/make-countries';
 import { readCountries } from './country';
 
 describe('readCountries', () => {
-  it('keeps Id as decimal text and the phone code; ignores names and other keys', () => {
-    const text = '[{"Id":400,"Name":"Jordan","phone_code":"962","Extra":[1]},{"Name":null},{"Id":10,"phone_code":null}]';
-    expect(readCountries(text).map((c) => [c.id, c.phoneCode])).toEqual([
-      ['400', '962'],
-      ['null', undefined],
-      ['10', undefined],
+  it('keeps Id as decimal text, the phone code and the two-letter code; ignores names and other keys', () => {
+    const text = '[{"Id":400,"Name":"Jordan","phone_code":"962","code":"JO","Extra":[1]},{"Name":null},{"Id":10,"phone_code":null}]';
+    expect(readCountries(text).map((c) => [c.id, c.phoneCode, c.code])).toEqual([
+      ['400', '962', 'JO'],
+      ['null', undefined, undefined],
+      ['10', undefined, undefined],
     ]);
   });
 
@@ -19,6 +19,7 @@ describe('readCountries', () => {
     ['an Id written 400.0', '[{"Id":400.0}]'],
     ['a numeric Name', '[{"Id":400,"Name":7}]'],
     ['a numeric phone code', '[{"Id":400,"phone_code":962}]'],
+    ['a numeric two-letter code', '[{"Id":400,"code":400}]'],
     ['an element that is not an object', '[{"Id":400},"JO"]'],
     ['an object at the top', '{"Id":400}'],
     ['text that is not JSON', 'Id,Name'],

@@ -7,13 +7,15 @@ export class Country {
     readonly id: string,
     /** Calling code in decimal digits without "+". */
     readonly phoneCode?: string,
+    /** The two-letter code of the country, as the phone regions are named. */
+    readonly code?: string,
   ) {}
 
   static fromJson(json: JsonObject): Country {
     const id = readInt(json, 'Id');
     // Not kept, but a name of the wrong kind means the file is not what we think it is.
     readText(json, 'Name');
-    return new Country(id === undefined ? 'null' : String(id), readText(json, 'phone_code'));
+    return new Country(id === undefined ? 'null' : String(id), readText(json, 'phone_code'), readText(json, 'code'));
   }
 }
 

@@ -43,7 +43,7 @@ vi.mock('@capacitor/device', () => ({ Device: brokenPlugin }));
 vi.mock('@capacitor/share', () => ({ Share: brokenPlugin }));
 vi.mock('@capacitor/browser', () => ({ Browser: brokenPlugin }));
 vi.mock('@capacitor/app', () => ({ App: brokenPlugin }));
-vi.mock('@capacitor/camera', () => ({ Camera: brokenPlugin, CameraSource: { Photos: 'PHOTOS' }, CameraResultType: { Uri: 'uri' } }));
+vi.mock('@capacitor/camera', () => ({ Camera: brokenPlugin, MediaTypeSelection: { Photo: 0 } }));
 vi.mock('@capacitor-firebase/analytics', () => ({ FirebaseAnalytics: brokenPlugin }));
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: brokenPlugin }));
 

@@ -5,10 +5,17 @@ import type { Region, Store } from './region';
 
 export const COUNTRIES_ASSET = 'assets/data/countries.json';
 
-/** The region of a member's country: the first region, by name, with the country's calling code. */
+/**
+ * The region of a member's country: the region of the country's own two-letter code, since
+ * many countries share a calling code; without one, the first region by name with the
+ * country's calling code.
+ */
 export function regionOfCountry(countries: readonly Country[], regions: readonly Region[], countryId: string | undefined): Region | undefined {
   const country = countries.find((c) => c.id === countryId);
-  if (country?.phoneCode === undefined) return undefined;
+  if (country === undefined) return undefined;
+  const own = country.code === undefined ? undefined : regions.find((r) => r.code === country.code);
+  if (own) return own;
+  if (country.phoneCode === undefined) return undefined;
   return regions.find((r) => String(r.prefix) === country.phoneCode);
 }
 

@@ -99,18 +99,21 @@ describe('filterRegions', () => {
 
 describe('country lookup', () => {
   const asset = JSON.stringify([
-    { Id: 124, Name: 'Canada', phone_code: '1' },
-    { Id: 400, Name: 'Jordan', phone_code: '962' },
-    { Id: 10, Name: 'Antarctica', phone_code: null },
-    { Id: 840, Name: 'United States of America', phone_code: '1' },
+    { Id: 124, Name: 'Canada', phone_code: '1', code: 'CA' },
+    { Id: 400, Name: 'Jordan', phone_code: '962', code: 'JO' },
+    { Id: 10, Name: 'Antarctica', phone_code: null, code: 'AQ' },
+    { Id: 840, Name: 'United States of America', phone_code: '1', code: 'US' },
     { Id: 999, Name: 'Nowhere', phone_code: '99999' },
+    { Id: 581, Name: 'US Minor Outlying Islands', phone_code: '1', code: 'UM' },
   ]);
 
   it.each([
     ['400', 'JO'],
-    // Several regions share prefix 1: the first by name.
-    ['840', 'CA'],
+    // Several regions share prefix 1: the country's own code tells them apart.
+    ['840', 'US'],
     ['124', 'CA'],
+    // No region of its own: the first by name with its calling code.
+    ['581', 'CA'],
     ['10', undefined],
     ['999', undefined],
     ['4', undefined],
@@ -124,8 +127,20 @@ describe('country lookup', () => {
     const assets = new FakeAssetLoader({ [COUNTRIES_ASSET]: asset });
     const store = new Store(new FakePhoneNumberParser(fixture));
     const countries = await getCountryData(assets, async () => new AppUser({ country: '400' }), store, (r) => found.push(r));
-    expect(countries.map((c) => c.id)).toEqual(['124', '400', '10', '840', '999']);
+    expect(countries.map((c) => c.id)).toEqual(['124', '400', '10', '840', '999', '581']);
     expect(found.map((r) => r.code)).toEqual(['JO']);
+  });
+
+  it('every country of the packaged asset with a phone region of its own opens as that region', async () => {
+    const { readFileSync } = await import('node:fs');
+    const countries = readCountries(readFileSync(new URL('../../public/assets/data/countries.json', import.meta.url), 'utf8'));
+    const all = await new Store(new LibPhoneNumberParser()).getRegions();
+    const codes = new Set(all.map((r) => r.code));
+    const own = countries.filter((c) => c.code !== undefined && codes.has(c.code));
+    expect(own.length).toBeGreaterThanOrEqual(240);
+    const wrong = own.filter((c) => regionOfCountry(countries, all, c.id)?.code !== c.code).map((c) => c.id);
+    expect(wrong).toEqual([]);
+    expect(regionOfCountry(countries, all, '826')?.name).toBe('United Kingdom');
   });
 
   it('getCountryData fails without finding anything when there is no asset or no current user', async () => {

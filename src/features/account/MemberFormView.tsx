@@ -26,7 +26,8 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
     try {
       const value = await dialog.result;
       const picked = value === undefined ? undefined : fromIsoDate(value, form.selectedDate);
-      if (picked && picked.getTime() !== form.selectedDate.getTime()) {
+      // OK on the day the calendar opened with is a pick too: the field is written with it.
+      if (picked) {
         form.setSelectedDate(picked);
         set({ birthDate: dateText(picked) });
       }

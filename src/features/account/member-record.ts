@@ -2,14 +2,25 @@ import { AppUser } from '../../models/app-user';
 import type { Region } from '../../ui/region';
 import type { AsYouTypeFormatter } from '../../platform/phone-numbers/types';
 
-/** "+", then every digit of the calling code and of the Mobile text, in order. */
+/**
+ * "+", then every digit of the calling code and of the Mobile text, in order. A Mobile text
+ * that begins with the region's own calling code, after "+" or "00", already holds it: it is
+ * not put in front a second time.
+ */
 export function buildPhoneNumber(prefix: number, mobile: string): string {
-  return `+${`${prefix}${mobile}`.replace(/[\D]/g, '')}`;
+  const typed = mobile.replace(/[^\d+]/g, '');
+  const own = [`+${prefix}`, `00${prefix}`].find((start) => typed.startsWith(start));
+  const national = own === undefined ? mobile : typed.slice(own.length);
+  return `+${`${prefix}${national}`.replace(/[\D]/g, '')}`;
 }
 
-/** The Mobile text without any "+" and calling code in it, wherever they stand. */
+/**
+ * The Mobile text without any "+" and calling code in it, wherever they stand. A number that
+ * was saved with its calling code twice ("+962962…") loses the second one too.
+ */
 export function withoutCallingCode(mobile: string, prefix: number): string {
-  return mobile.split(`+${prefix}`).join('');
+  const rest = mobile.split(`+${prefix}`).join('');
+  return mobile.startsWith(`+${prefix}${prefix}`) ? rest.slice(String(prefix).length) : rest;
 }
 
 /** A date as "yyyy-MM-dd". */

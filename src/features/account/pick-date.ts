@@ -27,16 +27,15 @@ export function openDateDialog(options: { value: string; min: string; max: strin
   datetime.doneText = 'OK';
   modal.append(datetime);
   (document.querySelector('ion-app') ?? document.body).append(modal);
-  // With its own buttons the calendar reports a value only when OK confirms it.
-  let confirmed: string | undefined;
-  datetime.addEventListener('ionChange', (event) => {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    confirmed = typeof value === 'string' ? value : undefined;
-  });
+  // With its own buttons the calendar closes with the confirm role only through OK; its value
+  // is then the shown day, also when the member never touched another one.
   const result = modal
     .present()
     .then(() => modal.onDidDismiss())
-    .then(() => confirmed)
+    .then(({ role }) => {
+      const value = datetime.value;
+      return role === 'datetime-confirm' && typeof value === 'string' ? value : undefined;
+    })
     .finally(() => modal.remove());
   return { result, dismiss: () => void modal.dismiss(undefined, 'cancel') };
 }

@@ -2,7 +2,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { Task } from '../../models/task';
 
-/** Row height in design pixels: two lines of a 13-unit bold name and the row's padding. */
+/**
+ * A row's first guess in design pixels (two lines of a 13-unit bold name and the row's
+ * padding); each drawn row is then measured, so that a long name shows whole.
+ */
 const ROW_DESIGN_HEIGHT = 52;
 
 /** One design pixel of the 360 × 690 screen-size adapter, as `--sp` in the theme. */
@@ -11,8 +14,8 @@ function designPixel(): number {
 }
 
 /**
- * The achieved tasks. Only the rows in view are drawn, all of one height, so that a list
- * of thousands opens and scrolls without measuring each row.
+ * The achieved tasks. Only the rows in view are drawn and measured, so that a list of
+ * thousands opens and scrolls without laying out every row.
  */
 export function AchievedTasks({ tasks }: { tasks: Task[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -42,10 +45,12 @@ export function AchievedTasks({ tasks }: { tasks: Task[] }) {
             return (
               <div
                 key={item.key}
+                ref={rows.measureElement}
+                data-index={item.index}
                 role="listitem"
                 className="task-row"
                 data-testid="task-row"
-                style={{ height: rowHeight, transform: `translateY(${item.start}px)` }}
+                style={{ minHeight: rowHeight, transform: `translateY(${item.start}px)` }}
               >
                 <span className="task-name">{task.taskName ?? ''}</span>
                 <span className="task-date">{task.taskDate}</span>

@@ -5,6 +5,8 @@ import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { AuthService } from '../../services/auth-service';
+import { BackendMessageError } from '../../services/messages';
+import { messageEntry } from '../../models/json';
 import { useStillShown } from '../../app/load-once';
 import { ResetButton, ResetPage } from './ResetLayout';
 
@@ -46,6 +48,9 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
     } catch (error) {
       void loading.dismiss();
       env.log.error('password change', error);
+      // The backend's reason (a password it does not accept) is the member's to read.
+      const reason = error instanceof BackendMessageError && error.answer !== undefined ? messageEntry(error.answer, 'message') : '';
+      if (reason !== '' && shown.current) messages.showError(reason);
       return;
     }
     void loading.dismiss();

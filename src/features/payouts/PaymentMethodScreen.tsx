@@ -6,6 +6,8 @@ import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';
+import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
+import { PictureTooLargeError } from '../../platform/image-picker/types';
 import { OS, OS_VALUES, osLabel } from '../../models/os';
 import { PaymentMethodService } from '../../services/payment-method-service';
 import { RequestVisaCardService } from '../../services/request-visa-card-service';
@@ -22,6 +24,7 @@ import {
   type Entries,
   type Entry,
   type SetUp,
+  type OnScreen,
 } from './payment-method-form';
 import './payment-method.css';
 
@@ -56,10 +59,13 @@ export function PaymentMethodScreen() {
 
   // What Save and the validation answer work on: updated at once, not at the next redraw,
   // so that a press right after typing or picking sees it. The picture is never drawn.
-  const live = useRef<{ selected: OS; entries: Entries; passport: string | undefined }>({
+  // `touched` is what the member changed before the validation answer came: the answer
+  // must not overwrite it.
+  const live = useRef<OnScreen>({
     selected: OS.Quorvel_Group_Visa,
     entries: EMPTY_ENTRIES,
     passport: undefined,
+    touched: { entries: new Set(), option: false, passport: false },
   });
   const setSelected = (option: OS) => {
     live.current.selected = option;
@@ -79,7 +85,7 @@ export function PaymentMethodScreen() {
     methods.checkPaymentValidation().then(
       (payment) => {
         if (!isShown()) return;
-        const v = applyValidation(payment, live.current.entries, live.current.passport);
+        const v = applyValidation(payment, live.current);
         if (!v) {
           env.log.write(`payment validation names no option: ${String(payment.selected)}`);
           return;
@@ -104,13 +110,17 @@ export function PaymentMethodScreen() {
       env.log.write(
         `Failed to pick image: ${error instanceof Error ? error.message : String(error)}`,
       );
+      if (error instanceof PictureTooLargeError && shown.current) messages.showError(PICTURE_NOT_SENT);
       return;
     }
     if (!picked || !shown.current) return;
     try {
       // Encoded in slices, so that a large picture does not freeze the page.
       const text = await encodeBase64(picked.bytes);
-      if (shown.current) setPassport(text);
+      if (shown.current) {
+        live.current.touched.passport = true;
+        setPassport(text);
+      }
     } catch (error) {
       env.log.error('passport picture', error);
     }
@@ -172,6 +182,7 @@ export function PaymentMethodScreen() {
           <IonRadioGroup
             value={selected}
             onIonChange={(e) => {
+              live.current.touched.option = true;
               setSelected(e.detail.value as OS);
               setErrors({});
             }}
@@ -212,6 +223,7 @@ export function PaymentMethodScreen() {
                   errorText={errors[field.entry]}
                   onIonInput={(e) => {
                     const value = String(e.detail.value ?? '');
+                    live.current.touched.entries.add(field.entry);
                     setEntries({ ...live.current.entries, [field.entry]: value });
                   }}
                   onKeyDown={(e) => {

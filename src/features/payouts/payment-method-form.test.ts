@@ -11,11 +11,19 @@ import {
   validateForm,
   visaRequestToSave,
   type Entries,
+  type OnScreen,
 } from './payment-method-form';
 
+/** The screen as it opened, nothing touched by the member. */
+const untouched = (entries: Entries, passport: string | undefined): OnScreen => ({
+  selected: 'Quorvel_Group_Visa',
+  entries,
+  passport,
+  touched: { entries: new Set(), option: false, passport: false },
+});
 const payment = (json: unknown) => Payment.fromJson(asObject(parseJson(JSON.stringify(json))));
 const status = (json: unknown) => {
-  const v = applyValidation(payment(json), EMPTY_ENTRIES, undefined);
+  const v = applyValidation(payment(json), untouched(EMPTY_ENTRIES, undefined));
   return v && statusLine(v.setUp, v.approval);
 };
 
@@ -106,8 +114,7 @@ describe('applying the validation answer', () => {
           IsApproved: null,
         },
       }),
-      typed,
-      undefined,
+      untouched(typed, undefined),
     )!;
     expect(v.selected).toBe('Bank_Transfer');
     // Every method key fills its entry; missing ones give empty text; the visa-only ones stay.
@@ -143,8 +150,7 @@ describe('applying the validation answer', () => {
         },
         paymentMethod: { FullName: 'Other Name', USDTCode: 'T1', PassportImage: 'cA==' },
       }),
-      typed,
-      'old',
+      untouched(typed, 'old'),
     )!;
     expect(v.entries).toEqual({
       ...EMPTY_ENTRIES,
@@ -164,15 +170,14 @@ describe('applying the validation answer', () => {
   it('the visa option without a request fills from the method', () => {
     const v = applyValidation(
       payment({ selected: 'Quorvel_Group_Visa', paymentMethod: { USDTCode: 'T1' } }),
-      EMPTY_ENTRIES,
-      undefined,
+      untouched(EMPTY_ENTRIES, undefined),
     )!;
     expect(v.selected).toBe('Quorvel_Group_Visa');
     expect(v.entries.usdtCode).toBe('T1');
   });
 
   it('neither a method nor a request keeps the named option, the entries and the picture', () => {
-    expect(applyValidation(payment({ selected: 'Other' }), typed, 'pic')).toEqual({
+    expect(applyValidation(payment({ selected: 'Other' }), untouched(typed, 'pic'))).toEqual({
       selected: 'Other',
       entries: typed,
       passport: 'pic',
@@ -186,7 +191,7 @@ describe('applying the validation answer', () => {
     [{ selected: 'Paypal', paymentMethod: { IsApproved: true } }],
     [{ selected: 'bank transfer' }],
   ])('an answer naming no option is not applied: %j', (json) => {
-    expect(applyValidation(payment(json), typed, 'pic')).toBeUndefined();
+    expect(applyValidation(payment(json), untouched(typed, 'pic'))).toBeUndefined();
   });
 });
 

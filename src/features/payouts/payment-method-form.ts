@@ -100,11 +100,37 @@ export interface Validation {
   approval: boolean | undefined;
 }
 
+/** What the member changed on the screen before the validation answer arrived. */
+export interface Touched {
+  entries: Set<Entry>;
+  option: boolean;
+  passport: boolean;
+}
+
+/** The screen as the member left it when the answer arrives. */
+export interface OnScreen {
+  selected: OS;
+  entries: Entries;
+  passport: string | undefined;
+  touched: Touched;
+}
+
 /**
  * What the validation answer makes of the screen, or undefined when its "selected" names
- * no option (then nothing of it is applied).
+ * no option (then nothing of it is applied). The answer fills only what the member has not
+ * touched: a late answer must not throw away a picked picture, a chosen option or typed text.
  */
-export function applyValidation(
+export function applyValidation(payment: Payment, screen: OnScreen): Validation | undefined {
+  const v = answerValidation(payment, screen.entries, screen.passport);
+  if (!v) return undefined;
+  const { touched } = screen;
+  for (const entry of touched.entries) v.entries[entry] = screen.entries[entry];
+  if (touched.option) v.selected = screen.selected;
+  if (touched.passport) v.passport = screen.passport;
+  return v;
+}
+
+function answerValidation(
   payment: Payment,
   entries: Entries,
   passport: string | undefined,

@@ -1,14 +1,17 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
+import { IonProgressBar } from '../../ui/ionic-lazy';
+import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
+import { PictureTooLargeError } from '../../platform/image-picker/types';
 import type { Advertisement } from '../../models/advertisement';
 import { AdvertisementService } from '../../services/advertisement-service';
 import { encodeBase64Blob } from '../../utils/base64';
-import { isDone, shownAdvertisements } from './task-search';
+import { isDone, matchesSearch } from './task-search';
 import './tasks.css';
 
 /** The day's advertisement tasks: open each link, upload a picture as proof. */
@@ -19,7 +22,15 @@ export function TaskScreen() {
   const [ads, setAds] = useState<Advertisement[]>([]);
   const [done, setDone] = useState<(string | undefined)[]>([]);
   const [search, setSearch] = useState<string | null>(null);
+  // The cards (places in the answer) whose picture is on its way; a second tap sends nothing.
+  const [sending, setSending] = useState<ReadonlySet<number>>(new Set());
+  const sendingNow = useRef(new Set<number>());
   const shown = useStillShown();
+  const markSending = (at: number, on: boolean) => {
+    if (on) sendingNow.current.add(at);
+    else sendingNow.current.delete(at);
+    setSending(new Set(sendingNow.current));
+  };
 
   const reload = useLoadOnce((isShown) => {
     const loadTaskRewards = async () => {
@@ -51,7 +62,8 @@ export function TaskScreen() {
     }
   };
 
-  const pickImage = async (advertisementId: string | undefined) => {
+  const pickImage = async (advertisementId: string | undefined, at: number) => {
+    if (sendingNow.current.has(at)) return;
     if (advertisementId === undefined) {
       // Nothing would say which task the picture proves.
       env.log.write('Upload: the advertisement has no id');
@@ -63,9 +75,11 @@ export function TaskScreen() {
       picked = await env.ports.imagePicker.pickFromGallery();
     } catch (error) {
       env.log.write(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof PictureTooLargeError && shown.current) messages.showError(PICTURE_NOT_SENT);
       return;
     }
-    if (!picked) return;
+    if (!picked || sendingNow.current.has(at)) return;
+    markSending(at, true);
     try {
       const picture = await encodeBase64Blob(picked.bytes);
       const user = await env.session.getLoggedInUser();
@@ -73,12 +87,18 @@ export function TaskScreen() {
       const confirmed = await service.UploadTask(picture, user.id, advertisementId, messages);
       if (confirmed !== undefined && shown.current) setDone((list) => [...list, confirmed]);
     } catch (error) {
+      // The backend's own refusal is shown by the service; anything else must not pass in silence.
       env.log.error('upload', error);
+      if (shown.current) messages.showError(PICTURE_NOT_SENT);
+    } finally {
+      if (shown.current) markSending(at, false);
     }
   };
 
   const doneSet = useMemo(() => new Set(done), [done]);
-  const list = shownAdvertisements(ads, search);
+  // A card is one entry of the answer, known by its place in it: two advertisements may
+  // share an id.
+  const list = ads.map((ad, at) => ({ ad, at })).filter(({ ad }) => matchesSearch(ad, search));
 
   return (
     <IonPage>
@@ -91,21 +111,23 @@ export function TaskScreen() {
         </div>
         <hr className="tasks-divider" />
         <ul className="tasks-list" aria-label="Today's advertisements">
-          {list.map((ad, i) => {
+          {list.map(({ ad, at }) => {
             const green = isDone(doneSet, ad);
             return (
               <li
-                key={ad.id ?? `no-id-${i}`}
+                key={at}
                 className={`task-card ${green ? 'task-done' : 'task-open'}`}
                 data-testid="task-card"
                 data-done={green}
+                aria-busy={sending.has(at)}
               >
+                {sending.has(at) && <IonProgressBar type="indeterminate" className="task-sending" aria-label="Sending the picture" />}
                 <div className="task-title">{ad.title ?? ''}</div>
                 <div className="task-actions">
                   <IonButton fill="clear" className="task-link" onClick={() => void _launchUrl(ad.link)}>
                     Link
                   </IonButton>
-                  <IonButton fill="clear" className="task-upload" onClick={() => void pickImage(ad.id)}>
+                  <IonButton fill="clear" className="task-upload" onClick={() => void pickImage(ad.id, at)}>
                     Upload
                   </IonButton>
                 </div>

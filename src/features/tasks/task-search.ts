@@ -5,8 +5,12 @@ import type { Advertisement } from '../../models/advertisement';
  * otherwise those whose title holds the text exactly (case counts); no title matches nothing.
  */
 export function shownAdvertisements(ads: readonly Advertisement[], search: string | null): readonly Advertisement[] {
-  if (search === null || search === '') return ads;
-  return ads.filter((ad) => ad.title !== undefined && ad.title.includes(search));
+  return ads.filter((ad) => matchesSearch(ad, search));
+}
+
+export function matchesSearch(ad: Advertisement, search: string | null): boolean {
+  if (search === null || search === '') return true;
+  return ad.title !== undefined && ad.title.includes(search);
 }
 
 /** Whether the done list counts this advertisement; one without an identifier never is. */

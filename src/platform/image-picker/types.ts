@@ -1,3 +1,5 @@
+import { PlatformError } from '../errors';
+
 /** A picture picked from the gallery. */
 export interface PickedImage {
   bytes: Uint8Array;
@@ -8,4 +10,12 @@ export interface PickedImage {
 export interface ImagePicker {
   /** The picked file's bytes, or undefined when the member cancels. */
   pickFromGallery(): Promise<PickedImage | undefined>;
+}
+
+/** The device ran out of memory while handing over the picked picture. */
+export class PictureTooLargeError extends PlatformError {
+  constructor(cause: unknown) {
+    super('image picker: out of memory', { cause });
+    this.name = 'PictureTooLargeError';
+  }
 }
