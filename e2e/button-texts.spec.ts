@@ -20,8 +20,9 @@ const SCREENS: [string, Record<string, unknown>, string[]][] = [
   ['tasks', {}, ['Link', 'Upload']],
   ['paymentMethod', {}, ['Upload Your Passport', 'Save']],
   ['generation', {}, []],
-  ['requestPayments', {}, []],
-  ['transactions', {}, []],
+  ['requestPayments', {}, ['Export']],
+  ['transactions', {}, ['Export']],
+  ['invitationQr', {}, ['Share']],
 ];
 
 test.describe('button texts', () => {
