@@ -88,7 +88,12 @@ console.log('| page | JS KB | CSS KB | time to usable ms |');
 console.log('|---|---|---|---|');
 console.log(`| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} |`);
 console.log(`| login screen | ${kb(app.js)} | ${kb(app.css)} | ${app.ms} |`);
-console.log(`targets: JS <= 180 KB (is ${kb(app.js)}); time <= 1.5x empty (is ${(app.ms / empty.ms).toFixed(2)}x)`);
+const ratio = app.ms / empty.ms;
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
+console.log('\n| figure | value | target | |');
+console.log('|---|---|---|---|');
+console.log(`| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 140 KB | ${met(app.js <= 140 * 1024)} |`);
+console.log(`| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.5x | ${met(ratio <= 1.5)} |`);
 
 // Where the first screen's JavaScript goes, largest first.
 const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)])].sort((a, b) => b[1] - a[1]);
