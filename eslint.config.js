@@ -81,7 +81,7 @@ export default tseslint.config(
   // Screens reach devices only through ports: adapters are chosen at start-up.
   {
     files: ['src/app/**', 'src/features/**', 'src/ui/**', 'src/services/**', 'src/notifications/**', 'src/main.tsx'],
-    ignores: ['src/app/bindings.ts'],
+    ignores: ['src/app/bindings.ts', 'src/app/bindings-native.ts'],
     rules: restrict([adapters, plugins], [toolkit]),
   },
   // Tests build their own environment: they may pick adapters and mount any toolkit component.

@@ -157,4 +157,9 @@ results.forEach((r, i) =>
   console.log(`| ${i + 1} | ${r.openMs} | ${ms(r.openLongest)} | ${ms(r.scrollLongest)} | ${r.longTasks} | ${r.worstFrameGap.toFixed(0)} |`),
 );
 const longest = Math.max(...results.map((r) => Math.max(r.openLongest, r.scrollLongest)));
-console.log(`longest main-thread task: ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`} (target: none over 50 ms)`);
+const slowestOpen = Math.max(...results.map((r) => r.openMs));
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
+console.log('\n| figure | value | target | |');
+console.log('|---|---|---|---|');
+console.log(`| opening, slowest run | ${slowestOpen} ms | ≤ 500 ms | ${met(slowestOpen <= 500)} |`);
+console.log(`| longest main-thread task, opening and scrolling | ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`} | none over 50 ms | ${met(longest === 0)} |`);

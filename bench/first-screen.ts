@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { bundleReport } from './_bundle-report';
 import { serveStatic } from './static-server';
 
 const RUNS = 7;
@@ -11,7 +12,9 @@ const appDir = 'bench/out/app';
 const emptyDir = 'bench/out/empty';
 
 function build() {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error', '--sourcemap', 'hidden'], {
+    stdio: 'inherit',
+  });
   execFileSync(
     'npx',
     ['vite', 'build', '--config', 'vite.config.ts', '--outDir', `../../${emptyDir}`, '--emptyOutDir', '--logLevel', 'error', 'bench/empty-app'],
@@ -20,11 +23,12 @@ function build() {
 }
 
 async function measure(page: Page, url: string, ready: () => Promise<void>) {
-  const bytes = { js: 0, css: 0 };
+  const bytes = { js: 0, css: 0, files: [] as string[] };
   const onResponse = async (response: import('@playwright/test').Response) => {
     const type = response.headers()['content-type'] ?? '';
     const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
     if (!kind) return;
+    if (kind === 'js') bytes.files.push(new URL(response.url()).pathname.slice(1));
     try {
       bytes[kind] += gzipSync(await response.body()).length;
     } catch {
@@ -52,7 +56,8 @@ build();
 const appServer = await serveStatic(appDir, 4901);
 const emptyServer = await serveStatic(emptyDir, 4902);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-const results = { app: [] as { ms: number; js: number; css: number }[], empty: [] as { ms: number; js: number; css: number }[] };
+type Figures = Awaited<ReturnType<typeof measure>>;
+const results = { app: [] as Figures[], empty: [] as Figures[] };
 for (let i = 0; i < RUNS; i++) {
   for (const which of ['empty', 'app'] as const) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -83,4 +88,19 @@ console.log('| page | JS KB | CSS KB | time to usable ms |');
 console.log('|---|---|---|---|');
 console.log(`| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} |`);
 console.log(`| login screen | ${kb(app.js)} | ${kb(app.css)} | ${app.ms} |`);
-console.log(`targets: JS <= 180 KB (is ${kb(app.js)}); time <= 1.5x empty (is ${(app.ms / empty.ms).toFixed(2)}x)`);
+const ratio = app.ms / empty.ms;
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
+console.log('\n| figure | value | target | |');
+console.log('|---|---|---|---|');
+console.log(`| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 140 KB | ${met(app.js <= 140 * 1024)} |`);
+console.log(`| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.5x | ${met(ratio <= 1.5)} |`);
+
+// Where the first screen's JavaScript goes, largest first.
+const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)])].sort((a, b) => b[1] - a[1]);
+console.log('\nFirst screen JavaScript by module (gzipped KB, shares of each built file)');
+console.log('| module | KB |');
+console.log('|---|---|');
+const shown = report.slice(0, 20);
+for (const [group, n] of shown) console.log(`| ${group} | ${kb(n)} |`);
+const rest = report.slice(20).reduce((a, [, n]) => a + n, 0);
+if (rest > 0) console.log(`| ${report.length - shown.length} others | ${kb(rest)} |`);

@@ -69,3 +69,18 @@ export function useEnv(): AppEnv {
 export function serviceContext(env: AppEnv): ServiceContext {
   return { config: env.config, fetch: env.fetch, preferences: env.ports.preferences };
 }
+
+/** The ports whose adapter depends on the platform. */
+export interface PlatformAdapters {
+  preferences: PreferencesStore;
+  localNotifications: LocalNotificationService;
+  connectivity: AppEnv['ports']['connectivity'];
+  share: AppEnv['ports']['share'];
+  appExit: AppEnv['ports']['appExit'];
+  imagePicker: AppEnv['ports']['imagePicker'];
+  urlLauncher: AppEnv['ports']['urlLauncher'];
+  invitationLinks: AppEnv['ports']['invitationLinks'];
+  device: AppEnv['ports']['device'];
+  /** Firebase push of the platform; the web's when absent. */
+  firebasePush?: () => PushMessaging;
+}

@@ -132,3 +132,31 @@ describe('navigator and history', () => {
     expect(nav.length()).toBe(1);
   });
 });
+
+describe('pages loaded ahead', () => {
+  const lazyTable = (load: () => Promise<() => string>) => {
+    const route = { load };
+    return new Proxy({}, { get: () => route }) as RouteTable;
+  };
+
+  it('draws a preloaded page at once, without waiting on its code', async () => {
+    const { renderToString } = await import('react-dom/server');
+    const load = vi.fn(async () => () => 'the dashboard itself');
+    const nav = fakeNav();
+    const state = new NavState(lazyTable(load));
+    state.attach(nav, null);
+    await Promise.all([state.preload('dashboard'), state.preload('dashboard')]);
+    await state.go('dashboard', { member: {} as AppUser });
+    const render = vi.mocked(nav.push).mock.calls[0]![0] as () => React.ReactElement;
+    expect(renderToString(render())).toContain('the dashboard itself');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again after a failed load', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => 'page');
+    const state = new NavState(lazyTable(load));
+    await expect(state.preload('tasks')).rejects.toThrow('offline');
+    await state.preload('tasks');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactElement } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { PageBoundary } from './PageBoundary';
 import type { Route, RouteName, RouteParams, RouteTable } from './routes';
@@ -36,6 +36,11 @@ function isEntry(state: unknown): state is EntryState {
 
 const PageDepth = createContext(0);
 
+interface LazyPage<P> {
+  Component: ComponentType<P>;
+  load(): Promise<void>;
+}
+
 /**
  * The one app-wide navigator. Every move is a push; the system back action pops, except
  * where the page on top has a back handler of its own. Browser history mirrors the stack
@@ -49,7 +54,7 @@ export class NavState {
   private history: HistoryLike | null = null;
   private expectedPops = 0;
   private readonly changeListeners = new Set<(name: string) => void>();
-  private readonly lazyCache = new WeakMap<object, ComponentType<never>>();
+  private readonly lazyCache = new WeakMap<object, LazyPage<never>>();
 
   /** `routes` is the route table; start-up hands it over (tests hand their own). */
   constructor(private routes: RouteTable | null = null) {}
@@ -88,15 +93,45 @@ export class NavState {
     return this.push(name, this.componentOf(route), props);
   }
 
+  /**
+   * Loads the page of route `name` ahead, so that opening it later draws it at once: a page
+   * that waits on its code shows the fallback first and React holds the reveal back.
+   */
+  preload(name: RouteName): Promise<void> {
+    if (!this.routes) return Promise.resolve();
+    const route = this.routes[name] as Route<object>;
+    if ('component' in route) return Promise.resolve();
+    return this.lazyOf(route).load();
+  }
+
+  private lazyOf<P>(route: { readonly load: () => Promise<ComponentType<P>> }): LazyPage<P> {
+    const cached = this.lazyCache.get(route) as LazyPage<P> | undefined;
+    if (cached) return cached;
+    let loaded: ComponentType<P> | undefined;
+    let loading: Promise<ComponentType<P>> | undefined;
+    // A failed load is tried again by the next caller.
+    const load = () =>
+      (loading ??= route.load().then(
+        (c) => (loaded = c),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      ));
+    const Waiting = lazy(async () => ({ default: await load() }));
+    const Component = ((props: P & object) => {
+      // Chosen once per page: turning from the waiting form to the loaded one would remount it.
+      const [Page] = useState(() => (loaded ?? Waiting) as ComponentType<P & object>);
+      return <Page {...props} />;
+    }) as ComponentType<P>;
+    const made: LazyPage<P> = { Component, load: () => load().then(() => undefined) };
+    this.lazyCache.set(route, made as LazyPage<never>);
+    return made;
+  }
+
   private componentOf<P>(route: Route<P>): ComponentType<P> {
     if ('component' in route) return route.component;
-    let Component = this.lazyCache.get(route) as ComponentType<P> | undefined;
-    if (!Component) {
-      const load = route.load;
-      Component = lazy(async () => ({ default: await load() }));
-      this.lazyCache.set(route, Component as ComponentType<never>);
-    }
-    return Component;
+    return this.lazyOf(route).Component;
   }
 
   /** Pushes a page; `name` is what analytics reports for it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nativeNumberText, numbersWrittenCanonically, parseJson } from './json';
+import { compareInt64, nativeNumberText, numbersWrittenCanonically, parseJson } from './json';
 import { badTexts, parseCases, parsedTexts, protoKeyStaysData } from './json-parse-cases';
 
 // Node 20 has no number source text in JSON.parse: this runs the JavaScript parser.
@@ -28,5 +28,20 @@ describe('numbersWrittenCanonically', () => {
     ['{"a":"\\\\","b":3.10}', false],
   ])('%s: %s', (text, expected) => {
     expect(numbersWrittenCanonically(text)).toBe(expected);
+  });
+});
+
+describe('compareInt64', () => {
+  it.each([
+    ['0', '0', 0],
+    ['9', '10', -1],
+    ['-10', '-9', -1],
+    ['-1', '0', -1],
+    ['-9223372036854775808', '9223372036854775807', -1],
+    ['9007199254740993', '9007199254740992', 1],
+    ['123', '123', 0],
+  ])('orders %s against %s', (a, b, sign) => {
+    expect(compareInt64(a, b)).toBe(sign);
+    expect(compareInt64(b, a)).toBe(sign === 0 ? 0 : -sign);
   });
 });

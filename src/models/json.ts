@@ -168,10 +168,17 @@ export function readInt64(obj: JsonObject, key: string): Int64 | undefined {
   return n.toString();
 }
 
-/** Orders two 64-bit integers by value, for sort. */
+/**
+ * Orders two 64-bit integers by value, for sort. Both are canonical texts (no leading zero,
+ * no "-0"), so sign, then length, then the digits decide without making numbers of them.
+ */
 export function compareInt64(a: Int64, b: Int64): number {
-  const d = BigInt(a) - BigInt(b);
-  return d > 0n ? 1 : d < 0n ? -1 : 0;
+  const negA = a.charCodeAt(0) === 45;
+  const negB = b.charCodeAt(0) === 45;
+  if (negA !== negB) return negA ? -1 : 1;
+  const order = a.length !== b.length ? a.length - b.length : a < b ? -1 : a > b ? 1 : 0;
+  if (order === 0) return 0;
+  return order > 0 !== negA ? 1 : -1;
 }
 
 /** A 64-bit integer as a JSON number, for writers that keep number texts (`writeJson`). */

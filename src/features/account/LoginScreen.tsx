@@ -33,6 +33,8 @@ export function LoginScreen() {
     setErrors(failed ?? {});
     if (failed) return;
     loading.show('Login in progress');
+    // The dashboard's code arrives while the backend checks the login.
+    navState.preload('dashboard').catch(() => {});
     try {
       const member = await auth.login(email, password);
       loading.dismiss();

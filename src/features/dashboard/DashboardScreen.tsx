@@ -20,7 +20,7 @@ import { DashboardMenu, type Header } from './DashboardMenu';
 import { DashboardTiles } from './DashboardTiles';
 import { ExitQuestion } from './ExitQuestion';
 import { shareText } from './share-text';
-import { sortTaskRewards } from './task-rewards';
+import { loadTaskRewards } from './task-rewards';
 import './dashboard.css';
 
 const OFFLINE_WARNING_MS = 3000;
@@ -55,8 +55,9 @@ export function DashboardScreen({ member }: { member: AppUser }) {
           (e) => env.log.error('dashboard load', e),
         ),
         dashboards
-          .getTaskReward()
-          .then((list) => shown() && setTaskRewards(sortTaskRewards(list)))
+          .getTaskRewardBody()
+          .then((body) => (shown() ? loadTaskRewards(body) : undefined))
+          .then((list) => list && shown() && setTaskRewards(list))
           .catch((e) => env.log.error('task rewards load', e)),
         env.session.getLoggedInUser().then(
           (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),

@@ -1,0 +1,28 @@
+// The Capacitor adapters, loaded only on a device: the browser's first screen carries none.
+import { CapacitorAppExit, passBackButtonToPage } from '../platform/app-exit/capacitor';
+import { CapacitorConnectivityProbe } from '../platform/connectivity/capacitor';
+import { CapacitorDeviceInfo } from '../platform/device/capacitor';
+import { CapacitorImagePicker } from '../platform/image-picker/capacitor';
+import { CapacitorInvitationLinkSource } from '../platform/invitation-links/capacitor';
+import { CapacitorLocalNotificationService } from '../platform/local-notifications/capacitor';
+import { SecurePreferencesStore } from '../platform/preferences/capacitor';
+import { FirebasePushMessaging } from '../platform/push-messaging/capacitor';
+import { CapacitorShareSheet } from '../platform/share/capacitor';
+import { CapacitorUrlLauncher } from '../platform/url-launcher/capacitor';
+import type { PlatformAdapters } from './env';
+
+export function nativeAdapters(): PlatformAdapters {
+  passBackButtonToPage();
+  return {
+    preferences: new SecurePreferencesStore(),
+    localNotifications: new CapacitorLocalNotificationService(),
+    connectivity: new CapacitorConnectivityProbe(),
+    share: new CapacitorShareSheet(),
+    appExit: new CapacitorAppExit(),
+    imagePicker: new CapacitorImagePicker(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    invitationLinks: new CapacitorInvitationLinkSource(),
+    device: new CapacitorDeviceInfo(),
+    firebasePush: () => new FirebasePushMessaging(),
+  };
+}
