@@ -13,7 +13,9 @@ import { pathToFileURL } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../server/app.js';
 import { downlineJson } from '../server/routes/earnings.js';
-import { DEMO_PASSWORD, seedLargeDownline } from '../server/seed.js';
+import { findById } from '../server/data/members.js';
+import { DEMO_PASSWORD, seedLargeDownline } from '../server/data/seed.js';
+import type { Db } from '../server/data/database.js';
 
 interface Figures {
   rps: number;
@@ -64,7 +66,7 @@ function constantJson(bytes: number): string {
 export async function runServerBench(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   // A real database file with the real password hashing; rate limits off, as one address sends everything.
-  const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), seedIfEmpty: true, rateLimits: false });
+  const app = await buildServer({ databaseUrl: join(dir, 'bench.sqlite'), seedIfEmpty: true, rateLimits: false });
   try {
     // Routes must exist before the first request; their texts are filled in below.
     const baselineTexts: string[] = [];
@@ -73,7 +75,7 @@ export async function runServerBench(): Promise<Row[]> {
     app.post('/bench/baseline/:i', (request, reply) =>
       reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
     const demo = app.seeded!.demo;
-    seedLargeDownline(app.quorvel.db, demo.id, 10_000);
+    await seedLargeDownline(app.quorvel.db, demo.id, 10_000);
     app.quorvel.memberWrites.count++;
 
     const login = await app.inject({
@@ -136,7 +138,7 @@ export async function runServerBench(): Promise<Row[]> {
     for (let k = 0; k < 20; k++) {
       app.quorvel.memberWrites.count++;
       const start = performance.now();
-      downlineJson(app.quorvel, app.quorvel.members.findById(demo.id)!.seq);
+      await downlineJson(app.quorvel, (await findById(app.quorvel.db, demo.id))!.seq);
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
@@ -150,9 +152,10 @@ export async function runServerBench(): Promise<Row[]> {
 }
 
 /** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
-async function uploadStalls(base: string, token: string, userId: string, db: import('../server/db.js').Db): Promise<void> {
+async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
   const picture = randomBytes(15 * 1024 * 1024 - 16).toString('base64');
-  const ads = db.prepare<[], { id: number }>('SELECT id FROM advertisements WHERE id NOT IN (SELECT advertisement_id FROM tasks_done) LIMIT 3').all();
+  const ads = await db.selectFrom('advertisements').select('id')
+    .where('id', 'not in', db.selectFrom('tasks_done').select('advertisement_id')).limit(3).execute();
   // Bodies are made before measuring: client and server share this process's event loop.
   const measure = async (name: string, send: (k: number) => Promise<Response>) => {
     const histogram = monitorEventLoopDelay({ resolution: 5 });

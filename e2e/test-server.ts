@@ -8,7 +8,7 @@ import { startServer } from '../server/app';
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
 const port = Number(process.env.PORT ?? 4810);
 const started = await startServer({
-  databasePath: join(dir, 'test.sqlite'),
+  databaseUrl: join(dir, 'test.sqlite'),
   testMode: true,
   staticDir: 'dist',
   devPush: true,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type QuorvelServer } from './app.js';
 import { CHEAP_SCRYPT } from './lib/passwords.js';
-import { JSON_TYPE, testServer, valuesText, type TestServer } from './test-helpers.js';
+import { freshDatabaseUrl, JSON_TYPE, testServer, valuesText, type TestServer } from './test-helpers.js';
 
 let t: TestServer | undefined;
 let plain: QuorvelServer | undefined;
@@ -64,7 +64,7 @@ describe('authorization matrix', () => {
 
 describe('test mode', () => {
   it('offers reset and outbox only in test mode', async () => {
-    plain = await buildServer({ databasePath: ':memory:', scrypt: CHEAP_SCRYPT });
+    plain = await buildServer({ databaseUrl: await freshDatabaseUrl(), scrypt: CHEAP_SCRYPT });
     for (const [method, url] of [['POST', '/test/reset'], ['GET', '/test/outbox'], ['POST', '/test/admin'], ['POST', '/test/world']] as const) {
       expect((await plain.inject({ method, url })).statusCode).toBe(404);
     }
@@ -133,9 +133,10 @@ describe('HTTP conventions', () => {
 describe('durability', () => {
   it('keeps everything answered as done when the process is killed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-db-'));
-    const databasePath = join(dir, 'db.sqlite');
+    const databaseUrl = await freshDatabaseUrl(dir);
+    const uploadsDir = join(dir, 'uploads');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', DATABASE_PATH: databasePath, QUORVEL_TEST_MODE: '1', DEV_PUSH: '0' },
+      env: { ...process.env, PORT: '0', DATABASE_URL: databaseUrl, UPLOADS_DIR: uploadsDir, QUORVEL_TEST_MODE: '1', DEV_PUSH: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
@@ -166,7 +167,7 @@ describe('durability', () => {
       child.kill('SIGKILL');
     }
 
-    plain = await buildServer({ databasePath, scrypt: CHEAP_SCRYPT, seedIfEmpty: true });
+    plain = await buildServer({ databaseUrl, uploadsDir, scrypt: CHEAP_SCRYPT, seedIfEmpty: true });
     expect(plain.seeded).toBeUndefined();
     const login = await plain.inject({ method: 'POST', url: '/api/Authenticate/login', headers: { 'content-type': JSON_TYPE }, payload: { Username: 'kai@example.com', Password: 'secret1' } });
     expect(login.statusCode).toBe(200);

@@ -1,5 +1,6 @@
 import { startServer } from './app.js';
-import { DEMO_PASSWORD } from './seed.js';
+import { DatabaseSettingError, describeUrl, isPostgresUrl } from './data/database.js';
+import { DEMO_PASSWORD } from './data/seed.js';
 
 /** Settings from the environment; server/README.md lists them. */
 function settings(env: NodeJS.ProcessEnv) {
@@ -13,11 +14,15 @@ function settings(env: NodeJS.ProcessEnv) {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Setting PORT must be a port number, not "${env.PORT}"`);
   const testMode = flag('QUORVEL_TEST_MODE') ?? false;
+  // DATABASE_PATH is the older name of a SQLite file; DATABASE_URL wins.
+  const databaseUrl = env.DATABASE_URL || env.DATABASE_PATH || 'data/dev.sqlite';
+  const postgres = isPostgresUrl(databaseUrl);
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    databasePath: env.DATABASE_PATH || 'data/dev.sqlite',
-    uploadsDir: env.UPLOADS_DIR || undefined,
+    databaseUrl,
+    // Instances on one PostgreSQL database share this folder.
+    uploadsDir: env.UPLOADS_DIR || (postgres ? 'data/uploads' : undefined),
     testMode,
     staticDir: env.STATIC_DIR || undefined,
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
@@ -34,7 +39,8 @@ try {
   const options = settings(process.env);
   const started = await startServer(options);
   console.log(`Quorvel Media reference backend at ${started.url}${options.testMode ? ' (test mode)' : ''}`);
-  console.log(`Database: ${options.databasePath}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
+  const shown = isPostgresUrl(options.databaseUrl) ? `PostgreSQL at ${describeUrl(options.databaseUrl)}` : options.databaseUrl;
+  console.log(`Database: ${shown}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
   console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
   console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
   console.log('  verified@quorvel.media      payout method verified');
@@ -48,6 +54,7 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  // A setting's message names it; anything else is shown whole, as it is not expected.
+  console.error(error instanceof DatabaseSettingError || (error instanceof Error && error.message.startsWith('Setting ')) ? error.message : error);
   process.exit(1);
 }

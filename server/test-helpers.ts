@@ -1,6 +1,31 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import pg from 'pg';
 import { buildServer, type QuorvelServer, type ServerOptions } from './app.js';
-import type { SeedResult } from './seed.js';
+import type { SeedResult } from './data/seed.js';
+
+/** The PostgreSQL server of a test run (scripts/with-postgres.sh); unset runs on SQLite. */
+export const TEST_POSTGRES = process.env.QUORVEL_TEST_DATABASE_URL || undefined;
+
+/**
+ * A fresh, empty database for one test: a schema of its own on the run's PostgreSQL
+ * server, else a SQLite file in `dir` (or in memory without one).
+ */
+export async function freshDatabaseUrl(dir?: string): Promise<string> {
+  if (!TEST_POSTGRES) return dir ? join(dir, 'db.sqlite') : ':memory:';
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: TEST_POSTGRES });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(TEST_POSTGRES);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
 
 export const JSON_TYPE = 'application/json; charset=UTF-8';
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -16,10 +41,11 @@ export interface TestServer {
   form(url: string, values: string, auth?: string): Promise<LightMyRequestResponse>;
 }
 
-/** A seeded test-mode server on an in-memory database, with a clock that tests can move. */
+/** A seeded test-mode server on a fresh database, with a clock that tests can move. */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = { now: Date.UTC(2025, 11, 9, 10, 0, 0) };
-  const app = await buildServer({ databasePath: ':memory:', testMode: true, now: () => clock.now, ...options });
+  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl());
+  const app = await buildServer({ testMode: true, now: () => clock.now, ...options, databaseUrl });
   const seed = (await app.inject({ method: 'POST', url: '/test/reset' })).json() as SeedResult;
   const post: TestServer['post'] = (url, body, auth) =>
     app.inject({

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { startServer } from '../app.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../lib/pictures.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { freshDatabaseUrl, testServer, type TestServer } from '../test-helpers.js';
 
 let t: TestServer;
 let demo: string;
@@ -128,7 +128,7 @@ describe('PostTask', () => {
 
 describe('an aborted upload', () => {
   it('leaves no file and no done mark', async () => {
-    const live = await startServer({ databasePath: ':memory:', testMode: true, port: 0 });
+    const live = await startServer({ databaseUrl: await freshDatabaseUrl(), testMode: true, port: 0 });
     try {
       const seed = (await (await fetch(`${live.url}/test/reset`, { method: 'POST' })).json()) as { demo: { email: string; id: string } };
       const login = (await (await fetch(`${live.url}/api/Authenticate/login`, {

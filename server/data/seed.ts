@@ -1,8 +1,10 @@
-import type { Db } from './db.js';
-import { createDayAds } from './data/advertisements.js';
-import { Members, type NewMember } from './data/members.js';
-import { hashPassword, type ScryptParams } from './lib/passwords.js';
-import type { PictureStore } from './lib/pictures.js';
+import { hashPassword, type ScryptParams } from '../lib/passwords.js';
+import type { PictureStore } from '../lib/pictures.js';
+import { createDayAds, dayHasAds, firstAdOfDay } from './advertisements.js';
+import type { Db } from './database.js';
+import { addMember, setPayoutSelected, type NewMember } from './members.js';
+import { addPaidTransaction, addPayoutRequest, putMethod, putVisa } from './payouts.js';
+import { recordTask } from './tasks.js';
 
 export const DEMO_PASSWORD = 'Demo1234';
 
@@ -61,14 +63,11 @@ const PAYOUT_MEMBERS = [
   ['visaRequest', 'Vivian', 'Card'],
 ] as const;
 
-const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
 /** Demo data; fast enough to run before every browser test. */
 export async function seed(t: SeedTarget, tag?: string): Promise<SeedResult> {
   const { db } = t;
   // A tag gives a world of its own (demo+tag@…), so that parallel browser tests never meet.
   const address = (email: string) => (tag ? email.replace('@', `+${tag}@`) : email);
-  const members = new Members(db);
   const now = t.now();
   const people: (NewMember & { key: string; parentKey?: string })[] = [
     { key: 'demo', email: address('demo@quorvel.media'), firstName: 'Demo', lastName: 'Member', phoneNumber: '+962790000001', country: '400', gender: 'male', birthDate: '1990-04-07', address: 'Rainbow Street 12, Amman', passwordHash: null },
@@ -90,13 +89,13 @@ export async function seed(t: SeedTarget, tag?: string): Promise<SeedResult> {
   const proofs: string[] = [];
   for (let k = 0; k < 8; k++) proofs.push(await t.pictures.save(PIXEL));
 
-  return db.transaction(() => {
+  return db.transaction().execute(async (tx) => {
     const ids = new Map<string, string>();
     const result: Partial<SeedResult> = { downline: [] };
     const generation = new Map<string, number>([['demo', 0]]);
-    people.forEach((p, i) => {
+    for (const [i, p] of people.entries()) {
       const parentId = p.parentKey ? ids.get(p.parentKey)! : null;
-      const row = members.add({ ...p, parentId, passwordHash: hashes[i] ?? null }, new Date(now));
+      const row = await addMember(tx, { ...p, parentId, passwordHash: hashes[i] ?? null }, new Date(now));
       ids.set(p.key, row.id);
       const login = { email: row.email, password: DEMO_PASSWORD, id: row.id };
       if (p.parentKey) {
@@ -106,82 +105,53 @@ export async function seed(t: SeedTarget, tag?: string): Promise<SeedResult> {
       } else {
         (result as Record<string, SeedLogin>)[p.key] = login;
       }
-    });
+    }
 
     // Advertisements for two weeks back and two days ahead; later days come on demand.
-    const hasAds = db.prepare<[number, number, number], { n: number }>(
-      'SELECT count(*) AS n FROM advertisements WHERE publish_year = ? AND publish_month = ? AND publish_day = ?',
-    );
     for (let d = -14; d <= 2; d++) {
       const date = new Date(now + d * 86_400_000);
       const [y, m, dd] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
-      if (hasAds.get(y, m, dd)!.n === 0) createDayAds(db, y, m, dd);
+      if (!(await dayHasAds(tx, y, m, dd))) await createDayAds(tx, y, m, dd);
     }
 
     // The demo member did one task a day over the last eight days, none today.
     const demo = ids.get('demo')!;
-    let net = 0;
     for (let k = 0; k < 8; k++) {
-      const when = now - (8 - k) * 86_400_000;
-      const ad = db
-        .prepare<[string], { id: number; title: string; reward: number }>(
-          `SELECT id, title, reward FROM advertisements
-           WHERE printf('%04d-%02d-%02d', publish_year, publish_month, publish_day) = ? ORDER BY id LIMIT 1`,
-        )
-        .get(day(when))!;
-      const at = new Date(when).toISOString();
-      db.prepare('INSERT INTO tasks_done (member_id, advertisement_id, picture, inserted_at) VALUES (?, ?, ?, ?)')
-        .run(demo, ad.id, proofs[k]!, at);
-      net = Math.round((net + ad.reward) * 100) / 100;
-      db.prepare('INSERT INTO task_rewards (member_id, task_name, task_date, reward, net_reward) VALUES (?, ?, ?, ?, ?)')
-        .run(demo, ad.title, at.slice(0, 19), ad.reward, net);
+      const when = new Date(now - (8 - k) * 86_400_000);
+      const ad = (await firstAdOfDay(tx, when.getUTCFullYear(), when.getUTCMonth() + 1, when.getUTCDate()))!;
+      await recordTask(tx, { memberId: demo, adId: ad.id, picture: proofs[k]!, title: ad.title, reward: ad.reward, at: when });
     }
 
     const stamp = new Date(now).toISOString();
-    const method = db.prepare(
-      `INSERT INTO payment_methods (member_id, name, iban, swift_code, bank_name, full_name, country, city, address,
-         usdt_code, other_method_code, id_address, passport, is_approved, updated_at)
-       VALUES (@member, @name, @iban, @swift, @bank, @fullName, @country, @city, @address, @usdt, @other, @idAddress,
-         @passport, @approved, @stamp)`,
-    );
-    const none: Record<'iban' | 'swift' | 'bank' | 'fullName' | 'country' | 'city' | 'address' | 'usdt' | 'other' | 'idAddress', string | null> = { iban: null, swift: null, bank: null, fullName: null, country: null, city: null, address: null, usdt: null, other: null, idAddress: null };
-    const bank = { ...none, iban: 'JO71CBJO0000000000001234567890', swift: 'CBJOJOAX', bank: 'Cairo Amman Bank', fullName: 'Rami Pending', country: 'Jordan', city: 'Amman', address: 'Mecca Street 5' };
-    const setSelected = db.prepare('UPDATE members SET payout_selected = ? WHERE id = ?');
-    const addMethod = (key: string, name: string, fields: typeof none, approved: number | null) => {
-      method.run({ member: ids.get(key)!, name, ...fields, passport, approved, stamp });
-      setSelected.run(name, ids.get(key)!);
+    const none: Record<'iban' | 'swift_code' | 'bank_name' | 'full_name' | 'country' | 'city' | 'address' | 'usdt_code' | 'other_method_code' | 'id_address', string | null> = { iban: null, swift_code: null, bank_name: null, full_name: null, country: null, city: null, address: null, usdt_code: null, other_method_code: null, id_address: null };
+    const bank = { ...none, iban: 'JO71CBJO0000000000001234567890', swift_code: 'CBJOJOAX', bank_name: 'Cairo Amman Bank', full_name: 'Rami Pending', country: 'Jordan', city: 'Amman', address: 'Mecca Street 5' };
+    const addMethod = async (key: string, name: string, fields: Partial<typeof none>, approved: number | null) => {
+      await putMethod(tx, { member_id: ids.get(key)!, name, ...none, ...fields, passport, updated_at: stamp }, approved);
+      await setPayoutSelected(tx, ids.get(key)!, name);
     };
-    addMethod('demo', 'USDT', { ...none, usdt: 'TQ4x8demoWalletCode1234' }, 1);
-    addMethod('verified', 'USDT', { ...none, usdt: 'TVerifiedWallet5678' }, 1);
-    addMethod('underReview', 'Bank_Transfer', bank, null);
+    await addMethod('demo', 'USDT', { usdt_code: 'TQ4x8demoWalletCode1234' }, 1);
+    await addMethod('verified', 'USDT', { usdt_code: 'TVerifiedWallet5678' }, 1);
+    await addMethod('underReview', 'Bank_Transfer', bank, null);
     // Written with a blank, as the app accepts both spellings.
-    setSelected.run('Bank Transfer', ids.get('underReview')!);
-    addMethod('notAccepted', 'Other', { ...none, other: 'PayPal', idAddress: 'nadia@example.com' }, 0);
-    db.prepare(
-      `INSERT INTO visa_requests (member_id, full_name, country, state, city, phone_number, main_street, address_line2,
-         postal_code, passport, is_approved, updated_at)
-       VALUES (?, 'Vivian Card', 'United States', 'California', 'San Francisco', '+14155550104', 'Market Street 1',
-         'Suite 200', '94103', ?, NULL, ?)`,
-    ).run(ids.get('visaRequest')!, passport, stamp);
+    await setPayoutSelected(tx, ids.get('underReview')!, 'Bank Transfer');
+    await addMethod('notAccepted', 'Other', { other_method_code: 'PayPal', id_address: 'nadia@example.com' }, 0);
+    await putVisa(tx, {
+      member_id: ids.get('visaRequest')!, full_name: 'Vivian Card', country: 'United States', state: 'California',
+      city: 'San Francisco', phone_number: '+14155550104', main_street: 'Market Street 1', address_line2: 'Suite 200',
+      postal_code: '94103', passport, updated_at: stamp,
+    });
 
-    const request = db.prepare('INSERT INTO payout_requests (member_id, total, inserted_date) VALUES (?, ?, ?)');
-    const paid = db.prepare(
-      'INSERT INTO transactions_paid (member_id, total, inserted_date, reason, status, order_id) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const ago = (days: number) => new Date(now - days * 86_400_000).toISOString().slice(0, 19);
-    request.run(demo, 25, ago(20));
-    request.run(demo, 12.5, ago(9));
-    request.run(demo, 40, ago(2));
-    paid.run(demo, 25, ago(18), 'Task rewards', 'Paid', 1001);
-    paid.run(demo, 12.5, ago(7), 'Task rewards', 'Paid', null);
+    for (const [total, days] of [[25, 20], [12.5, 9], [40, 2]] as const) await addPayoutRequest(tx, demo, total, ago(days));
+    await addPaidTransaction(tx, { memberId: demo, total: 25, date: ago(18), reason: 'Task rewards', status: 'Paid', orderId: 1001 });
+    await addPaidTransaction(tx, { memberId: demo, total: 12.5, date: ago(7), reason: 'Task rewards', status: 'Paid', orderId: null });
     return result as SeedResult;
-  })();
+  });
 }
 
 /** A downline of `count` members in four generations below `rootId`, for the benchmark. */
-export function seedLargeDownline(db: Db, rootId: string, count: number, now = Date.now()): void {
-  const members = new Members(db);
-  db.transaction(() => {
+export async function seedLargeDownline(db: Db, rootId: string, count: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (tx) => {
     // Generation sizes grow tenfold, and the fourth takes whatever is left.
     const sizes = [10, 100, 1000];
     sizes.push(Math.max(0, count - 1110));
@@ -190,7 +160,8 @@ export function seedLargeDownline(db: Db, rootId: string, count: number, now = D
     for (const size of sizes) {
       const next: string[] = [];
       for (let i = 0; i < size && n < count; i++, n++) {
-        const row = members.add(
+        const row = await addMember(
+          tx,
           {
             email: `member${n}.${rootId}@downline.example`,
             passwordHash: null,
@@ -209,5 +180,5 @@ export function seedLargeDownline(db: Db, rootId: string, count: number, now = D
       }
       parents = next;
     }
-  })();
+  });
 }
