@@ -4,11 +4,14 @@ import { topPage } from './reset-steps';
 
 /** Steps of the task and generation screens, shared by journeys against any backend. */
 
-/** Every byte value once, behind a PNG signature: a small picture-like binary file. */
-export const PROOF_PICTURE = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
-]);
+/** One transparent pixel as PNG. */
+export const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A real picture followed by every byte value once, so that any change to the bytes shows. */
+export const PROOF_PICTURE = Buffer.concat([PIXEL_PNG, Buffer.from(Array.from({ length: 256 }, (_, i) => i))]);
 
 export async function openTasks(page: Page) {
   await openScreen(page, 'tasks');

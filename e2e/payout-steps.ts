@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { PIXEL_PNG } from './earnings-steps';
 import { topPage } from './reset-steps';
 
 /** Steps of the payout screens, shared by journeys against crafted answers and the real backend. */
@@ -12,9 +13,9 @@ export const STATUS_COLOUR = {
 export const PASSPORT_PICTURE = {
   name: 'passport.png',
   mimeType: 'image/png',
-  buffer: Buffer.from([1, 2, 3, 250]),
+  buffer: PIXEL_PNG,
 };
-export const PASSPORT_BASE64 = 'AQID+g==';
+export const PASSPORT_BASE64 = PIXEL_PNG.toString('base64');
 
 export const statusLine = (page: Page) => topPage(page).getByTestId('payment-status');
 export const option = (page: Page, name: string) =>

@@ -40,9 +40,10 @@ test.describe('registration on the reference backend', () => {
     const children = await page.request.get(`/api/Customers/GetChildUsers?parentId=${inviter.id}`, {
       headers: { authorization: `Bearer ${inviter.token}` },
     });
-    const downline = (await children.json()) as { Id: string; ParentId: string; Email: string }[];
-    expect(downline.filter((m) => m.Email === email)).toEqual([
-      expect.objectContaining({ Id: stored.id, ParentId: world.demo.id }),
+    // The downline carries no contact data: the new member is found by id.
+    const downline = (await children.json()) as { Id: string; ParentId: string; Email: null }[];
+    expect(downline.filter((m) => m.Id === stored.id)).toEqual([
+      expect.objectContaining({ ParentId: world.demo.id, FirstName: 'Sami', LastName: 'Nasser', Email: null }),
     ]);
   });
 

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PIXEL } from './data/seed.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type QuorvelServer } from './app.js';
 import { CHEAP_SCRYPT } from './lib/passwords.js';
@@ -16,7 +17,7 @@ afterEach(async () => {
   t = plain = undefined;
 });
 
-const PNG = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+const PNG = PIXEL.toString('base64');
 
 describe('authorization matrix', () => {
   // Every authenticated route, asked by member B about member A where the request names

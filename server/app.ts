@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
@@ -6,12 +7,14 @@ import { dirname, join, resolve } from 'node:path';
 import { openDatabase } from './data/database.js';
 import { countMembers } from './data/members.js';
 import { referencedPictures } from './data/pictures.js';
+import { loggerOptions, type LoggerSetting } from './lib/log.js';
+import { missingForProduction, SettingError, type Mode } from './lib/mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
 import { PictureStore } from './lib/pictures.js';
 import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
-import { cors } from './plugins/cors.js';
 import { errorsPlugin, SMALL_BODY } from './plugins/errors.js';
+import { AJV_OPTIONS } from './lib/schemas.js';
 import accountRoutes from './routes/account.js';
 import earningsRoutes from './routes/earnings.js';
 import payoutRoutes from './routes/payout.js';
@@ -22,14 +25,23 @@ import testModeRoutes, { seedDemo } from './routes/test-mode.js';
 export interface ServerOptions {
   /** A SQLite file path, ":memory:", or a PostgreSQL connection string (postgres://…). */
   databaseUrl: string;
-  /** Adds the reset and outbox routes, and cheap password hashing unless `scrypt` says otherwise. */
+  /** demo (the default), test or production; server/README.md says what each does. */
+  mode?: Mode;
+  /** The same as mode 'test'. */
   testMode?: boolean;
   /** The built app, served at "/". */
   staticDir?: string;
   /** Scheme and host of this server as members reach it, for short links. */
   publicOrigin?: string;
-  /** The development push channel (server-sent events). */
+  /** The development push channel (server-sent events); demo and test mode only. */
   devPush?: boolean;
+  /** Host (with port, when not the default) of the web site that short links may lead to; by default that of publicOrigin. */
+  webSiteHost?: string;
+  /** Mail in production mode. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For counts (Fastify's trustProxy); none by default. */
+  trustProxy?: string[];
   scrypt?: ScryptParams;
   /** Where pictures go; by default "uploads" beside the SQLite file (required for PostgreSQL). */
   uploadsDir?: string;
@@ -43,13 +55,22 @@ export interface ServerOptions {
   seedIfEmpty?: boolean;
   now?: () => number;
   /** Fastify's logger: false, true, or for example { level: 'error' }. */
-  logger?: boolean | { level: string };
+  logger?: boolean | LoggerSetting;
 }
 
 export type QuorvelServer = FastifyInstance;
 
 export async function buildServer(options: ServerOptions): Promise<QuorvelServer> {
-  const testMode = options.testMode ?? false;
+  const mode: Mode = options.mode ?? (options.testMode ? 'test' : 'demo');
+  const testMode = mode === 'test';
+  if (mode === 'production') {
+    const missing = missingForProduction({
+      SMTP_URL: options.smtpUrl, MAIL_FROM: options.mailFrom,
+      SHORT_LINK_API_KEY: options.shortLinkKey, PUBLIC_ORIGIN: options.publicOrigin,
+    });
+    if (missing.length > 0) throw new SettingError(`Production mode needs the settings ${missing.join(', ')}`);
+  }
+  const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const now = options.now ?? Date.now;
   const database = await openDatabase(options.databaseUrl);
   const tempDir = !options.uploadsDir && !database.file ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-')) : undefined;
@@ -57,18 +78,21 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   const pictures = new PictureStore(uploadsDir);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: SMALL_BODY,
-    // Loopback and one reverse proxy in front at most.
-    trustProxy: 'loopback',
+    ajv: AJV_OPTIONS,
+    // X-Forwarded-For counts only from the proxies named in TRUST_PROXY.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
   });
   try {
     await app.register(contextPlugin, {
-      database, pictures, now, testMode, tempDir,
+      database, pictures, now, mode, tempDir,
+      mail: { smtpUrl: options.smtpUrl, mailFrom: options.mailFrom },
       scrypt: options.scrypt ?? (testMode ? CHEAP_SCRYPT : STRONG_SCRYPT),
-      devPush: options.devPush ?? false,
+      devPush: (options.devPush ?? false) && mode !== 'production',
       rateLimits: options.rateLimits ?? true,
-      publicOrigin: options.publicOrigin,
+      publicOrigin,
+      webSiteHost: (options.webSiteHost ?? (publicOrigin ? new URL(publicOrigin).host : undefined))?.toLowerCase(),
       shortLinkKey: options.shortLinkKey,
       visaPaymentUrl: options.visaPaymentUrl,
     });
@@ -87,7 +111,14 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     { parseAs: 'string' },
     (_request, body, done) => done(null, body),
   );
-  cors(app);
+  // Bearer tokens and no cookies, so any origin may call (the Vite dev server, for one).
+  await app.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'authorization'],
+    exposedHeaders: ['retry-after'],
+    maxAge: 600,
+  });
   await app.register(errorsPlugin);
   await app.register(authPlugin);
   await app.register(accountRoutes);
@@ -100,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     await app.register(fastifyStatic, { root: resolve(options.staticDir), index: ['index.html'] });
   }
 
-  if (options.seedIfEmpty && (await countMembers(ctx.db)) === 0) {
+  if (options.seedIfEmpty && mode !== 'production' && (await countMembers(ctx.db)) === 0) {
     try {
       app.seeded = await seedDemo(ctx);
     } catch (error) {
@@ -125,5 +156,8 @@ export async function startServer(options: ServerOptions & { port: number; host?
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, server, close: () => server.close() };
+  const url = `http://${shownHost}:${port}`;
+  // Without PUBLIC_ORIGIN (only outside production) short links name the address listened on.
+  server.quorvel.publicOrigin ??= url;
+  return { url, server, close: () => server.close() };
 }

@@ -1,6 +1,7 @@
 import { startServer } from './app.js';
-import { DatabaseSettingError, describeUrl, isPostgresUrl } from './data/database.js';
+import { describeUrl, isPostgresUrl } from './data/database.js';
 import { DEMO_PASSWORD } from './data/seed.js';
+import { modeOf, SettingError } from './lib/mode.js';
 
 /** Settings from the environment; server/README.md lists them. */
 function settings(env: NodeJS.ProcessEnv) {
@@ -13,23 +14,28 @@ function settings(env: NodeJS.ProcessEnv) {
   };
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Setting PORT must be a port number, not "${env.PORT}"`);
-  const testMode = flag('QUORVEL_TEST_MODE') ?? false;
+  const mode = modeOf(env.QUORVEL_MODE, flag('QUORVEL_TEST_MODE'));
+  const devPush = flag('DEV_PUSH') ?? mode !== 'production';
+  if (devPush && mode === 'production') throw new SettingError('DEV_PUSH=1 is refused in production mode');
   // DATABASE_PATH is the older name of a SQLite file; DATABASE_URL wins.
   const databaseUrl = env.DATABASE_URL || env.DATABASE_PATH || 'data/dev.sqlite';
-  const postgres = isPostgresUrl(databaseUrl);
   return {
     port,
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     // Instances on one PostgreSQL database share this folder.
-    uploadsDir: env.UPLOADS_DIR || (postgres ? 'data/uploads' : undefined),
-    testMode,
+    uploadsDir: env.UPLOADS_DIR || (isPostgresUrl(databaseUrl) ? 'data/uploads' : undefined),
+    mode,
     staticDir: env.STATIC_DIR || undefined,
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    webSiteHost: env.WEB_SITE_HOST || undefined,
     shortLinkKey: env.SHORT_LINK_API_KEY || undefined,
     visaPaymentUrl: env.VISA_PAYMENT_URL || undefined,
-    devPush: flag('DEV_PUSH') ?? true,
-    seedIfEmpty: true,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    trustProxy: env.TRUST_PROXY ? env.TRUST_PROXY.split(',').map((a) => a.trim()).filter(Boolean) : undefined,
+    devPush,
+    seedIfEmpty: mode !== 'production',
     // Failures are always logged; every request only when asked.
     logger: { level: flag('LOG_REQUESTS') ? 'info' : 'error' },
   };
@@ -38,23 +44,25 @@ function settings(env: NodeJS.ProcessEnv) {
 try {
   const options = settings(process.env);
   const started = await startServer(options);
-  console.log(`Quorvel Media reference backend at ${started.url}${options.testMode ? ' (test mode)' : ''}`);
+  console.log(`Quorvel Media reference backend at ${started.url} (${options.mode} mode)`);
   const shown = isPostgresUrl(options.databaseUrl) ? `PostgreSQL at ${describeUrl(options.databaseUrl)}` : options.databaseUrl;
   console.log(`Database: ${shown}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
-  console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
-  console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
-  console.log('  verified@quorvel.media      payout method verified');
-  console.log('  under-review@quorvel.media  payout method under review');
-  console.log('  not-accepted@quorvel.media  payout method not accepted');
-  console.log('  no-payout@quorvel.media     no payout method');
-  console.log('  visa-request@quorvel.media  visa card request under review');
+  if (options.mode !== 'production') {
+    console.log('Reset codes are not mailed: each mail, code included, is printed here.');
+    console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
+    console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
+    console.log('  verified@quorvel.media      payout method verified');
+    console.log('  under-review@quorvel.media  payout method under review');
+    console.log('  not-accepted@quorvel.media  payout method not accepted');
+    console.log('  no-payout@quorvel.media     no payout method');
+    console.log('  visa-request@quorvel.media  visa card request under review');
+  }
   const stop = () => {
     started.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  // A setting's message names it; anything else is shown whole, as it is not expected.
-  console.error(error instanceof DatabaseSettingError || (error instanceof Error && error.message.startsWith('Setting ')) ? error.message : error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }

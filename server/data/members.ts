@@ -149,19 +149,3 @@ export function listMembers(db: Db, max: number) {
     .limit(max)
     .execute();
 }
-
-/** The members one to four generations below, parents before their children. */
-export function downline(db: Db, seq: number) {
-  return db
-    .selectFrom('lineage as l')
-    .innerJoin('members as m', 'm.seq', 'l.member_seq')
-    .select([
-      'm.id as Id', 'm.first_name as FirstName', 'm.last_name as LastName', 'm.email as Email', 'm.parent_id as ParentId',
-      'm.role as Role', 'm.gender as Gender', 'm.country as Country', 'm.address as Address', 'm.birth_date as BirthDate',
-      'm.phone_number as PhoneNumber',
-    ])
-    .where('l.ancestor_seq', '=', seq)
-    .orderBy('l.depth')
-    .orderBy('l.member_seq')
-    .execute();
-}

@@ -326,7 +326,8 @@ const POSTGRES_INITIAL = `
   CREATE TABLE rate_limits (
     key TEXT PRIMARY KEY,
     count INTEGER NOT NULL,
-    reset_at BIGINT NOT NULL
+    reset_at BIGINT NOT NULL,
+    not_before BIGINT NOT NULL DEFAULT 0
   );
   `;
 
@@ -353,7 +354,7 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Recor
       // table so that both databases hold the same shapes.
       async up(db: Kysely<unknown>) {
         if (dialect === 'postgres') return;
-        await sql`CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL)`.execute(db);
+        await sql`CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL, not_before INTEGER NOT NULL DEFAULT 0)`.execute(db);
         // The repositories compare lower(email) in both databases; this lets SQLite use an index for it.
         await sql`CREATE INDEX IF NOT EXISTS members_email_lower ON members(lower(email))`.execute(db);
       },

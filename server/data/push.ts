@@ -17,6 +17,10 @@ export async function putPushToken(db: Db, token: string, memberId: string, devi
     .execute();
 }
 
+export async function ownerOfToken(db: Db, token: string): Promise<string | undefined> {
+  return (await db.selectFrom('push_tokens').select('member_id').where('token', '=', token).executeTakeFirst())?.member_id;
+}
+
 export function pushTokensOf(db: Db, memberId: string) {
   return db
     .selectFrom('push_tokens')

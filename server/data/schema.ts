@@ -45,7 +45,7 @@ export interface Schema {
   push_tokens: { token: string; member_id: string; device_id: string; updated_at: string };
   push_queue: { id: Generated<number>; token: string; payload: string; created_at: number; delivered_at: number | null };
   short_links: { code: string; long_link: string; created_at: string };
-  rate_limits: { key: string; count: number; reset_at: number };
+  rate_limits: { key: string; count: number; reset_at: number; not_before: number };
 }
 
 export interface MembersTable {

@@ -25,6 +25,7 @@ export function textField(fields: Fields, key: string, rule: TextRule): string |
     return undefined;
   }
   if (typeof value !== 'string') throw new ApiError(400, `${label} must be a text`);
+  if (!isCleanText(value)) throw new ApiError(400, `${label} holds characters that are not allowed`);
   if (value.length > rule.max) throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
   if (rule.min !== undefined && value.length < rule.min) {
     throw new ApiError(400, `${label} must be at least ${rule.min} characters`);
@@ -46,8 +47,23 @@ export function intField(fields: Fields, key: string, range: [number, number], l
   return value;
 }
 
-// Deliberately loose: one "@", something on each side, a dot in the domain, no blanks.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control characters and unpaired surrogates (which cannot be stored as UTF-8); tab and line
+// breaks are kept for the longer texts, such as an address.
+const UNCLEAN = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u;
+
+/** Well-formed Unicode without control characters. */
+export function isCleanText(text: string): boolean {
+  return !UNCLEAN.test(text);
+}
+
+/** E-mail addresses are kept and compared trimmed (and without regard to case, by the database). */
+export function normalEmail(text: string): string {
+  return text.trim();
+}
+
+// Deliberately loose: one "@", something on each side, a dot in the domain, nothing blank,
+// invisible (format characters such as U+200B) or a control character anywhere.
+const EMAIL = /^[^\s@\p{C}]+@[^\s@\p{C}]+\.[^\s@\p{C}]+$/u;
 
 export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);

@@ -3,12 +3,13 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PIXEL } from '../data/seed.js';
 import { decodePicture, MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
 
 describe('decodePicture', () => {
   it('decodes every length of padding, across slice boundaries', async () => {
     for (const size of [1, 2, 3, 4, 5, 3 * 1024 * 1024 + 1]) {
-      const bytes = randomBytes(size);
+      const bytes = Buffer.concat([PIXEL, randomBytes(size)]);
       expect((await decodePicture(bytes.toString('base64'))).equals(bytes)).toBe(true);
     }
   });
@@ -37,7 +38,7 @@ describe('PictureStore', () => {
     const store = new PictureStore(dir);
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]);
     const kept = await store.save(jpeg);
-    const orphan = await store.save(Buffer.from('x'));
+    const orphan = await store.save(PIXEL);
     expect(kept).toMatch(/\.jpg$/);
     expect(readdirSync(dir).sort()).toEqual([kept, orphan].sort());
     expect(readFileSync(join(dir, kept)).equals(jpeg)).toBe(true);

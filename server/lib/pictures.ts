@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
+import { fileTypeFromBuffer } from 'file-type';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 /** Base64 text of the largest picture. */
@@ -21,7 +22,7 @@ export class PictureError extends Error {
 // 1 MiB of Base64 per slice: each slice decodes in about a millisecond.
 const SLICE = 1024 * 1024;
 const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
-const OWN_NAME = /^(\.tmp-)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|bin)$/;
+const OWN_NAME = /^(\.tmp-)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|heic|bin)$/;
 
 /**
  * Decodes standard Base64 with padding, strictly, a slice at a time so that one large
@@ -43,7 +44,21 @@ export async function decodePicture(text: string): Promise<Buffer> {
   const bytes = Buffer.concat(parts);
   // Unused bits of the last character must be zero, else two texts would give one picture.
   if (bytes.subarray(bytes.length - (3 - pad)).toString('base64') !== text.slice(-4)) throw new PictureError('The picture is not valid Base64');
+  await pictureExtension(bytes);
   return bytes;
+}
+
+const PICTURE_TYPES: Record<string, string> = {
+  'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp', 'image/gif': '.gif',
+  'image/heic': '.heic', 'image/heif': '.heic',
+};
+
+/** The file name ending of a picture, known by its leading bytes; anything else is refused. */
+export async function pictureExtension(bytes: Buffer): Promise<string> {
+  const type = await fileTypeFromBuffer(bytes);
+  const ext = type && PICTURE_TYPES[type.mime];
+  if (!ext) throw new PictureError('The file is not a picture: send a JPEG, PNG, WebP, HEIC or GIF');
+  return ext;
 }
 
 /** Picture files: written under a temporary name, then renamed, so none is ever half there. */
@@ -54,7 +69,7 @@ export class PictureStore {
 
   /** Stores the bytes and answers the file's name. */
   async save(bytes: Buffer): Promise<string> {
-    const name = `${randomUUID()}${extensionOf(bytes)}`;
+    const name = `${randomUUID()}${await pictureExtension(bytes)}`;
     const temp = join(this.dir, `.tmp-${name}`);
     const file = await open(temp, 'wx');
     try {
@@ -95,12 +110,4 @@ export class PictureStore {
   private ownFiles(): string[] {
     return readdirSync(this.dir).filter((name) => OWN_NAME.test(name));
   }
-}
-
-function extensionOf(bytes: Buffer): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return '.jpg';
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return '.gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return '.webp';
-  return '.bin';
 }

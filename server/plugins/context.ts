@@ -3,33 +3,29 @@ import fp from 'fastify-plugin';
 import { rmSync } from 'node:fs';
 import type { Database, Db } from '../data/database.js';
 import type { MemberRow } from '../data/members.js';
-import { addMail } from '../data/outbox.js';
 import { notify } from '../data/push.js';
-import { clearWindows, dropEndedWindows, hitWindow } from '../data/rate-limits.js';
-import { Limiter, MemoryLimitStore, type Limit, type LimitStore } from '../lib/limiter.js';
+import type { Mode } from '../lib/mode.js';
 import type { ScryptParams } from '../lib/passwords.js';
 import type { PictureStore } from '../lib/pictures.js';
 import { Bus, CHANNELS } from './bus.js';
+import { DatabaseCounts, MemoryCounts, registerLimits, type Limiters } from './limits.js';
+import { makeMailer, type Mailer, type MailSettings } from './mail.js';
 import { PushHub } from './push-hub.js';
-
-export interface Mailer {
-  /** Keeps the mail in the outbox, inside the caller's transaction when given one. */
-  send(db: Db, to: string, subject: string, body: string): Promise<void>;
-}
 
 export interface Context {
   database: Database;
   db: Db;
   pictures: PictureStore;
-  limiter: Limiter;
+  limits: Limiters;
   mailer: Mailer;
+  mode: Mode;
   /** Undefined when the development push channel is off. */
   hub?: PushHub;
   bus: Bus;
   scrypt: ScryptParams;
-  testMode: boolean;
-  rateLimits: boolean;
   publicOrigin?: string;
+  /** The host that short links may lead to; any when not known. */
+  webSiteHost?: string;
   shortLinkKey?: string;
   visaPaymentUrl?: string;
   now: () => number;
@@ -47,10 +43,12 @@ export interface ContextOptions {
   database: Database;
   pictures: PictureStore;
   scrypt: ScryptParams;
-  testMode: boolean;
+  mode: Mode;
+  mail: MailSettings;
   devPush: boolean;
   rateLimits: boolean;
   publicOrigin?: string;
+  webSiteHost?: string;
   shortLinkKey?: string;
   visaPaymentUrl?: string;
   now: () => number;
@@ -87,25 +85,6 @@ export class ApiError extends Error {
 
 export const SESSION_DAYS = 30;
 
-/** Rate-limit counts in the shared database, so that every instance counts the same hits. */
-class DatabaseLimitStore implements LimitStore {
-  private lastSweep = 0;
-
-  constructor(private readonly db: Db) {}
-
-  async hit(key: string, windowMs: number, now: number) {
-    if (now - this.lastSweep >= 60_000) {
-      this.lastSweep = now;
-      await dropEndedWindows(this.db, now);
-    }
-    return hitWindow(this.db, key, windowMs, now);
-  }
-
-  clear(): Promise<void> {
-    return clearWindows(this.db);
-  }
-}
-
 /** The shared context of every route: database, clock, mailer, push hub and limits. */
 export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) => {
   const { database, now } = o;
@@ -116,20 +95,16 @@ export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) 
     database,
     db,
     pictures: o.pictures,
-    limiter: new Limiter(postgres ? new DatabaseLimitStore(db) : new MemoryLimitStore(), now),
-    mailer: {
-      async send(q, to, subject, body) {
-        await addMail(q, to, subject, body, new Date(now()));
-        if (!o.testMode) console.log(`[mail] to ${to}: ${subject}\n       ${body}`);
-      },
-    },
+    // Replaced below, once the limiter is registered on the app.
+    limits: undefined as unknown as Limiters,
+    mailer: makeMailer(o.mode, { db, now }, o.mail),
+    mode: o.mode,
     // Another instance's queue entries arrive by notification; the slow look is a fallback.
     hub: o.devPush ? new PushHub(db, now, postgres ? 5000 : 200) : undefined,
     bus,
     scrypt: o.scrypt,
-    testMode: o.testMode,
-    rateLimits: o.rateLimits,
-    publicOrigin: o.publicOrigin?.replace(/\/+$/, ''),
+    publicOrigin: o.publicOrigin,
+    webSiteHost: o.webSiteHost,
     shortLinkKey: o.shortLinkKey,
     visaPaymentUrl: o.visaPaymentUrl,
     now,
@@ -141,6 +116,7 @@ export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) 
       if (postgres) await notify(q, CHANNELS.members, '');
     },
   };
+  ctx.limits = await registerLimits(app, postgres ? new DatabaseCounts(db, now) : new MemoryCounts(now), o.rateLimits);
   bus.on(CHANNELS.members, () => ctx.memberWrites.count++);
   bus.on(CHANNELS.push, () => void ctx.hub?.poll());
   await bus.start();
@@ -154,21 +130,10 @@ export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) 
   app.addHook('onClose', async () => {
     await bus.close();
     await database.close();
+    ctx.mailer.close();
     if (o.tempDir) rmSync(o.tempDir, { recursive: true, force: true });
   });
 });
-
-/** Refuses the request with 429 when the key has been used too often. */
-export async function limit(ctx: Context, key: string, rule: Limit): Promise<void> {
-  if (!ctx.rateLimits) return;
-  const wait = await ctx.limiter.hit(key, rule);
-  if (wait > 0) {
-    const minutes = Math.ceil(wait / 60);
-    throw new ApiError(429, `Too many attempts, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`, {
-      'retry-after': String(wait),
-    });
-  }
-}
 
 export function memberOf(request: FastifyRequest): MemberRow {
   if (!request.member) throw new ApiError(401, 'Sign in first');

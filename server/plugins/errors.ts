@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isUnavailable } from '../data/database.js';
 import { PictureError } from '../lib/pictures.js';
+import { validationMessage } from '../lib/schemas.js';
 import { ApiError } from './context.js';
 
 export const SMALL_BODY = 64 * 1024;
@@ -19,6 +20,9 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
     } else if (error instanceof PictureError) {
       status = error.status;
       message = error.message;
+    } else if ('validation' in error && error.validation) {
+      status = 400;
+      message = validationMessage(error.validation);
     } else if (isUnavailable(error)) {
       // The transaction did not commit: the client may send the same request again.
       status = 503;

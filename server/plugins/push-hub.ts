@@ -1,11 +1,16 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../data/database.js';
-import { dropOldMessages, markDelivered, pendingMessages, type QueueRow } from '../data/push.js';
+import { dropOldMessages, markDelivered, ownerOfToken, pendingMessages, type QueueRow } from '../data/push.js';
 
 export interface PushMessage {
   messageId: string;
   data: Record<string, string>;
   notification: { title: string; body: string } | null;
+}
+
+interface Listener {
+  memberId: string;
+  res: ServerResponse;
 }
 
 const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -17,7 +22,7 @@ const KEEP_MS = 24 * 60 * 60 * 1000;
  * `pollMs`, and whenever `poll()` is called (on a notification from another instance).
  */
 export class PushHub {
-  private readonly listeners = new Map<string, Set<ServerResponse>>();
+  private readonly listeners = new Map<string, Set<Listener>>();
   private timer: NodeJS.Timeout | null = null;
   private polling: Promise<void> | null = null;
   private again = false;
@@ -36,12 +41,14 @@ export class PushHub {
     this.timer.unref();
   }
 
-  async listen(token: string, res: ServerResponse): Promise<void> {
+  /** Listens for the push token on behalf of a member; only its current owner is sent anything. */
+  async listen(token: string, memberId: string, res: ServerResponse): Promise<void> {
     let set = this.listeners.get(token);
     if (!set) this.listeners.set(token, (set = new Set()));
-    set.add(res);
+    const listener = { memberId, res };
+    set.add(listener);
     res.on('close', () => {
-      set.delete(res);
+      set.delete(listener);
       if (set.size === 0) this.listeners.delete(token);
     });
     for (const row of await pendingMessages(this.db, this.now() - KEEP_MS, token)) await this.deliver(row);
@@ -73,15 +80,18 @@ export class PushHub {
   private async deliver(row: QueueRow): Promise<void> {
     const set = this.listeners.get(row.token);
     if (!set || this.sent.has(row.id)) return;
+    const owner = await ownerOfToken(this.db, row.token);
+    const to = [...set].filter((l) => l.memberId === owner);
+    if (to.length === 0 || this.sent.has(row.id)) return;
     if (this.sent.size > 10_000) this.sent.clear();
     this.sent.add(row.id);
-    for (const res of set) res.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
+    for (const { res } of to) res.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
     await markDelivered(this.db, row.id, this.now());
   }
 
   close(): void {
     if (this.timer) clearInterval(this.timer);
-    for (const set of this.listeners.values()) for (const res of set) res.end();
+    for (const set of this.listeners.values()) for (const { res } of set) res.end();
     this.listeners.clear();
   }
 }

@@ -71,12 +71,16 @@ describe('getUser', () => {
   });
 
   it.each([
-    ['an empty authorization', ''],
-    ['no authorization', undefined],
-    ['a made-up token', 'Bearer ' + 'x'.repeat(43)],
-    ['a token without "Bearer"', 'abc'],
-  ])('answers 401 for %s', async (_, auth) => {
-    expect((await t.post('/api/Authenticate/getUser', { Email: '' }, auth)).statusCode).toBe(401);
+    ['an empty authorization and an empty e-mail (a fresh installation)', '', '', 204],
+    ['no authorization and an empty e-mail', undefined, '', 204],
+    ['no authorization and an e-mail', undefined, 'demo@quorvel.media', 401],
+    ['an empty authorization and no e-mail', '', undefined, 401],
+    ['a made-up token', 'Bearer ' + 'x'.repeat(43), '', 401],
+    ['a token without "Bearer"', 'abc', '', 401],
+  ])('answers %s with %i', async (_, auth, email, status) => {
+    const res = await t.post('/api/Authenticate/getUser', email === undefined ? {} : { Email: email }, auth);
+    expect(res.statusCode).toBe(status);
+    if (status === 204) expect(res.body).toBe('');
   });
 
   it("answers the token's member whatever e-mail is sent, and 401 once the token expired", async () => {

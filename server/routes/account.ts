@@ -1,31 +1,19 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addMember, findByEmail, findById, memberJson, setPasswordHash, updateProfile, type MemberRow } from '../data/members.js';
 import { countWrongCode, markCodeVerified, putResetCode, resetCode, spendCode, type ResetRow } from '../data/sessions.js';
 import { endSessions, extendSession, openSession } from '../plugins/auth.js';
-import { ApiError, limit, memberOf } from '../plugins/context.js';
+import { ApiError, memberOf } from '../plugins/context.js';
+import { BODIES, body } from '../lib/schemas.js';
 import { countryOfPhone, isCountryId } from '../lib/country.js';
-import { isEmail, objectBody, requiredText, textField, type Fields } from '../lib/input.js';
-import type { Limit } from '../lib/limiter.js';
+import { isEmail, normalEmail, objectBody, requiredText, textField, type Fields } from '../lib/input.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.js';
 
 const MINUTE = 60_000;
-export const LIMITS = {
-  loginPerEmail: { max: 10, windowMs: 15 * MINUTE },
-  loginPerAddress: { max: 100, windowMs: 15 * MINUTE },
-  resetRequestPerEmail: { max: 5, windowMs: 60 * MINUTE },
-  resetRequestPerAddress: { max: 20, windowMs: 60 * MINUTE },
-  resetStepPerEmail: { max: 20, windowMs: 15 * MINUTE },
-  resetStepPerAddress: { max: 50, windowMs: 15 * MINUTE },
-  registerPerAddress: { max: 30, windowMs: 60 * MINUTE },
-} satisfies Record<string, Limit>;
-
 const CODE_LIFETIME_MS = 15 * MINUTE;
 const MAX_WRONG_CODES = 5;
+// One rule for registration, profile and reset.
 const PASSWORD = { min: 6, max: 128 };
-// The app's new-password screen asks only for a non-empty password; refusing shorter ones here
-// would fail the change with nothing shown to the member.
-const NEW_PASSWORD = { min: 1, max: 128 };
 
 function codeHash(memberId: string, code: string): Buffer {
   return createHash('sha256').update(`${memberId}:${code}`).digest();
@@ -33,7 +21,7 @@ function codeHash(memberId: string, code: string): Buffer {
 
 /** The fields that registration and profile update share. */
 function profileFields(fields: Fields) {
-  const email = requiredText(fields, 'email', { max: 254, label: 'The e-mail address' });
+  const email = normalEmail(requiredText(fields, 'email', { max: 254, label: 'The e-mail address' }));
   if (!isEmail(email)) throw new ApiError(400, 'The e-mail address is not valid');
   const phoneNumber = textField(fields, 'phoneNumber', { max: 32, label: 'The mobile number' }) || null;
   if (phoneNumber !== null && !/^\+?[0-9 ()-]{4,31}$/.test(phoneNumber)) throw new ApiError(400, 'The mobile number is not valid');
@@ -57,22 +45,38 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { db } = ctx;
   const auth = { preHandler: app.authenticate };
 
-  app.post('/api/Authenticate/login', async (request) => {
+  app.post('/api/Authenticate/login', body(BODIES.login), async (request) => {
     const fields = objectBody(request.body);
-    const email = requiredText(fields, 'Username', { max: 254, label: 'The e-mail address' });
+    const email = normalEmail(requiredText(fields, 'Username', { max: 254, label: 'The e-mail address' }));
     const password = requiredText(fields, 'Password', { max: 1024, label: 'The password' });
-    await limit(ctx, `login:address:${request.ip}`, LIMITS.loginPerAddress);
-    await limit(ctx, `login:email:${email.toLowerCase()}`, LIMITS.loginPerEmail);
+    // Only failures count, so that neither the owner's own sign-ins nor a stranger elsewhere
+    // can shut the owner out; the account's own window slows guessing from everywhere.
+    const { limits } = ctx;
+    const account = email.toLowerCase();
+    const pair = `${account}|${request.ip}`;
+    await limits.check('loginFailuresPerAddress', request.ip);
+    await limits.check('loginFailuresPerEmailAndAddress', pair);
+    await limits.check('loginFailuresPerAccount', account);
     const member = await findByEmail(db, email);
-    if (!member?.password_hash) {
-      await burnPasswordCheck(password, ctx.scrypt);
+    const right = member?.password_hash
+      ? await verifyPassword(password, member.password_hash)
+      : await burnPasswordCheck(password, ctx.scrypt).then(() => false);
+    if (!member || !right) {
+      await limits.count(request, 'loginFailuresPerAddress', request.ip);
+      await limits.count(request, 'loginFailuresPerEmailAndAddress', pair);
+      await limits.count(request, 'loginFailuresPerAccount', account);
       throw new ApiError(401, 'Wrong e-mail or password');
     }
-    if (!(await verifyPassword(password, member.password_hash))) throw new ApiError(401, 'Wrong e-mail or password');
     return memberJson(member, await openSession(ctx, member.id));
   });
 
-  app.post('/api/Authenticate/getUser', auth, async (request) => {
+  // A fresh installation asks with no authorization and an empty e-mail: there is simply no user.
+  const noUserYet = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body as Fields | null;
+    if (!request.headers.authorization?.trim() && body?.Email === '') return reply.code(204).send();
+    return app.authenticate(request);
+  };
+  app.post('/api/Authenticate/getUser', { ...body(BODIES.getUser), preHandler: noUserYet }, async (request) => {
     const member = memberOf(request);
     // The token alone says who is asking. The e-mail is checked for its kind only: after a
     // profile change the app still sends the old one, and must not be signed out for it.
@@ -81,8 +85,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return memberJson(member, request.token!);
   });
 
-  app.post('/api/Authenticate/registerByInviteApp', { config: { messageKey: 'Message' } }, async (request) => {
-    await limit(ctx, `register:address:${request.ip}`, LIMITS.registerPerAddress);
+  app.post('/api/Authenticate/registerByInviteApp', { ...body(BODIES.register), config: { messageKey: 'Message' } }, async (request) => {
+    await ctx.limits.hit(request, 'registerPerAddress', request.ip);
     const fields = objectBody(request.body);
     const profile = profileFields(fields);
     const password = requiredText(fields, 'password', { ...PASSWORD, label: 'The password' });
@@ -106,7 +110,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return memberJson(member);
   });
 
-  app.post('/api/Authenticate/updateUser', auth, async (request) => {
+  app.post('/api/Authenticate/updateUser', { ...auth, ...body(BODIES.updateUser) }, async (request) => {
     const member = memberOf(request);
     const fields = objectBody(request.body);
     const uid = textField(fields, 'uid', { max: 64 });
@@ -122,29 +126,27 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return memberJson(updated);
   });
 
-  const resetLimits = async (step: string, ip: string, email: string, perEmail: Limit, perAddress: Limit) => {
-    await limit(ctx, `${step}:address:${ip}`, perAddress);
-    await limit(ctx, `${step}:email:${email.toLowerCase()}`, perEmail);
+  const resetLimits = async (request: FastifyRequest, step: 'resetRequest' | 'resetStep', email: string) => {
+    await ctx.limits.hit(request, `${step}PerAddress`, request.ip);
+    await ctx.limits.hit(request, `${step}PerEmail`, normalEmail(email).toLowerCase());
   };
 
-  app.post('/api/Authenticate/ResetPassword', async (request) => {
-    const email = requiredText(objectBody(request.body), 'Email', { max: 254, label: 'The e-mail address' });
-    await resetLimits('reset-request', request.ip, email, LIMITS.resetRequestPerEmail, LIMITS.resetRequestPerAddress);
+  app.post('/api/Authenticate/ResetPassword', body(BODIES.resetRequest), async (request) => {
+    const email = normalEmail(requiredText(objectBody(request.body), 'Email', { max: 254, label: 'The e-mail address' }));
+    await resetLimits(request, 'resetRequest', email);
     const member = await findByEmail(db, email);
     if (!member) throw new ApiError(404, 'This email was not found');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await db.transaction().execute(async (tx) => {
-      await putResetCode(tx, member.id, codeHash(member.id, code), ctx.now() + CODE_LIFETIME_MS);
-      await ctx.mailer.send(tx, member.email, 'Your Quorvel Media verification code',
-        `Your verification code is ${code}. It is valid for 15 minutes. ` +
-          'If you did not ask to reset your password, you can ignore this mail.');
-    });
+    await putResetCode(db, member.id, codeHash(member.id, code), ctx.now() + CODE_LIFETIME_MS);
+    await ctx.mailer.send(member.email, 'Your Quorvel Media verification code',
+      `Your verification code is ${code}. It is valid for 15 minutes. ` +
+        'If you did not ask to reset your password, you can ignore this mail.');
     return { message: 'The verification code has been sent to your email' };
   });
 
   /** The member and reset row that a code may be checked against; refuses otherwise. */
   const codeFor = async (fields: Fields): Promise<{ member: MemberRow; row: ResetRow; code: string }> => {
-    const email = requiredText(fields, 'Email', { max: 254, label: 'The e-mail address' });
+    const email = normalEmail(requiredText(fields, 'Email', { max: 254, label: 'The e-mail address' }));
     const code = requiredText(fields, 'Code', { max: 16, label: 'The code' });
     if (!/^[0-9]{6}$/.test(code)) throw new ApiError(400, 'The code has six digits');
     const member = await findByEmail(db, email);
@@ -155,10 +157,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   const sameCode = (row: ResetRow, memberId: string, code: string) => timingSafeEqual(row.code_hash, codeHash(memberId, code));
 
-  app.post('/api/Authenticate/verifyResetPasswordCode', async (request, reply) => {
+  app.post('/api/Authenticate/verifyResetPasswordCode', body(BODIES.resetCode), async (request, reply) => {
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
-    await resetLimits('reset-step', request.ip, email, LIMITS.resetStepPerEmail, LIMITS.resetStepPerAddress);
+    await resetLimits(request, 'resetStep', email);
     const { member, row, code } = await codeFor(fields);
     if (row.expires_at <= ctx.now()) throw new ApiError(400, 'The code has expired, ask for a new one');
     if (row.wrong_tries >= MAX_WRONG_CODES) throw new ApiError(400, 'Too many wrong codes, ask for a new one');
@@ -171,12 +173,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return reply.code(201).send({ message: 'The code is correct' });
   });
 
-  app.post('/api/Authenticate/changePassword', async (request) => {
+  app.post('/api/Authenticate/changePassword', body(BODIES.changePassword), async (request) => {
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
-    await resetLimits('reset-step', request.ip, email, LIMITS.resetStepPerEmail, LIMITS.resetStepPerAddress);
+    await resetLimits(request, 'resetStep', email);
     const { member, row, code } = await codeFor(fields);
-    const password = requiredText(fields, 'Password', { ...NEW_PASSWORD, label: 'The password' });
+    const password = requiredText(fields, 'Password', { ...PASSWORD, label: 'The password' });
     const verifiedRecently = row.verified_at !== null && ctx.now() - row.verified_at <= CODE_LIFETIME_MS;
     if (!verifiedRecently || !sameCode(row, member.id, code)) {
       throw new ApiError(400, 'Verify the code sent to your email first');

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { startServer } from '../app.js';
+import { PIXEL } from '../data/seed.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../lib/pictures.js';
 import { freshDatabaseUrl, testServer, type TestServer } from '../test-helpers.js';
@@ -16,7 +17,7 @@ afterEach(() => t.app.close());
 
 // The test clock stands at 9 December 2025.
 const today = '/api/Advertisements/GetByDate?day=9&month=12&year=2025';
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+const PNG = PIXEL.toString('base64');
 const files = () => readdirSync(t.app.quorvel.pictures.dir);
 
 describe('dashboard and rewards', () => {
@@ -179,8 +180,8 @@ describe('GetChildUsers', () => {
     await t.post('/api/Authenticate/registerByInviteApp', {
       firstName: 'New', lastName: 'Member', password: 'secret1', email: 'new@example.com', parentId: lina.id,
     });
-    const users = (await t.get(`/api/Customers/GetChildUsers?parentId=${t.seed.demo.id}`, demo)).json() as { Email: string }[];
-    expect(users.map((u) => u.Email)).toContain('new@example.com');
+    const users = (await t.get(`/api/Customers/GetChildUsers?parentId=${t.seed.demo.id}`, demo)).json() as { FirstName: string; LastName: string }[];
+    expect(users.map((u) => `${u.FirstName} ${u.LastName}`)).toContain('New Member');
     expect((await t.get(`/api/Customers/GetChildUsers?parentId=${lina.id}`, demo)).statusCode).toBe(403);
     expect((await t.get('/api/Customers/GetChildUsers', demo)).statusCode).toBe(400);
   });

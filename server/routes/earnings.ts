@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adJson, adsOfDay, findAd, isRealDate } from '../data/advertisements.js';
-import { downline } from '../data/members.js';
+import { downlineRows } from '../data/downline.js';
 import { countTasks, isTaskDone, recordTask, rewardsOf, tasksOf } from '../data/tasks.js';
 import { intField, objectBody, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
@@ -108,7 +108,7 @@ export async function downlineJson(ctx: Context, seq: number): Promise<string> {
   }
   const hit = cache.entries.get(seq);
   if (hit !== undefined) return hit;
-  const text = JSON.stringify(await downline(ctx.db, seq));
+  const text = JSON.stringify(await downlineRows(ctx.db, seq));
   // A member changed while the query ran: answer it, but do not keep it.
   if (ctx.version() !== key) return text;
   // Bounded by size; the oldest answer goes first.

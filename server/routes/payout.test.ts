@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { PIXEL } from '../data/seed.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_TYPE, testServer, valuesText, type TestServer } from '../test-helpers.js';
 import { runAdmin } from '../cli/commands.js';
@@ -9,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const PASSPORT = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
+const PASSPORT = PIXEL.toString('base64');
 const files = () => readdirSync(t.app.quorvel.pictures.dir);
 
 /** A method as the app's toJson writes it, keys in its order. */

@@ -42,8 +42,8 @@ describe('push token', () => {
 });
 
 /** Reads server-sent events until `count` data lines arrived. */
-async function readEvents(url: string, count: number): Promise<unknown[]> {
-  const res = await fetch(url);
+async function readEvents(url: string, auth: string, count: number): Promise<unknown[]> {
+  const res = await fetch(url, { headers: { authorization: auth } });
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   const reader = res.body!.getReader();
@@ -78,7 +78,7 @@ describe('development push channel', () => {
     // Queued before anyone listens: delivered when the listener connects.
     await runAdmin(live.server.quorvel.database, ['push-chat', '--to', seed.demo.email, '--sender-id', '7', '--sender-type', 'Director',
       '--sender-name', 'Ms Director', '--text', 'Hello "there"', '--message-id', '42']);
-    const listening = readEvents(`${base}/dev/push/events?token=web-token`, 2);
+    const listening = readEvents(`${base}/dev/push/events?token=web-token`, `Bearer ${login.token}`, 2);
     await new Promise((r) => setTimeout(r, 100));
     const admin = await post('/test/admin', { args: ['push-plain', '--to', seed.demo.email, '--title', 'News', '--body', 'Read it', '--screen', 'Dashboard'] });
     expect(((await admin.json()) as { output: string }).output).toMatch(/queued for 1 device/);

@@ -2,29 +2,42 @@ import type { FastifyInstance } from 'fastify';
 import { longLinkOf, shortCodeFor } from '../data/short-links.js';
 import { objectBody, requiredText, type Fields } from '../lib/input.js';
 import { randomId } from '../lib/tokens.js';
-import { ApiError, limit } from '../plugins/context.js';
+import { BODIES, body } from '../lib/schemas.js';
+import { ApiError } from '../plugins/context.js';
 
-const PER_ADDRESS = { max: 60, windowMs: 60_000 };
+const CONTROL = /\p{Cc}/u;
+
+/**
+ * The long link as it is stored: parsed, a web address, and on the web site when that is
+ * known; anything else is refused with 400.
+ */
+export function longLink(text: string, webSiteHost: string | undefined): string {
+  if (CONTROL.test(text)) throw new ApiError(400, 'link must not hold control characters');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ApiError(400, 'link must be a web address');
+  }
+  // Only web addresses: a short link must never lead to script or to a local file.
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ApiError(400, 'link must be a web address');
+  if (webSiteHost !== undefined && url.host !== webSiteHost) throw new ApiError(400, 'link must lead to the web site');
+  if (url.username || url.password) throw new ApiError(400, 'link must be a web address');
+  return url.href;
+}
 
 export default async function shortLinkRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.quorvel;
 
-  app.post('/v1/shortLinks', async (request) => {
+  app.post('/v1/shortLinks', body(BODIES.shortLink), async (request) => {
     const key = (request.query as Fields).key;
     if (ctx.shortLinkKey !== undefined && key !== ctx.shortLinkKey) throw new ApiError(403, 'The key is not valid');
-    await limit(ctx, `shortlink:address:${request.ip}`, PER_ADDRESS);
+    await ctx.limits.hit(request, 'shortLinkPerAddress', request.ip);
     const info = objectBody(objectBody(request.body).dynamicLinkInfo);
-    const link = requiredText(info, 'link', { max: 2048, label: 'link' });
-    let url: URL;
-    try {
-      url = new URL(link);
-    } catch {
-      throw new ApiError(400, 'link must be a web address');
-    }
-    // Only web addresses: a short link must never lead to script or to a local file.
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ApiError(400, 'link must be a web address');
+    const link = longLink(requiredText(info, 'link', { max: 2048, label: 'link' }), ctx.webSiteHost);
     const code = await shortCodeFor(ctx.db, link, () => randomId(10), new Date(ctx.now()));
-    const origin = ctx.publicOrigin ?? `${request.protocol}://${request.host}`;
+    // Never the request's Host, which the client chooses.
+    const origin = ctx.publicOrigin ?? 'http://localhost:8080';
     return { shortLink: `${origin}/l/${code}` };
   });
 
@@ -32,6 +45,13 @@ export default async function shortLinkRoutes(app: FastifyInstance): Promise<voi
     const { code } = request.params as { code: string };
     const link = /^[a-z0-9]{1,32}$/.test(code) ? await longLinkOf(ctx.db, code) : undefined;
     if (!link) throw new ApiError(404, 'This link was not found');
-    return reply.redirect(link, 302);
+    // Rows written before links were checked may hold anything: parse again, never answer a broken header.
+    let target: string;
+    try {
+      target = longLink(link, undefined);
+    } catch {
+      throw new ApiError(404, 'This link was not found');
+    }
+    return reply.redirect(target, 302);
   });
 }

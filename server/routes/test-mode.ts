@@ -24,7 +24,7 @@ export default async function testModeRoutes(app: FastifyInstance): Promise<void
   app.post('/test/reset', async () => {
     await wipe(ctx.db);
     ctx.pictures.removeAll();
-    await ctx.limiter.clear();
+    await ctx.limits.counts.reset();
     const seeded = await seedDemo(ctx);
     app.seeded = seeded;
     return seeded;

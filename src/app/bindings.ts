@@ -30,7 +30,7 @@ import { HtmlEmailValidator } from '../platform/email-validator/web';
 import { CapacitorInvitationLinkSource } from '../platform/invitation-links/capacitor';
 import { WebInvitationLinkSource } from '../platform/invitation-links/web';
 import { LibPhoneNumberParser } from '../platform/phone-numbers/web';
-import { SharedPreferencesService } from '../services/shared-preferences-service';
+import { SharedPreferencesService, TOKEN_KEY } from '../services/shared-preferences-service';
 import { DebugLog } from './debug-log';
 import type { AppEnv, PlatformName } from './env';
 
@@ -95,6 +95,7 @@ function pushClient(
   return new DevPushMessaging({
     eventsUrl: `${config.scheme}://${config.backendHost}/dev/push/events`,
     preferences: parts.preferences,
+    bearer: () => parts.preferences.getString(TOKEN_KEY),
     requestPermission: () => parts.localNotifications.requestPermission(),
     log: (line) => parts.log.write(line),
   });

@@ -6,23 +6,25 @@ import { browserName } from '../device/web';
 
 function setup(store: Record<string, string> = {}) {
   const preferences = new FakePreferencesStore(store);
-  const streams: (EventStream & { url: string; closed: boolean })[] = [];
+  const bearer: { value?: string } = { value: 'session-1' };
+  const streams: (EventStream & { url: string; bearer: string; closed: boolean })[] = [];
   const lines: string[] = [];
   let n = 0;
   const push = new DevPushMessaging({
     eventsUrl: 'http://localhost:8080/dev/push/events',
     preferences,
+    bearer: async () => bearer.value,
     requestPermission: async () => true,
     log: (l) => lines.push(l),
     newToken: () => `tok ${++n}`,
-    open: (url) => {
-      const s = { url, closed: false, onmessage: null, onerror: null, readyState: 1, close: () => void (s.closed = true) };
+    open: (url, auth) => {
+      const s = { url, bearer: auth, closed: false, onmessage: null, onerror: null, readyState: 1, close: () => void (s.closed = true) };
       streams.push(s);
       return s;
     },
   });
   const send = (data: string) => streams.at(-1)!.onmessage!({ data });
-  return { push, preferences, streams, lines, send };
+  return { push, preferences, streams, lines, send, bearer };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -43,7 +45,7 @@ describe('development push channel', () => {
     const got: PushMessage[][] = [[], []];
     const off = [push.onMessage((m) => got[0]!.push(m)), push.onMessage((m) => got[1]!.push(m))];
     await settle();
-    expect(streams.map((s) => s.url)).toEqual(['http://localhost:8080/dev/push/events?token=a%20b%2Fc']);
+    expect(streams.map((s) => [s.url, s.bearer])).toEqual([['http://localhost:8080/dev/push/events?token=a%20b%2Fc', 'session-1']]);
     send('{"messageId":"q-1","data":{"messageId":"42","senderId":"7"},"notification":null}');
     send('{"messageId":"q-2","data":{},"notification":{"title":"T","body":"B"}}');
     send('{"data":{"senderId":7}}');
@@ -58,6 +60,17 @@ describe('development push channel', () => {
     expect(streams[0]!.closed).toBe(false);
     off[1]!();
     expect(streams[0]!.closed).toBe(true);
+  });
+});
+
+describe('development push channel without a session', () => {
+  it('opens nothing, since the backend opens the channel only to a signed-in member', async () => {
+    const { push, streams, lines, bearer } = setup({ [DEV_PUSH_TOKEN_KEY]: 'a' });
+    bearer.value = undefined;
+    push.onMessage(() => {});
+    await settle();
+    expect(streams).toEqual([]);
+    expect(lines).toEqual(['development push channel: no token: Error: nobody is signed in']);
   });
 });
 

@@ -21,9 +21,11 @@ export interface DevPushOptions {
   /** Address of the backend's event route, without query. */
   eventsUrl: string;
   preferences: PreferencesStore;
+  /** The signed-in member's bearer token: the channel is only open to the token's owner. */
+  bearer: () => Promise<string | undefined>;
   requestPermission: () => Promise<boolean>;
   log: (line: string) => void;
-  open?: (url: string) => EventStream;
+  open?: (url: string, bearer: string) => EventStream;
   newToken?: () => string;
 }
 
@@ -39,11 +41,11 @@ export class DevPushMessaging implements PushMessaging {
   private token?: string;
   private stream?: EventStream;
   private readonly handlers = new Set<Handler>();
-  private readonly open: (url: string) => EventStream;
+  private readonly open: (url: string, bearer: string) => EventStream;
   private readonly newToken: () => string;
 
   constructor(private readonly options: DevPushOptions) {
-    this.open = options.open ?? ((url) => new EventSource(url) as unknown as EventStream);
+    this.open = options.open ?? fetchEventStream;
     this.newToken = options.newToken ?? (() => `dev-${crypto.randomUUID()}`);
   }
 
@@ -82,15 +84,18 @@ export class DevPushMessaging implements PushMessaging {
   private async connect() {
     const placeholder = this.stream;
     let token: string;
+    let bearer: string | undefined;
     try {
       token = this.token ?? (await this.getToken());
+      bearer = await this.options.bearer();
+      if (!bearer) throw new Error('nobody is signed in');
     } catch (error) {
       this.options.log(`development push channel: no token: ${String(error)}`);
       if (this.stream === placeholder) this.stream = undefined;
       return;
     }
     if (this.stream !== placeholder) return;
-    const stream = this.open(`${this.options.eventsUrl}?token=${encodeURIComponent(token)}`);
+    const stream = this.open(`${this.options.eventsUrl}?token=${encodeURIComponent(token)}`, bearer);
     this.stream = stream;
     stream.onmessage = (event) => this.deliver(event.data);
     stream.onerror = () => {
@@ -113,4 +118,67 @@ export class DevPushMessaging implements PushMessaging {
     }
     for (const h of [...this.handlers]) h(message);
   }
+}
+
+const RETRY_MS = 3000;
+
+/**
+ * Server-sent events read over fetch, which unlike EventSource can send the bearer token.
+ * It reconnects after a dropped connection, and gives up when the backend refuses it.
+ */
+export function fetchEventStream(url: string, bearer: string): EventStream {
+  const abort = new AbortController();
+  let state = 0;
+  const stream: EventStream = {
+    onmessage: null,
+    onerror: null,
+    get readyState() {
+      return state;
+    },
+    close() {
+      state = CLOSED;
+      abort.abort();
+    },
+  };
+  const readOnce = async () => {
+    const res = await fetch(url, { headers: { authorization: `Bearer ${bearer}`, accept: 'text/event-stream' }, signal: abort.signal });
+    if (res.status >= 400 && res.status < 500) {
+      state = CLOSED;
+      stream.onerror?.(new Error(`status ${res.status}`));
+      return;
+    }
+    if (!res.ok || !res.body) throw new Error(`status ${res.status}`);
+    state = 1;
+    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      text += value.replaceAll('\r\n', '\n');
+      let end;
+      while ((end = text.indexOf('\n\n')) >= 0) {
+        const data = text
+          .slice(0, end)
+          .split('\n')
+          .filter((line) => line.startsWith('data:'))
+          .map((line) => line.slice(5).replace(/^ /, ''))
+          .join('\n');
+        text = text.slice(end + 2);
+        if (data) stream.onmessage?.({ data });
+      }
+    }
+  };
+  void (async () => {
+    while (state !== CLOSED) {
+      try {
+        await readOnce();
+      } catch (error) {
+        if (state !== CLOSED) stream.onerror?.(error);
+      }
+      if (state === CLOSED) return;
+      state = 0;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
+  })();
+  return stream;
 }
