@@ -34,6 +34,8 @@ export interface TestServer {
   app: QuorvelServer;
   seed: SeedResult;
   clock: { now: number };
+  databaseUrl: string;
+  options: Partial<ServerOptions>;
   /** Signs in and answers the bearer header value. */
   login(email: string, password?: string): Promise<string>;
   post(url: string, body: unknown, auth?: string): Promise<LightMyRequestResponse>;
@@ -47,6 +49,23 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl());
   const app = await buildServer({ testMode: true, now: () => clock.now, ...options, databaseUrl });
   const seed = (await app.inject({ method: 'POST', url: '/test/reset' })).json() as SeedResult;
+  return helpers(app, seed, clock, databaseUrl, options);
+}
+
+/** A second instance on the test server's database, with the same clock and demo data. */
+export async function anotherInstance(t: TestServer, options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const merged = { ...t.options, ...options };
+  const app = await buildServer({ testMode: true, now: () => t.clock.now, ...merged, databaseUrl: t.databaseUrl });
+  return helpers(app, t.seed, t.clock, t.databaseUrl, merged);
+}
+
+function helpers(
+  app: QuorvelServer,
+  seed: SeedResult,
+  clock: { now: number },
+  databaseUrl: string,
+  options: Partial<ServerOptions>,
+): TestServer {
   const post: TestServer['post'] = (url, body, auth) =>
     app.inject({
       method: 'POST',
@@ -58,6 +77,8 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     app,
     seed,
     clock,
+    databaseUrl,
+    options,
     post,
     get: (url, auth) => app.inject({ method: 'GET', url, headers: auth === undefined ? {} : { authorization: auth } }),
     form: (url, values, auth) =>

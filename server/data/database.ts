@@ -105,8 +105,10 @@ function openSqlite(path: string): Database {
 
 async function openPostgres(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 });
-  // A connection that breaks while idle is replaced on the next query; it must not end the process.
+  // A connection that breaks is replaced on the next query, and the query it was running
+  // fails on its own; the break must not end the process, idle or not.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     const client = await pool.connect();
     client.release();
