@@ -2,7 +2,8 @@ import { hashPassword, type ScryptParams } from '../lib/passwords.js';
 import type { PictureStore } from '../lib/pictures.js';
 import { createDayAds, dayHasAds, firstAdOfDay } from './advertisements.js';
 import type { Db } from './database.js';
-import { addMember, setPayoutSelected, type NewMember } from './members.js';
+import { randomId } from '../lib/tokens.js';
+import { addMember, findById, setPayoutSelected, type NewMember } from './members.js';
 import { addPaidTransaction, addPayoutRequest, putMethod, putVisa } from './payouts.js';
 import { recordTask } from './tasks.js';
 
@@ -149,36 +150,64 @@ export async function seed(t: SeedTarget, tag?: string): Promise<SeedResult> {
   });
 }
 
-/** A downline of `count` members in four generations below `rootId`, for the benchmark. */
+/**
+ * A downline of `count` members in four generations below `rootId`, for the benchmark.
+ * Written in batches with each ancestor's counters added once: one row update per new
+ * member would leave the root's row with thousands of versions in PostgreSQL.
+ */
 export async function seedLargeDownline(db: Db, rootId: string, count: number, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (tx) => {
+    const root = (await findById(tx, rootId))!;
+    const rootAbove = await tx.selectFrom('lineage').select(['ancestor_seq', 'depth']).where('member_seq', '=', root.seq).execute();
     // Generation sizes grow tenfold, and the fourth takes whatever is left.
-    const sizes = [10, 100, 1000];
-    sizes.push(Math.max(0, count - 1110));
+    const sizes = [10, 100, 1000, Math.max(0, count - 1110)];
+    const rows: { id: string; parent: string; n: number }[] = [];
     let parents = [rootId];
-    let n = 0;
     for (const size of sizes) {
       const next: string[] = [];
-      for (let i = 0; i < size && n < count; i++, n++) {
-        const row = await addMember(
-          tx,
-          {
-            email: `member${n}.${rootId}@downline.example`,
-            passwordHash: null,
-            firstName: `First${n}`,
-            lastName: `Last${n}`,
-            phoneNumber: `+96279${String(1_000_000 + n)}`,
-            country: '400',
-            gender: n % 2 ? 'male' : 'female',
-            birthDate: '1990-01-01',
-            address: 'Amman',
-            parentId: parents[i % parents.length]!,
-          },
-          new Date(now),
-        );
+      for (let i = 0; i < size && rows.length < count; i++) {
+        const row = { id: randomId(12), parent: parents[i % parents.length]!, n: rows.length };
+        rows.push(row);
         next.push(row.id);
       }
       parents = next;
+    }
+    const seqOf = new Map([[rootId, root.seq]]);
+    const stamp = new Date(now).toISOString();
+    for (let at = 0; at < rows.length; at += 500) {
+      const inserted = await tx
+        .insertInto('members')
+        .values(rows.slice(at, at + 500).map(({ id, parent, n }) => ({
+          id, email: `member${n}.${rootId}@downline.example`, password_hash: null, first_name: `First${n}`, last_name: `Last${n}`,
+          phone_number: `+96279${String(1_000_000 + n)}`, country: '400', gender: n % 2 ? 'male' : 'female',
+          birth_date: '1990-01-01', address: 'Amman', parent_id: parent, created_at: stamp,
+        })))
+        .returning(['seq', 'id'])
+        .execute();
+      for (const r of inserted) seqOf.set(r.id, r.seq);
+    }
+    // Each member's ancestors up to four generations, and what each ancestor gains per depth.
+    const above = new Map<string, { ancestor_seq: number; depth: number }[]>([[rootId, rootAbove]]);
+    const gains = new Map<number, number[]>();
+    const lineage: { ancestor_seq: number; depth: number; member_seq: number }[] = [];
+    for (const { id, parent } of rows) {
+      const mine = [{ ancestor_seq: seqOf.get(parent)!, depth: 1 }, ...above.get(parent)!.map((a) => ({ ...a, depth: a.depth + 1 }))]
+        .filter((a) => a.depth <= 4);
+      above.set(id, mine);
+      for (const a of mine) {
+        lineage.push({ ...a, member_seq: seqOf.get(id)! });
+        const g = gains.get(a.ancestor_seq) ?? [0, 0, 0, 0];
+        g[a.depth - 1]!++;
+        gains.set(a.ancestor_seq, g);
+      }
+    }
+    for (let at = 0; at < lineage.length; at += 1000) await tx.insertInto('lineage').values(lineage.slice(at, at + 1000)).execute();
+    for (const [seq, [g1, g2, g3, g4]] of gains) {
+      await tx
+        .updateTable('members')
+        .set((eb) => ({ gen1: eb('gen1', '+', g1!), gen2: eb('gen2', '+', g2!), gen3: eb('gen3', '+', g3!), gen4: eb('gen4', '+', g4!) }))
+        .where('seq', '=', seq)
+        .execute();
     }
   });
 }
