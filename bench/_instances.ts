@@ -1,7 +1,7 @@
 // One SQLite instance, one PostgreSQL instance and two PostgreSQL instances on one database,
 // each a server process of its own, under the same dashboard load.
 import autocannon from 'autocannon';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { openDatabase } from '../server/data/database.js';
 import { downlineRows } from '../server/data/downline.js';
 import { findByEmail } from '../server/data/members.js';
 import { DEMO_PASSWORD, seedLargeDownline } from '../server/data/seed.js';
+import { startServerProcess } from '../server/test-helpers.js';
 
 export interface Load {
   rps: number;
@@ -34,21 +35,9 @@ export function rerunWithPostgres(script: string): number | undefined {
 }
 
 async function start(databaseUrl: string, uploadsDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATABASE_URL: databaseUrl, UPLOADS_DIR: uploadsDir, DEV_PUSH: '0', QUORVEL_MODE: 'demo' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /backend at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`The server stopped (${code}): ${out}`)));
-  });
-  child.stdout!.resume();
-  return { url, child };
+  const started = startServerProcess({ DATABASE_URL: databaseUrl, UPLOADS_DIR: uploadsDir, QUORVEL_MODE: 'demo' });
+  started.child.stdout!.resume();
+  return { url: await started.url, child: started.child };
 }
 
 async function signIn(url: string): Promise<string> {

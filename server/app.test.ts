@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +6,7 @@ import { PIXEL } from './data/seed.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type QuorvelServer } from './app.js';
 import { CHEAP_SCRYPT } from './lib/passwords.js';
-import { freshDatabaseUrl, JSON_TYPE, testServer, valuesText, type TestServer } from './test-helpers.js';
+import { freshDatabaseUrl, JSON_TYPE, startServerProcess, testServer, valuesText, type TestServer } from './test-helpers.js';
 
 let t: TestServer | undefined;
 let plain: QuorvelServer | undefined;
@@ -136,20 +135,9 @@ describe('durability', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-db-'));
     const databaseUrl = await freshDatabaseUrl(dir);
     const uploadsDir = join(dir, 'uploads');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', DATABASE_URL: databaseUrl, UPLOADS_DIR: uploadsDir, QUORVEL_TEST_MODE: '1', DEV_PUSH: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { child, url } = startServerProcess({ DATABASE_URL: databaseUrl, UPLOADS_DIR: uploadsDir, QUORVEL_TEST_MODE: '1' });
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /backend at (http:\/\/\S+)/.exec(out);
-          if (m) resolve(m[1]!);
-        });
-        child.on('exit', () => reject(new Error(`The server stopped: ${out}`)));
-      });
+      const base = await url;
       const post = async (path: string, body: unknown, token?: string) =>
         fetch(base + path, {
           method: 'POST',

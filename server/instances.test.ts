@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
@@ -6,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './data/database.js';
-import { anotherInstance, freshDatabaseUrl, JSON_TYPE, TEST_POSTGRES, testServer, type TestServer } from './test-helpers.js';
+import {
+  anotherInstance, freshDatabaseUrl, JSON_TYPE, startServerProcess, TEST_POSTGRES, testServer, type TestServer,
+} from './test-helpers.js';
 
 const servers: TestServer[] = [];
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -165,26 +166,7 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
   });
 });
 
-/** Starts `server/main.ts` and answers its address, or its error output if it stops. */
-function start(env: Record<string, string>): { child: ChildProcess; url: Promise<string>; stderr: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', QUORVEL_MODE: 'test', DEV_PUSH: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /backend at (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`exit ${code}: ${err}`)));
-  });
-  url.catch(() => {});
-  return { child, url, stderr: () => err };
-}
+const start = (env: Record<string, string>) => startServerProcess({ QUORVEL_MODE: 'test', ...env });
 
 describe('start-up with a database that cannot be used', () => {
   it.each([

@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -99,4 +100,32 @@ function helpers(
 /** The app's "values" text of a record: compact JSON with every double quote made single. */
 export function valuesText(record: Record<string, unknown>): string {
   return JSON.stringify(record).replaceAll('"', "'");
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The address once it listens; rejects with the error output if the process stops first. */
+  url: Promise<string>;
+  stderr(): string;
+}
+
+/** Starts `server/main.ts` as a process of its own, on a free port, with these settings added. */
+export function startServerProcess(env: Record<string, string>): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DEV_PUSH: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /backend at (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`The server stopped (${code}): ${err}`)));
+  });
+  url.catch(() => {});
+  return { child, url, stderr: () => err };
 }

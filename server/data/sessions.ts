@@ -1,14 +1,8 @@
+import type { Selectable } from 'kysely';
 import type { Db } from './database.js';
-import type { MemberRow } from './schema.js';
+import type { MemberRow, Schema } from './schema.js';
 
-export interface ResetRow {
-  member_id: string;
-  code_hash: Buffer;
-  expires_at: number;
-  wrong_tries: number;
-  verified_at: number | null;
-  spent: number;
-}
+export type ResetRow = Selectable<Schema['reset_codes']>;
 
 /** Adds a session, dropping the member's expired ones. */
 export async function addSession(db: Db, memberId: string, tokenHash: Buffer, expiresAt: number, now: number): Promise<void> {
