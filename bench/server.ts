@@ -1,7 +1,8 @@
 /**
  * Requests per second and p99 latency of sign-in, the dashboard and a 10,000-member
  * downline, each beside a route on the same server that answers a constant JSON text of
- * the same size. Run: npx tsx bench/server.ts
+ * the same size; then the dashboard on one SQLite instance, one PostgreSQL instance and two
+ * PostgreSQL instances on one database. Run: npx tsx bench/server.ts
  * (DURATION seconds per run, ROUNDS, CONNECTIONS and WORKERS of the load generator)
  */
 import autocannon from 'autocannon';
@@ -13,7 +14,10 @@ import { pathToFileURL } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from '../server/app.js';
 import { downlineJson } from '../server/routes/earnings.js';
-import { DEMO_PASSWORD, seedLargeDownline } from '../server/seed.js';
+import { BENCH_POSTGRES, measureScaling, printScaling, rerunWithPostgres } from './_instances.js';
+import { findById } from '../server/data/members.js';
+import { DEMO_PASSWORD, PIXEL, seedLargeDownline } from '../server/data/seed.js';
+import type { Db } from '../server/data/database.js';
 
 interface Figures {
   rps: number;
@@ -64,7 +68,7 @@ function constantJson(bytes: number): string {
 export async function runServerBench(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   // A real database file with the real password hashing; rate limits off, as one address sends everything.
-  const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), seedIfEmpty: true, rateLimits: false });
+  const app = await buildServer({ databaseUrl: join(dir, 'bench.sqlite'), seedIfEmpty: true, rateLimits: false });
   try {
     // Routes must exist before the first request; their texts are filled in below.
     const baselineTexts: string[] = [];
@@ -73,7 +77,7 @@ export async function runServerBench(): Promise<Row[]> {
     app.post('/bench/baseline/:i', (request, reply) =>
       reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
     const demo = app.seeded!.demo;
-    seedLargeDownline(app.quorvel.db, demo.id, 10_000);
+    await seedLargeDownline(app.quorvel.db, demo.id, 10_000);
     app.quorvel.memberWrites.count++;
 
     const login = await app.inject({
@@ -136,7 +140,7 @@ export async function runServerBench(): Promise<Row[]> {
     for (let k = 0; k < 20; k++) {
       app.quorvel.memberWrites.count++;
       const start = performance.now();
-      downlineJson(app.quorvel, app.quorvel.members.findById(demo.id)!.seq);
+      await downlineJson(app.quorvel, (await findById(app.quorvel.db, demo.id))!.seq);
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
@@ -150,9 +154,11 @@ export async function runServerBench(): Promise<Row[]> {
 }
 
 /** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
-async function uploadStalls(base: string, token: string, userId: string, db: import('../server/db.js').Db): Promise<void> {
-  const picture = randomBytes(15 * 1024 * 1024 - 16).toString('base64');
-  const ads = db.prepare<[], { id: number }>('SELECT id FROM advertisements WHERE id NOT IN (SELECT advertisement_id FROM tasks_done) LIMIT 3').all();
+async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
+  // A real picture's first bytes, so that it passes as a PNG, then filler up to 15 MB.
+  const picture = Buffer.concat([PIXEL, randomBytes(15 * 1024 * 1024 - 16 - PIXEL.length)]).toString('base64');
+  const ads = await db.selectFrom('advertisements').select('id')
+    .where('id', 'not in', db.selectFrom('tasks_done').select('advertisement_id')).limit(3).execute();
   // Bodies are made before measuring: client and server share this process's event loop.
   const measure = async (name: string, send: (k: number) => Promise<Response>) => {
     const histogram = monitorEventLoopDelay({ resolution: 5 });
@@ -206,5 +212,18 @@ function print(rows: Row[], coldDownlineMs: number): void {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   // Figures are printed, never asserted: a missed target shows in the table.
-  await runServerBench();
+  if (!BENCH_POSTGRES) {
+    // The whole run again beside a throw-away PostgreSQL server, so that all figures come from one run.
+    const status = rerunWithPostgres('bench/server.ts');
+    if (status === undefined) {
+      console.log('(PostgreSQL is not installed: the SQLite figures only.)');
+      await runServerBench();
+    } else {
+      process.exitCode = status;
+    }
+  } else {
+    await runServerBench();
+    const o = { connections: CONNECTIONS, workers: WORKERS, duration: DURATION * 2 };
+    printScaling(await measureScaling(BENCH_POSTGRES, o), o);
+  }
 }

@@ -9,7 +9,7 @@ import { E2E_BUILD_DIR } from './build-dir';
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
 const port = Number(process.env.PORT ?? 4810);
 const started = await startServer({
-  databasePath: join(dir, 'test.sqlite'),
+  databaseUrl: join(dir, 'test.sqlite'),
   testMode: true,
   staticDir: E2E_BUILD_DIR,
   devPush: true,

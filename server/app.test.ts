@@ -1,13 +1,12 @@
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PIXEL } from './seed.js';
+import { PIXEL } from './data/seed.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type QuorvelServer } from './app.js';
 import { CHEAP_SCRYPT } from './lib/passwords.js';
-import { JSON_TYPE, testServer, valuesText, type TestServer } from './test-helpers.js';
+import { freshDatabaseUrl, JSON_TYPE, startServerProcess, testServer, valuesText, type TestServer } from './test-helpers.js';
 
 let t: TestServer | undefined;
 let plain: QuorvelServer | undefined;
@@ -65,7 +64,7 @@ describe('authorization matrix', () => {
 
 describe('test mode', () => {
   it('offers reset and outbox only in test mode', async () => {
-    plain = await buildServer({ databasePath: ':memory:', scrypt: CHEAP_SCRYPT });
+    plain = await buildServer({ databaseUrl: await freshDatabaseUrl(), scrypt: CHEAP_SCRYPT });
     for (const [method, url] of [['POST', '/test/reset'], ['GET', '/test/outbox'], ['POST', '/test/admin'], ['POST', '/test/world']] as const) {
       expect((await plain.inject({ method, url })).statusCode).toBe(404);
     }
@@ -134,21 +133,11 @@ describe('HTTP conventions', () => {
 describe('durability', () => {
   it('keeps everything answered as done when the process is killed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-db-'));
-    const databasePath = join(dir, 'db.sqlite');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', DATABASE_PATH: databasePath, QUORVEL_TEST_MODE: '1', DEV_PUSH: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const databaseUrl = await freshDatabaseUrl(dir);
+    const uploadsDir = join(dir, 'uploads');
+    const { child, url } = startServerProcess({ DATABASE_URL: databaseUrl, UPLOADS_DIR: uploadsDir, QUORVEL_TEST_MODE: '1' });
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout!.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /backend at (http:\/\/\S+)/.exec(out);
-          if (m) resolve(m[1]!);
-        });
-        child.on('exit', () => reject(new Error(`The server stopped: ${out}`)));
-      });
+      const base = await url;
       const post = async (path: string, body: unknown, token?: string) =>
         fetch(base + path, {
           method: 'POST',
@@ -167,7 +156,7 @@ describe('durability', () => {
       child.kill('SIGKILL');
     }
 
-    plain = await buildServer({ databasePath, scrypt: CHEAP_SCRYPT, seedIfEmpty: true });
+    plain = await buildServer({ databaseUrl, uploadsDir, scrypt: CHEAP_SCRYPT, seedIfEmpty: true });
     expect(plain.seeded).toBeUndefined();
     const login = await plain.inject({ method: 'POST', url: '/api/Authenticate/login', headers: { 'content-type': JSON_TYPE }, payload: { Username: 'kai@example.com', Password: 'secret1' } });
     expect(login.statusCode).toBe(200);

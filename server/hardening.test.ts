@@ -5,9 +5,12 @@ import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, startServer, type QuorvelServer, type StartedServer } from './app.js';
 import { CHEAP_SCRYPT } from './lib/passwords.js';
-import { modeOf } from './mode.js';
-import { PIXEL } from './seed.js';
-import { JSON_TYPE, testServer, type TestServer } from './test-helpers.js';
+import { modeOf } from './lib/mode.js';
+import { PIXEL } from './data/seed.js';
+import { freshDatabaseUrl, JSON_TYPE, testServer, type TestServer } from './test-helpers.js';
+
+const countRows = async (app: QuorvelServer, table: 'members' | 'outbox') =>
+  Number((await app.quorvel.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 let t: TestServer | undefined;
 let plain: QuorvelServer | undefined;
@@ -58,14 +61,14 @@ describe('modes', () => {
   });
 
   it('refuses production without mail, short-link key and public origin, and names each', async () => {
-    await expect(buildServer({ databasePath: ':memory:', mode: 'production' })).rejects.toThrow(
+    await expect(buildServer({ databaseUrl: await freshDatabaseUrl(), mode: 'production' })).rejects.toThrow(
       /SMTP_URL.*MAIL_FROM.*SHORT_LINK_API_KEY.*PUBLIC_ORIGIN/,
     );
   });
 
   it('has no demo data, no test routes and no development push channel in production', async () => {
-    plain = await buildServer({ databasePath: ':memory:', ...PRODUCTION, devPush: true, seedIfEmpty: true });
-    expect(plain.quorvel.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
+    plain = await buildServer({ databaseUrl: await freshDatabaseUrl(), ...PRODUCTION, devPush: true, seedIfEmpty: true });
+    expect(await countRows(plain, 'members')).toBe(0);
     for (const [method, url] of [['POST', '/test/reset'], ['GET', '/test/outbox'], ['GET', '/dev/push/events?token=x']] as const) {
       expect((await plain.inject({ method, url })).statusCode).toBe(404);
     }
@@ -136,7 +139,7 @@ describe('mail', () => {
   it('sends the reset code over SMTP in production, and neither logs nor stores it', async () => {
     const smtp = await smtpReceiver();
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error')];
-    plain = await buildServer({ databasePath: ':memory:', ...PRODUCTION, smtpUrl: smtp.url });
+    plain = await buildServer({ databaseUrl: await freshDatabaseUrl(), ...PRODUCTION, smtpUrl: smtp.url });
     const post = (url: string, body: unknown) =>
       plain!.inject({ method: 'POST', url, headers: { 'content-type': JSON_TYPE }, payload: JSON.stringify(body) });
     const email = 'hala@example.com';
@@ -149,13 +152,13 @@ describe('mail', () => {
     expect((await post('/api/Authenticate/verifyResetPasswordCode', { Email: email, Code: code })).statusCode).toBe(201);
     expect((await post('/api/Authenticate/changePassword', { Email: email, Code: code, Password: 'secret2', Internal: true })).statusCode).toBe(200);
     expect((await post('/api/Authenticate/login', { Username: email, Password: 'secret2' })).statusCode).toBe(200);
-    expect(plain.quorvel.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(0);
+    expect(await countRows(plain, 'outbox')).toBe(0);
     for (const spy of logged) expect(JSON.stringify(spy.mock.calls)).not.toContain(code);
   });
 
   it('answers 503 when the mail server cannot be reached, without the code', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    plain = await buildServer({ databasePath: ':memory:', ...PRODUCTION });
+    plain = await buildServer({ databaseUrl: await freshDatabaseUrl(), ...PRODUCTION });
     const post = (url: string, body: unknown) =>
       plain!.inject({ method: 'POST', url, headers: { 'content-type': JSON_TYPE }, payload: JSON.stringify(body) });
     await post('/api/Authenticate/registerByInviteApp', { email: 'a@example.com', password: 'secret1', firstName: 'A', lastName: 'B' });
@@ -171,9 +174,8 @@ describe('privacy', () => {
     const res = await t.get(`/api/Customers/GetChildUsers?parentId=${t.seed.demo.id}`, await t.login('demo@quorvel.media'));
     const rows = res.json() as Record<string, unknown>[];
     expect(rows.length).toBeGreaterThan(10);
-    const others = t.app.quorvel.db
-      .prepare<[], { email: string; phone_number: string | null; address: string; birth_date: string | null }>('SELECT * FROM members WHERE parent_id IS NOT NULL')
-      .all();
+    const others = await t.app.quorvel.db
+      .selectFrom('members').select(['email', 'phone_number', 'address', 'birth_date']).where('parent_id', 'is not', null).execute();
     for (const m of others) {
       expect(res.body).not.toContain(m.email);
       for (const value of [m.phone_number, m.address, m.birth_date]) if (value) expect(res.body).not.toContain(value);
@@ -215,7 +217,7 @@ describe('links', () => {
 
   it('answers a broken stored link with 404 through the error handler, not a 500', async () => {
     t = await testServer();
-    t.app.quorvel.db.prepare("INSERT INTO short_links (code, long_link, created_at) VALUES ('bad', ?, '')").run('https://a.example.com/\r\nX: y');
+    await t.app.quorvel.db.insertInto('short_links').values({ code: 'bad', long_link: 'https://a.example.com/\r\nX: y', created_at: '' }).execute();
     const res = await t.get('/l/bad');
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ message: 'This link was not found' });
@@ -239,7 +241,7 @@ describe('input', () => {
     const res = await register(t, fields);
     expect(res.statusCode).toBe(400);
     expect(typeof res.json().Message).toBe('string');
-    expect(t.app.quorvel.db.prepare('SELECT COUNT(*) FROM members WHERE email LIKE ?').pluck().get('%example.com')).toBe(0);
+    expect((await t.app.quorvel.db.selectFrom('members').select('id').where('email', 'like', '%example.com').execute()).length).toBe(0);
   });
 
   it.each([
@@ -280,7 +282,7 @@ describe('input', () => {
 describe('push', () => {
   async function pushServer(options: { logLines?: string[] } = {}) {
     live = await startServer({
-      databasePath: ':memory:', testMode: true, devPush: true, port: 0,
+      databaseUrl: await freshDatabaseUrl(), testMode: true, devPush: true, port: 0,
       logger: options.logLines ? { level: 'info', stream: { write: (line) => void options.logLines!.push(line) } } : false,
     });
     const base = live.url;

@@ -1,6 +1,7 @@
 import { startServer } from './app.js';
-import { modeOf, SettingError } from './mode.js';
-import { DEMO_PASSWORD } from './seed.js';
+import { describeUrl, isPostgresUrl } from './data/database.js';
+import { DEMO_PASSWORD } from './data/seed.js';
+import { modeOf, SettingError } from './lib/mode.js';
 
 /** Settings from the environment; server/README.md lists them. */
 function settings(env: NodeJS.ProcessEnv) {
@@ -16,11 +17,14 @@ function settings(env: NodeJS.ProcessEnv) {
   const mode = modeOf(env.QUORVEL_MODE, flag('QUORVEL_TEST_MODE'));
   const devPush = flag('DEV_PUSH') ?? mode !== 'production';
   if (devPush && mode === 'production') throw new SettingError('DEV_PUSH=1 is refused in production mode');
+  // DATABASE_PATH is the older name of a SQLite file; DATABASE_URL wins.
+  const databaseUrl = env.DATABASE_URL || env.DATABASE_PATH || 'data/dev.sqlite';
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    databasePath: env.DATABASE_PATH || 'data/dev.sqlite',
-    uploadsDir: env.UPLOADS_DIR || undefined,
+    databaseUrl,
+    // Instances on one PostgreSQL database share this folder.
+    uploadsDir: env.UPLOADS_DIR || (isPostgresUrl(databaseUrl) ? 'data/uploads' : undefined),
     mode,
     staticDir: env.STATIC_DIR || undefined,
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
@@ -41,7 +45,8 @@ try {
   const options = settings(process.env);
   const started = await startServer(options);
   console.log(`Quorvel Media reference backend at ${started.url} (${options.mode} mode)`);
-  console.log(`Database: ${options.databasePath}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
+  const shown = isPostgresUrl(options.databaseUrl) ? `PostgreSQL at ${describeUrl(options.databaseUrl)}` : options.databaseUrl;
+  console.log(`Database: ${shown}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
   if (options.mode !== 'production') {
     console.log('Reset codes are not mailed: each mail, code included, is printed here.');
     console.log(`Demo logins (password ${DEMO_PASSWORD}):`);

@@ -1,18 +1,7 @@
-import type { Db } from '../db.js';
+import type { Db } from './database.js';
+import type { AdRow } from './schema.js';
 
-export interface AdRow {
-  id: number;
-  title: string;
-  description: string;
-  link: string;
-  is_published: number;
-  nb_of_occurence: number;
-  publish_day: number;
-  publish_month: number;
-  publish_year: number;
-  release_date: string;
-  reward: number;
-}
+export type { AdRow };
 
 export function adJson(a: AdRow) {
   return {
@@ -38,40 +27,50 @@ const ADVERTISERS = [
 ] as const;
 
 /** Three advertisements a day, a different mix each day. */
-export function createDayAds(db: Db, year: number, month: number, day: number): void {
-  const insert = db.prepare(
-    `INSERT INTO advertisements (title, description, link, is_published, nb_of_occurence, publish_day,
-       publish_month, publish_year, release_date, reward)
-     VALUES (?, ?, ?, 1, 1, ?, ?, ?, ?, ?)`,
-  );
+export async function createDayAds(db: Db, year: number, month: number, day: number): Promise<void> {
   const dayNumber = Math.floor(Date.UTC(year, month - 1, day) / 86_400_000);
   const release = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}T00:00:00`;
-  for (let k = 0; k < 3; k++) {
+  const rows = [0, 1, 2].map((k) => {
     const [name, description, reward] = ADVERTISERS[(dayNumber + k * 2) % ADVERTISERS.length]!;
     const slug = name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
-    insert.run(name, description, `https://example.com/ads/${slug}`, day, month, year, release, reward);
-  }
+    return {
+      title: name, description, link: `https://example.com/ads/${slug}`, is_published: 1, nb_of_occurence: 1,
+      publish_day: day, publish_month: month, publish_year: year, release_date: release, reward,
+    };
+  });
+  await db.insertInto('advertisements').values(rows).execute();
+}
+
+const ofDay = (db: Db, year: number, month: number, day: number) =>
+  db.selectFrom('advertisements').where('publish_year', '=', year).where('publish_month', '=', month).where('publish_day', '=', day);
+
+/** Whether the day has advertisements at all, published or not. */
+export async function dayHasAds(db: Db, year: number, month: number, day: number): Promise<boolean> {
+  return (await ofDay(db, year, month, day).select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
 /** The day's advertisements, creating them on the first request for a day near today. */
-export function adsOfDay(db: Db, nowMs: number, year: number, month: number, day: number): AdRow[] {
-  const select = db.prepare<[number, number, number], AdRow>(
-    `SELECT * FROM advertisements WHERE publish_year = ? AND publish_month = ? AND publish_day = ? AND is_published = 1
-     ORDER BY id`,
-  );
-  let ads = select.all(year, month, day);
+export async function adsOfDay(db: Db, nowMs: number, year: number, month: number, day: number): Promise<AdRow[]> {
+  const select = () => ofDay(db, year, month, day).selectAll().where('is_published', '=', 1).orderBy('id').execute();
+  let ads = await select();
   const distanceDays = Math.abs(Date.UTC(year, month - 1, day) - nowMs) / 86_400_000;
   // Only near today, whatever the member's time zone: far dates must not grow the table.
   if (ads.length === 0 && distanceDays <= 2) {
-    db.transaction(() => {
-      const any = db
-        .prepare('SELECT 1 FROM advertisements WHERE publish_year = ? AND publish_month = ? AND publish_day = ?')
-        .get(year, month, day);
-      if (!any) createDayAds(db, year, month, day);
-    })();
-    ads = select.all(year, month, day);
+    await db.transaction().execute(async (tx) => {
+      if (!(await dayHasAds(tx, year, month, day))) await createDayAds(tx, year, month, day);
+    });
+    ads = await select();
   }
   return ads;
+}
+
+export function findAd(db: Db, id: number): Promise<AdRow | undefined> {
+  return db.selectFrom('advertisements').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The first advertisement of a day, for the demo data. */
+export function firstAdOfDay(db: Db, year: number, month: number, day: number): Promise<AdRow | undefined> {
+  return ofDay(db, year, month, day).selectAll().orderBy('id').limit(1).executeTakeFirst();
 }
 
 export function isRealDate(year: number, month: number, day: number): boolean {

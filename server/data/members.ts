@@ -1,26 +1,9 @@
-import type { Db } from '../db.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
+import type { MemberRow } from './schema.js';
 import { randomId } from '../lib/tokens.js';
 
-export interface MemberRow {
-  seq: number;
-  id: string;
-  email: string;
-  password_hash: string | null;
-  first_name: string;
-  last_name: string;
-  phone_number: string | null;
-  address: string;
-  parent_id: string | null;
-  role: string;
-  gender: string;
-  country: string;
-  birth_date: string | null;
-  gen1: number;
-  gen2: number;
-  gen3: number;
-  gen4: number;
-  payout_selected: string;
-}
+export type { MemberRow };
 
 export interface NewMember {
   email: string;
@@ -33,6 +16,18 @@ export interface NewMember {
   gender?: string;
   country?: string;
   birthDate?: string | null;
+}
+
+export interface Profile {
+  email: string;
+  firstName: string;
+  lastName: string;
+  gender: string;
+  birthDate: string | null;
+  address: string;
+  phoneNumber: string | null;
+  /** Undefined keeps the country on file. */
+  country?: string;
 }
 
 /** The member shape of sign-in, current user, registration and profile answers. */
@@ -53,70 +48,104 @@ export function memberJson(m: MemberRow, token?: string) {
   };
 }
 
-export class Members {
-  private readonly byEmail;
-  private readonly byId;
-  private readonly insert;
-  private readonly ancestors;
-  private readonly addLineage;
-  private readonly bump: Record<number, ReturnType<Db['prepare']>>;
+const MEMBER_COLUMNS = [
+  'seq', 'id', 'email', 'password_hash', 'first_name', 'last_name', 'phone_number', 'address', 'parent_id', 'role',
+  'gender', 'country', 'birth_date', 'gen1', 'gen2', 'gen3', 'gen4', 'payout_selected',
+] as const;
 
-  constructor(private readonly db: Db) {
-    this.byEmail = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE email = ?');
-    this.byId = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE id = ?');
-    this.insert = db.prepare(
-      `INSERT INTO members (id, email, password_hash, first_name, last_name, phone_number, address, parent_id,
-         gender, country, birth_date, created_at)
-       VALUES (@id, @email, @passwordHash, @firstName, @lastName, @phoneNumber, @address, @parentId,
-         @gender, @country, @birthDate, @createdAt)`,
-    );
-    this.ancestors = db.prepare<[number], { ancestor_seq: number; depth: number }>(
-      'SELECT ancestor_seq, depth FROM lineage WHERE member_seq = ? AND depth < 4',
-    );
-    this.addLineage = db.prepare('INSERT INTO lineage (ancestor_seq, depth, member_seq) VALUES (?, ?, ?)');
-    this.bump = Object.fromEntries(
-      [1, 2, 3, 4].map((d) => [d, db.prepare(`UPDATE members SET gen${d} = gen${d} + 1 WHERE seq = ?`)]),
-    );
-  }
+/** E-mail addresses compare without regard to letter case, the same way in both databases. */
+export const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
 
-  findByEmail(email: string): MemberRow | undefined {
-    return this.byEmail.get(email);
-  }
+export function findByEmail(db: Db, email: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').select(MEMBER_COLUMNS).where(sameEmail(email)).executeTakeFirst();
+}
 
-  findById(id: string): MemberRow | undefined {
-    return this.byId.get(id);
-  }
+export function findById(db: Db, id: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').select(MEMBER_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
 
-  /**
-   * Adds a member below an existing parent, with its lineage and the ancestors' counters;
-   * the caller runs it inside a transaction.
-   */
-  add(m: NewMember, now: Date): MemberRow {
-    const parent = m.parentId ? this.findById(m.parentId) : undefined;
-    if (m.parentId && !parent) throw new Error(`No member ${m.parentId}`);
-    const id = randomId(12);
-    const info = this.insert.run({
+export async function memberIdByEmail(db: Db, email: string): Promise<string | undefined> {
+  return (await db.selectFrom('members').select('id').where(sameEmail(email)).executeTakeFirst())?.id;
+}
+
+/**
+ * Adds a member below an existing parent, with its lineage and the ancestors' counters;
+ * the caller runs it inside a transaction.
+ */
+export async function addMember(db: Db, m: NewMember, now: Date): Promise<MemberRow> {
+  const parent = m.parentId ? await findById(db, m.parentId) : undefined;
+  if (m.parentId && !parent) throw new Error(`No member ${m.parentId}`);
+  const id = randomId(12);
+  const { seq } = await db
+    .insertInto('members')
+    .values({
       id,
       email: m.email,
-      passwordHash: m.passwordHash,
-      firstName: m.firstName,
-      lastName: m.lastName,
-      phoneNumber: m.phoneNumber ?? null,
+      password_hash: m.passwordHash,
+      first_name: m.firstName,
+      last_name: m.lastName,
+      phone_number: m.phoneNumber ?? null,
       address: m.address ?? '',
-      parentId: parent ? parent.id : null,
+      parent_id: parent ? parent.id : null,
       gender: m.gender ?? '',
       country: m.country ?? '',
-      birthDate: m.birthDate ?? null,
-      createdAt: now.toISOString(),
-    });
-    const seq = Number(info.lastInsertRowid);
-    if (parent) {
-      const up = [{ ancestor_seq: parent.seq, depth: 0 }, ...this.ancestors.all(parent.seq)];
-      for (const a of up) {
-        this.addLineage.run(a.ancestor_seq, a.depth + 1, seq);
-        this.bump[a.depth + 1]!.run(a.ancestor_seq);
-      }
+      birth_date: m.birthDate ?? null,
+      created_at: now.toISOString(),
+    })
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  if (parent) {
+    const above = await db.selectFrom('lineage').select(['ancestor_seq', 'depth']).where('member_seq', '=', parent.seq).where('depth', '<', 4).execute();
+    const up = [{ ancestor_seq: parent.seq, depth: 0 }, ...above];
+    await db.insertInto('lineage').values(up.map((a) => ({ ancestor_seq: a.ancestor_seq, depth: a.depth + 1, member_seq: seq }))).execute();
+    for (const a of up) {
+      const column = `gen${a.depth + 1}` as 'gen1' | 'gen2' | 'gen3' | 'gen4';
+      await db.updateTable('members').set((eb) => ({ [column]: eb(column, '+', 1) })).where('seq', '=', a.ancestor_seq).execute();
     }
-    return this.byId.get(id)!;
   }
+  return (await findById(db, id))!;
+}
+
+export async function updateProfile(db: Db, memberId: string, p: Profile): Promise<MemberRow> {
+  await db
+    .updateTable('members')
+    .set({
+      email: p.email,
+      first_name: p.firstName,
+      last_name: p.lastName,
+      gender: p.gender,
+      birth_date: p.birthDate,
+      address: p.address,
+      phone_number: p.phoneNumber,
+      ...(p.country === undefined ? {} : { country: p.country }),
+    })
+    .where('id', '=', memberId)
+    .execute();
+  return (await findById(db, memberId))!;
+}
+
+export async function setPasswordHash(db: Db, memberId: string, hash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute();
+}
+
+export async function payoutSelected(db: Db, memberId: string): Promise<string> {
+  return (await db.selectFrom('members').select('payout_selected').where('id', '=', memberId).executeTakeFirstOrThrow()).payout_selected;
+}
+
+export async function setPayoutSelected(db: Db, memberId: string, selected: string): Promise<void> {
+  await db.updateTable('members').set({ payout_selected: selected }).where('id', '=', memberId).execute();
+}
+
+export async function countMembers(db: Db): Promise<number> {
+  return Number((await db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+}
+
+/** The first members, for the operator's list. */
+export function listMembers(db: Db, max: number) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'email', 'first_name', 'last_name', 'parent_id'])
+    .orderBy('seq')
+    .limit(max)
+    .execute();
 }

@@ -1,4 +1,5 @@
-import type { Context } from '../context.js';
+import { sql } from 'kysely';
+import type { Db } from './database.js';
 
 export interface Mail {
   id: number;
@@ -8,16 +9,12 @@ export interface Mail {
   createdAt: string;
 }
 
-/** The outbox of test and demo mode, where nothing sends real mail. */
-export function keepMail(ctx: Pick<Context, 'db' | 'now'>, to: string, subject: string, body: string): void {
-  ctx.db
-    .prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)')
-    .run(to, subject, body, new Date(ctx.now()).toISOString());
+export async function addMail(db: Db, to: string, subject: string, body: string, at: Date): Promise<void> {
+  await db.insertInto('outbox').values({ to_email: to, subject, body, created_at: at.toISOString() }).execute();
 }
 
-export function listOutbox(ctx: Pick<Context, 'db'>, email?: string): Mail[] {
-  const sql = `SELECT id, to_email AS "to", subject, body, created_at AS createdAt FROM outbox
-     ${email === undefined ? '' : 'WHERE to_email = ? COLLATE NOCASE'} ORDER BY id`;
-  const stmt = ctx.db.prepare<unknown[], Mail>(sql);
-  return email === undefined ? stmt.all() : stmt.all(email);
+export function listOutbox(db: Db, email?: string): Promise<Mail[]> {
+  let q = db.selectFrom('outbox').select(['id', 'to_email as to', 'subject', 'body', 'created_at as createdAt']).orderBy('id');
+  if (email !== undefined) q = q.where(sql<boolean>`lower(to_email) = lower(${email})`);
+  return q.execute();
 }

@@ -1,21 +1,23 @@
-import type { Context } from '../context.js';
+import type { Db } from './database.js';
 
 /** Every picture file that a row names. */
-export function referencedPictures(ctx: Pick<Context, 'db'>): Set<string> {
-  const rows = ctx.db
-    .prepare<[], { f: string }>(
-      `SELECT picture AS f FROM tasks_done
-       UNION SELECT passport FROM payment_methods WHERE passport IS NOT NULL
-       UNION SELECT passport FROM visa_requests WHERE passport IS NOT NULL`,
-    )
-    .all();
+export async function referencedPictures(db: Db): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('tasks_done')
+    .select('picture as f')
+    .union(db.selectFrom('payment_methods').select('passport as f').where('passport', 'is not', null).$narrowType<{ f: string }>())
+    .union(db.selectFrom('visa_requests').select('passport as f').where('passport', 'is not', null).$narrowType<{ f: string }>())
+    .execute();
   return new Set(rows.map((r) => r.f));
 }
 
-/** Removes a picture file once no row names it any more. */
-export async function releasePicture(ctx: Pick<Context, 'db' | 'pictures'>, file: string): Promise<void> {
-  const used = ctx.db
-    .prepare('SELECT 1 FROM payment_methods WHERE passport = ? UNION ALL SELECT 1 FROM visa_requests WHERE passport = ?')
-    .get(file, file);
-  if (!used) await ctx.pictures.remove(file);
+/** Whether a payout record still names the passport file. */
+export async function passportInUse(db: Db, file: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('payment_methods')
+    .select('id')
+    .where('passport', '=', file)
+    .unionAll(db.selectFrom('visa_requests').select('id').where('passport', '=', file))
+    .executeTakeFirst();
+  return row !== undefined;
 }

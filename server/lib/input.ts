@@ -1,4 +1,4 @@
-import { ApiError } from '../context.js';
+import { ApiError } from '../plugins/context.js';
 
 export type Fields = Record<string, unknown>;
 

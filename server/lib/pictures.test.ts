@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PIXEL } from '../seed.js';
+import { PIXEL } from '../data/seed.js';
 import { decodePicture, MAX_PICTURE_BYTES, PictureStore } from './pictures.js';
 
 describe('decodePicture', () => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
@@ -93,9 +93,13 @@ export class PictureStore {
    * Removes temporary files and files that no row names (left by a stop mid-request).
    * Only names of this store's own making are touched, whatever else the folder holds.
    */
-  sweep(referenced: Set<string>): void {
+  sweep(referenced: Set<string>, minAgeMs = 0): void {
+    const before = Date.now() - minAgeMs;
     for (const name of this.ownFiles()) {
-      if (name.startsWith('.tmp-') || !referenced.has(name)) rmSync(join(this.dir, name), { force: true });
+      if (!name.startsWith('.tmp-') && referenced.has(name)) continue;
+      const path = join(this.dir, name);
+      if (minAgeMs > 0 && (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) > before) continue;
+      rmSync(path, { force: true });
     }
   }
 

@@ -1,11 +1,12 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endSessions, extendSession, openSession } from '../auth.js';
-import { ApiError, memberOf, type Context } from '../context.js';
-import { memberJson, type MemberRow } from '../data/members.js';
+import { addMember, findByEmail, findById, memberJson, setPasswordHash, updateProfile, type MemberRow } from '../data/members.js';
+import { countWrongCode, markCodeVerified, putResetCode, resetCode, spendCode, type ResetRow } from '../data/sessions.js';
+import { endSessions, extendSession, openSession } from '../plugins/auth.js';
+import { ApiError, memberOf } from '../plugins/context.js';
+import { BODIES, body } from '../lib/schemas.js';
 import { countryOfPhone, isCountryId } from '../lib/country.js';
 import { isEmail, normalEmail, objectBody, requiredText, textField, type Fields } from '../lib/input.js';
-import { BODIES, body } from '../schemas.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.js';
 
 const MINUTE = 60_000;
@@ -13,15 +14,6 @@ const CODE_LIFETIME_MS = 15 * MINUTE;
 const MAX_WRONG_CODES = 5;
 // One rule for registration, profile and reset.
 const PASSWORD = { min: 6, max: 128 };
-
-interface ResetRow {
-  member_id: string;
-  code_hash: Buffer;
-  expires_at: number;
-  wrong_tries: number;
-  verified_at: number | null;
-  spent: number;
-}
 
 function codeHash(memberId: string, code: string): Buffer {
   return createHash('sha256').update(`${memberId}:${code}`).digest();
@@ -48,9 +40,10 @@ function profileFields(fields: Fields) {
   };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: (r: never) => Promise<void>): void {
-  const { db, members } = ctx;
-  const auth = { preHandler: authenticate as never };
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.quorvel;
+  const { db } = ctx;
+  const auth = { preHandler: app.authenticate };
 
   app.post('/api/Authenticate/login', body(BODIES.login), async (request) => {
     const fields = objectBody(request.body);
@@ -61,10 +54,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     const { limits } = ctx;
     const account = email.toLowerCase();
     const pair = `${account}|${request.ip}`;
-    limits.check('loginFailuresPerAddress', request.ip);
-    limits.check('loginFailuresPerEmailAndAddress', pair);
-    limits.check('loginFailuresPerAccount', account);
-    const member = members.findByEmail(email);
+    await limits.check('loginFailuresPerAddress', request.ip);
+    await limits.check('loginFailuresPerEmailAndAddress', pair);
+    await limits.check('loginFailuresPerAccount', account);
+    const member = await findByEmail(db, email);
     const right = member?.password_hash
       ? await verifyPassword(password, member.password_hash)
       : await burnPasswordCheck(password, ctx.scrypt).then(() => false);
@@ -74,21 +67,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
       await limits.count(request, 'loginFailuresPerAccount', account);
       throw new ApiError(401, 'Wrong e-mail or password');
     }
-    return memberJson(member, openSession(ctx, member.id));
+    return memberJson(member, await openSession(ctx, member.id));
   });
 
   // A fresh installation asks with no authorization and an empty e-mail: there is simply no user.
   const noUserYet = async (request: FastifyRequest, reply: FastifyReply) => {
     const body = request.body as Fields | null;
     if (!request.headers.authorization?.trim() && body?.Email === '') return reply.code(204).send();
-    return authenticate(request as never);
+    return app.authenticate(request);
   };
   app.post('/api/Authenticate/getUser', { ...body(BODIES.getUser), preHandler: noUserYet }, async (request) => {
     const member = memberOf(request);
     // The token alone says who is asking. The e-mail is checked for its kind only: after a
     // profile change the app still sends the old one, and must not be signed out for it.
     textField(objectBody(request.body), 'Email', { max: 254 });
-    extendSession(ctx, request.token!);
+    await extendSession(ctx, request.token!);
     return memberJson(member, request.token!);
   });
 
@@ -98,14 +91,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     const profile = profileFields(fields);
     const password = requiredText(fields, 'password', { ...PASSWORD, label: 'The password' });
     const parentId = textField(fields, 'parentId', { max: 64, label: 'The inviting member' }) || null;
-    if (parentId !== null && !members.findById(parentId)) throw new ApiError(400, 'The inviting member was not found');
-    if (members.findByEmail(profile.email)) throw new ApiError(400, 'This email is already registered');
+    if (parentId !== null && !(await findById(db, parentId))) throw new ApiError(400, 'The inviting member was not found');
+    if (await findByEmail(db, profile.email)) throw new ApiError(400, 'This email is already registered');
     const passwordHash = await hashPassword(password, ctx.scrypt);
-    const member = db.transaction(() => {
-      if (members.findByEmail(profile.email)) throw new ApiError(400, 'This email is already registered');
-      return members.add({ ...profile, country: profile.country ?? '', passwordHash, parentId }, new Date(ctx.now()));
-    })();
-    ctx.memberWrites.count++;
+    let member: MemberRow;
+    try {
+      member = await db.transaction().execute(async (tx) => {
+        if (await findByEmail(tx, profile.email)) throw new ApiError(400, 'This email is already registered');
+        const added = await addMember(tx, { ...profile, country: profile.country ?? '', passwordHash, parentId }, new Date(ctx.now()));
+        await ctx.membersChanged(tx);
+        return added;
+      });
+    } catch (error) {
+      // Another instance registered the same address meanwhile: the unique index refused this one.
+      if (!(error instanceof ApiError) && (await findByEmail(db, profile.email))) throw new ApiError(400, 'This email is already registered');
+      throw error;
+    }
     return memberJson(member);
   });
 
@@ -115,18 +116,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     const uid = textField(fields, 'uid', { max: 64 });
     if (uid && uid !== member.id) throw new ApiError(403, 'You can only change your own profile');
     const profile = profileFields(fields);
-    const updated = db.transaction(() => {
-      const other = members.findByEmail(profile.email);
+    const updated = await db.transaction().execute(async (tx) => {
+      const other = await findByEmail(tx, profile.email);
       if (other && other.id !== member.id) throw new ApiError(400, 'This email is already used by another member');
-      db.prepare(
-        `UPDATE members SET email = @email, first_name = @firstName, last_name = @lastName, gender = @gender,
-           birth_date = @birthDate, address = @address, phone_number = @phoneNumber,
-           country = COALESCE(@country, country)
-         WHERE id = @id`,
-      ).run({ ...profile, country: profile.country ?? null, id: member.id });
-      return members.findById(member.id)!;
-    })();
-    ctx.memberWrites.count++;
+      const row = await updateProfile(tx, member.id, profile);
+      await ctx.membersChanged(tx);
+      return row;
+    });
     return memberJson(updated);
   });
 
@@ -134,22 +130,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     await ctx.limits.hit(request, `${step}PerAddress`, request.ip);
     await ctx.limits.hit(request, `${step}PerEmail`, normalEmail(email).toLowerCase());
   };
-  const getCode = db.prepare<[string], ResetRow>('SELECT * FROM reset_codes WHERE member_id = ?');
 
   app.post('/api/Authenticate/ResetPassword', body(BODIES.resetRequest), async (request) => {
     const email = normalEmail(requiredText(objectBody(request.body), 'Email', { max: 254, label: 'The e-mail address' }));
     await resetLimits(request, 'resetRequest', email);
-    const member = members.findByEmail(email);
+    const member = await findByEmail(db, email);
     if (!member) throw new ApiError(404, 'This email was not found');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO reset_codes (member_id, code_hash, expires_at, wrong_tries, verified_at, spent)
-         VALUES (?, ?, ?, 0, NULL, 0)
-         ON CONFLICT (member_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-           wrong_tries = 0, verified_at = NULL, spent = 0`,
-      ).run(member.id, codeHash(member.id, code), ctx.now() + CODE_LIFETIME_MS);
-    })();
+    await putResetCode(db, member.id, codeHash(member.id, code), ctx.now() + CODE_LIFETIME_MS);
     await ctx.mailer.send(member.email, 'Your Quorvel Media verification code',
       `Your verification code is ${code}. It is valid for 15 minutes. ` +
         'If you did not ask to reset your password, you can ignore this mail.');
@@ -157,12 +145,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
   });
 
   /** The member and reset row that a code may be checked against; refuses otherwise. */
-  const codeFor = (fields: Fields): { member: MemberRow; row: ResetRow; code: string } => {
+  const codeFor = async (fields: Fields): Promise<{ member: MemberRow; row: ResetRow; code: string }> => {
     const email = normalEmail(requiredText(fields, 'Email', { max: 254, label: 'The e-mail address' }));
     const code = requiredText(fields, 'Code', { max: 16, label: 'The code' });
     if (!/^[0-9]{6}$/.test(code)) throw new ApiError(400, 'The code has six digits');
-    const member = members.findByEmail(email);
-    const row = member ? getCode.get(member.id) : undefined;
+    const member = await findByEmail(db, email);
+    const row = member ? await resetCode(db, member.id) : undefined;
     if (!member || !row || row.spent) throw new ApiError(400, 'There is no valid code for this email, ask for a new one');
     return { member, row, code };
   };
@@ -173,15 +161,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
     await resetLimits(request, 'resetStep', email);
-    const { member, row, code } = codeFor(fields);
+    const { member, row, code } = await codeFor(fields);
     if (row.expires_at <= ctx.now()) throw new ApiError(400, 'The code has expired, ask for a new one');
     if (row.wrong_tries >= MAX_WRONG_CODES) throw new ApiError(400, 'Too many wrong codes, ask for a new one');
     if (!sameCode(row, member.id, code)) {
-      db.prepare('UPDATE reset_codes SET wrong_tries = wrong_tries + 1 WHERE member_id = ?').run(member.id);
+      await countWrongCode(db, member.id);
       const left = MAX_WRONG_CODES - row.wrong_tries - 1;
       throw new ApiError(400, left > 0 ? 'The code is not correct' : 'Too many wrong codes, ask for a new one');
     }
-    db.prepare('UPDATE reset_codes SET verified_at = ? WHERE member_id = ?').run(ctx.now(), member.id);
+    await markCodeVerified(db, member.id, ctx.now());
     return reply.code(201).send({ message: 'The code is correct' });
   });
 
@@ -189,22 +177,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, authenticate: 
     const fields = objectBody(request.body);
     const email = typeof fields.Email === 'string' ? fields.Email : '';
     await resetLimits(request, 'resetStep', email);
-    const { member, row, code } = codeFor(fields);
+    const { member, row, code } = await codeFor(fields);
     const password = requiredText(fields, 'Password', { ...PASSWORD, label: 'The password' });
     const verifiedRecently = row.verified_at !== null && ctx.now() - row.verified_at <= CODE_LIFETIME_MS;
     if (!verifiedRecently || !sameCode(row, member.id, code)) {
       throw new ApiError(400, 'Verify the code sent to your email first');
     }
     const passwordHash = await hashPassword(password, ctx.scrypt);
-    db.transaction(() => {
+    await db.transaction().execute(async (tx) => {
       // Spend the code in the same transaction, so that two racing changes cannot both pass.
-      const spent = db.prepare('UPDATE reset_codes SET spent = 1 WHERE member_id = ? AND spent = 0 AND code_hash = ?')
-        .run(member.id, row.code_hash);
-      if (spent.changes !== 1) throw new ApiError(400, 'Verify the code sent to your email first');
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
+      if (!(await spendCode(tx, member.id, row.code_hash))) throw new ApiError(400, 'Verify the code sent to your email first');
+      await setPasswordHash(tx, member.id, passwordHash);
       // Whoever knew the old password is signed out everywhere.
-      endSessions(ctx, member.id);
-    })();
+      await endSessions(ctx, tx, member.id);
+    });
     return { message: 'The password has been changed' };
   });
 }

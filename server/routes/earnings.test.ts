@@ -2,10 +2,10 @@ import { readdirSync } from 'node:fs';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { startServer } from '../app.js';
-import { PIXEL } from '../seed.js';
+import { PIXEL, seedLargeDownline } from '../data/seed.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../lib/pictures.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { freshDatabaseUrl, testServer, type TestServer } from '../test-helpers.js';
 
 let t: TestServer;
 let demo: string;
@@ -25,6 +25,18 @@ describe('dashboard and rewards', () => {
     const res = await t.get('/api/Accounting/dasboard', demo);
     expect(res.json()).toEqual({ firstLevelCount: 3, fourthLevelCount: 2, numberOfTasks: 8, secondLevelCount: 4, thirdLevelCount: 3 });
     expect(Object.keys(res.json())).toEqual(['firstLevelCount', 'fourthLevelCount', 'numberOfTasks', 'secondLevelCount', 'thirdLevelCount']);
+  });
+
+  it('counts a downline written in bulk, as the benchmark writes it, the same as one registered', async () => {
+    await seedLargeDownline(t.app.quorvel.db, t.seed.demo.id, 1200);
+    await t.app.quorvel.membersChanged(t.app.quorvel.db);
+    expect((await t.get('/api/Accounting/dasboard', demo)).json()).toMatchObject({
+      firstLevelCount: 3 + 10, secondLevelCount: 4 + 100, thirdLevelCount: 3 + 1000, fourthLevelCount: 2 + 90,
+    });
+    const users = (await t.get(`/api/Customers/GetChildUsers?parentId=${t.seed.demo.id}`, demo)).json() as { Id: string; ParentId: string }[];
+    expect(users).toHaveLength(12 + 1200);
+    const seen = new Set([t.seed.demo.id]);
+    for (const u of users) expect(seen.has(u.ParentId) && seen.add(u.Id)).toBeTruthy();
   });
 
   it('lists rewards in order with a running net reward', async () => {
@@ -129,7 +141,7 @@ describe('PostTask', () => {
 
 describe('an aborted upload', () => {
   it('leaves no file and no done mark', async () => {
-    const live = await startServer({ databasePath: ':memory:', testMode: true, port: 0 });
+    const live = await startServer({ databaseUrl: await freshDatabaseUrl(), testMode: true, port: 0 });
     try {
       const seed = (await (await fetch(`${live.url}/test/reset`, { method: 'POST' })).json()) as { demo: { email: string; id: string } };
       const login = (await (await fetch(`${live.url}/api/Authenticate/login`, {

@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
-import { PIXEL } from '../seed.js';
+import { PIXEL } from '../data/seed.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_TYPE, testServer, valuesText, type TestServer } from '../test-helpers.js';
-import { runAdmin } from '../admin.js';
+import { runAdmin } from '../cli/commands.js';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -133,10 +133,10 @@ describe('payout lists and the operator command', () => {
   it('lists requests and paid transactions in a "data" wrapper, as the operator adds them', async () => {
     const auth = await t.login(t.seed.noPayout.email);
     expect((await t.get('/api/RequestTransfers/Get', auth)).json()).toEqual({ data: [] });
-    const db = t.app.quorvel.db;
-    runAdmin(db, ['add-payout-request', '--email', t.seed.noPayout.email, '--total', '12.5', '--date', '2025-12-01T10:00:00']);
-    runAdmin(db, ['add-transaction', '--email', t.seed.noPayout.email, '--total', '7', '--order-id', '3']);
-    runAdmin(db, ['add-transaction', '--email', t.seed.noPayout.email, '--total', '8']);
+    const db = t.app.quorvel.database;
+    await runAdmin(db, ['add-payout-request', '--email', t.seed.noPayout.email, '--total', '12.5', '--date', '2025-12-01T10:00:00']);
+    await runAdmin(db, ['add-transaction', '--email', t.seed.noPayout.email, '--total', '7', '--order-id', '3']);
+    await runAdmin(db, ['add-transaction', '--email', t.seed.noPayout.email, '--total', '8']);
     const requests = (await t.get('/api/RequestTransfers/Get', auth)).json().data;
     expect(requests).toEqual([{ Id: expect.any(Number), Total: 12.5, InsertedDate: '2025-12-01T10:00:00', UserId: t.seed.noPayout.id }]);
     const paid = (await t.get('/api/TransactionPaids/GetByUser', auth)).json().data;
@@ -145,19 +145,19 @@ describe('payout lists and the operator command', () => {
   });
 
   it('approves, refuses and resets a method or a visa request', async () => {
-    const db = t.app.quorvel.db;
+    const db = t.app.quorvel.database;
     const status = async (who: 'underReview' | 'visaRequest') => {
       const body = (await t.get('/Payment/CheckPaymentValidation', await t.login(t.seed[who].email))).json();
       return who === 'visaRequest' ? body.visaRequest.IsApproved : body.paymentMethod.IsApproved;
     };
-    runAdmin(db, ['approve-method', '--email', t.seed.underReview.email]);
+    await runAdmin(db, ['approve-method', '--email', t.seed.underReview.email]);
     expect(await status('underReview')).toBe(true);
-    runAdmin(db, ['refuse-visa', '--email', t.seed.visaRequest.email]);
+    await runAdmin(db, ['refuse-visa', '--email', t.seed.visaRequest.email]);
     expect(await status('visaRequest')).toBe(false);
-    runAdmin(db, ['reset-visa', '--email', t.seed.visaRequest.email]);
+    await runAdmin(db, ['reset-visa', '--email', t.seed.visaRequest.email]);
     expect(await status('visaRequest')).toBeNull();
-    expect(() => runAdmin(db, ['approve-method', '--email', t.seed.noPayout.email])).toThrow(/has no payout method/);
-    expect(() => runAdmin(db, ['add-transaction', '--email', 'x@y.z', '--total', '1'])).toThrow(/No member/);
-    expect(() => runAdmin(db, ['add-payout-request', '--email', t.seed.noPayout.email, '--total', '-1'])).toThrow(/positive/);
+    await expect(runAdmin(db, ['approve-method', '--email', t.seed.noPayout.email])).rejects.toThrow(/has no payout method/);
+    await expect(runAdmin(db, ['add-transaction', '--email', 'x@y.z', '--total', '1'])).rejects.toThrow(/No member/);
+    await expect(runAdmin(db, ['add-payout-request', '--email', t.seed.noPayout.email, '--total', '-1'])).rejects.toThrow(/positive/);
   });
 });

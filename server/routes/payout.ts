@@ -1,49 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, memberOf, type Context } from '../context.js';
-import type { MemberRow } from '../data/members.js';
-import { releasePicture } from '../data/pictures.js';
+import type { Db } from '../data/database.js';
+import { payoutSelected, setPayoutSelected, type MemberRow } from '../data/members.js';
+import {
+  methodOf, paidTransactionsOf, payoutRequestsOf, putMethod, putVisa, visaOf, type MethodRow, type VisaRow,
+} from '../data/payouts.js';
+import { passportInUse } from '../data/pictures.js';
 import { FormError, formField } from '../lib/form.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
 import { parseValuesForm, ValuesFormError, type FormValue } from '../lib/values-form.js';
+import { ApiError, memberOf } from '../plugins/context.js';
 
 /** Form encoding spells "+", "/" and "=" of Base64 in three characters; a quarter more is ample. */
 export const FORM_BODY_LIMIT = Math.ceil(MAX_PICTURE_BASE64 * 1.25) + 64 * 1024;
 
 const METHOD_NAMES = ['USDT', 'Bank_Transfer', 'Other'] as const;
 const PASSPORT_PREFIX = 'passport:';
-
-interface MethodRow {
-  id: number;
-  member_id: string;
-  name: string;
-  iban: string | null;
-  swift_code: string | null;
-  bank_name: string | null;
-  full_name: string | null;
-  country: string | null;
-  city: string | null;
-  address: string | null;
-  usdt_code: string | null;
-  other_method_code: string | null;
-  id_address: string | null;
-  passport: string | null;
-  is_approved: number | null;
-}
-
-interface VisaRow {
-  id: number;
-  member_id: string;
-  full_name: string | null;
-  country: string | null;
-  state: string | null;
-  city: string | null;
-  phone_number: string | null;
-  main_street: string | null;
-  address_line2: string | null;
-  postal_code: string | null;
-  passport: string | null;
-  is_approved: number | null;
-}
 
 interface Passport {
   file: string;
@@ -123,17 +94,14 @@ function optionalText(values: Record<string, FormValue>, key: string, max = 100)
   return v;
 }
 
-export function payoutRoutes(app: FastifyInstance, ctx: Context, authenticate: (r: never) => Promise<void>): void {
+export default async function payoutRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.quorvel;
   const { db } = ctx;
-  const auth = { preHandler: authenticate as never };
-  const getMethod = db.prepare<[string], MethodRow>('SELECT * FROM payment_methods WHERE member_id = ?');
-  const getVisa = db.prepare<[string], VisaRow>('SELECT * FROM visa_requests WHERE member_id = ?');
+  const auth = { preHandler: app.authenticate };
 
   app.get('/Payment/CheckPaymentValidation', auth, async (request) => {
     const member = memberOf(request);
-    const method = getMethod.get(member.id);
-    const visa = getVisa.get(member.id);
-    const selected = db.prepare<[string], { s: string }>('SELECT payout_selected AS s FROM members WHERE id = ?').get(member.id)!.s;
+    const [method, visa, selected] = await Promise.all([methodOf(db, member.id), visaOf(db, member.id), payoutSelected(db, member.id)]);
     return {
       selected,
       visaRequest: visa ? visaJson(visa) : null,
@@ -145,40 +113,42 @@ export function payoutRoutes(app: FastifyInstance, ctx: Context, authenticate: (
    * The passport file for a save: a new picture is stored; the reference that this member's
    * records already hold keeps that file (the app sends it back when no new one was picked).
    */
-  const ownsPassport = (memberId: string, file: string) =>
-    [getMethod.get(memberId)?.passport, getVisa.get(memberId)?.passport].includes(file);
+  const ownsPassport = async (q: Db, memberId: string, file: string) =>
+    [(await methodOf(q, memberId))?.passport, (await visaOf(q, memberId))?.passport].includes(file);
 
   const passportFor = async (values: Record<string, FormValue>, member: MemberRow): Promise<Passport> => {
     const sent = optionalText(values, 'UploadedImage', MAX_PICTURE_BASE64 + 4);
     if (!sent) throw new ApiError(400, 'Please upload your passport');
     if (sent.startsWith(PASSPORT_PREFIX)) {
       const file = sent.slice(PASSPORT_PREFIX.length);
-      if (!ownsPassport(member.id, file)) throw new ApiError(400, 'Please upload your passport');
+      if (!(await ownsPassport(db, member.id, file))) throw new ApiError(400, 'Please upload your passport');
       return { file, isNew: false, memberId: member.id };
     }
+    // Written and synced before the row that names it.
     return { file: await ctx.pictures.save(await decodePicture(sent)), isNew: true, memberId: member.id };
   };
 
   /** Runs the write; on failure removes a newly stored file, on success the replaced one. */
-  const withPassport = async <T>(passport: Passport, write: () => { result: T; replaced: string | null }) => {
+  const withPassport = async <T>(passport: Passport, write: (tx: Db) => Promise<{ result: T; replaced: string | null }>) => {
     let outcome: { result: T; replaced: string | null };
     try {
-      outcome = db.transaction(() => {
+      outcome = await db.transaction().execute(async (tx) => {
         // A kept file may have been replaced (and removed) while this request waited.
-        if (!passport.isNew && !ownsPassport(passport.memberId, passport.file)) {
+        if (!passport.isNew && !(await ownsPassport(tx, passport.memberId, passport.file))) {
           throw new ApiError(409, 'Your passport picture changed meanwhile, upload it again');
         }
-        return write();
-      })();
+        return write(tx);
+      });
     } catch (error) {
       if (passport.isNew) await ctx.pictures.remove(passport.file);
       throw error;
     }
-    if (outcome.replaced && outcome.replaced !== passport.file) await releasePicture(ctx, outcome.replaced);
+    const { replaced } = outcome;
+    if (replaced && replaced !== passport.file && !(await passportInUse(db, replaced))) await ctx.pictures.remove(replaced);
     return outcome.result;
   };
 
-  const formRoute = { bodyLimit: FORM_BODY_LIMIT, preHandler: authenticate as never };
+  const formRoute = { bodyLimit: FORM_BODY_LIMIT, preHandler: app.authenticate };
 
   app.post('/api/PaymentMethods/Post', formRoute, async (request) => {
     const member = memberOf(request);
@@ -203,23 +173,12 @@ export function payoutRoutes(app: FastifyInstance, ctx: Context, authenticate: (
       updated_at: new Date(ctx.now()).toISOString(),
     };
     const passport = await passportFor(values, member);
-    const saved = await withPassport(passport, () => {
-      const before = getMethod.get(member.id);
+    const saved = await withPassport(passport, async (tx) => {
+      const before = await methodOf(tx, member.id);
       // A changed method waits for a new review: "IsApproved" from the client is ignored.
-      db.prepare(
-        `INSERT INTO payment_methods (member_id, name, iban, swift_code, bank_name, full_name, country, city, address,
-           usdt_code, other_method_code, id_address, passport, is_approved, updated_at)
-         VALUES (@member_id, @name, @iban, @swift_code, @bank_name, @full_name, @country, @city, @address,
-           @usdt_code, @other_method_code, @id_address, @passport, NULL, @updated_at)
-         ON CONFLICT (member_id) DO UPDATE SET name = excluded.name, iban = excluded.iban,
-           swift_code = excluded.swift_code, bank_name = excluded.bank_name, full_name = excluded.full_name,
-           country = excluded.country, city = excluded.city, address = excluded.address,
-           usdt_code = excluded.usdt_code, other_method_code = excluded.other_method_code,
-           id_address = excluded.id_address, passport = excluded.passport, is_approved = NULL,
-           updated_at = excluded.updated_at`,
-      ).run({ ...row, passport: passport.file });
-      db.prepare('UPDATE members SET payout_selected = ? WHERE id = ?').run(name, member.id);
-      return { result: getMethod.get(member.id)!, replaced: before?.passport ?? null };
+      await putMethod(tx, { ...row, passport: passport.file });
+      await setPayoutSelected(tx, member.id, name);
+      return { result: (await methodOf(tx, member.id))!, replaced: before?.passport ?? null };
     });
     return methodJson(saved);
   });
@@ -240,21 +199,11 @@ export function payoutRoutes(app: FastifyInstance, ctx: Context, authenticate: (
       updated_at: new Date(ctx.now()).toISOString(),
     };
     const passport = await passportFor(values, member);
-    const saved = await withPassport(passport, () => {
-      const before = getVisa.get(member.id);
-      db.prepare(
-        `INSERT INTO visa_requests (member_id, full_name, country, state, city, phone_number, main_street,
-           address_line2, postal_code, passport, is_approved, updated_at)
-         VALUES (@member_id, @full_name, @country, @state, @city, @phone_number, @main_street,
-           @address_line2, @postal_code, @passport, NULL, @updated_at)
-         ON CONFLICT (member_id) DO UPDATE SET full_name = excluded.full_name, country = excluded.country,
-           state = excluded.state, city = excluded.city, phone_number = excluded.phone_number,
-           main_street = excluded.main_street, address_line2 = excluded.address_line2,
-           postal_code = excluded.postal_code, passport = excluded.passport, is_approved = NULL,
-           updated_at = excluded.updated_at`,
-      ).run({ ...row, passport: passport.file });
-      db.prepare("UPDATE members SET payout_selected = 'Quorvel_Group_Visa' WHERE id = ?").run(member.id);
-      return { result: getVisa.get(member.id)!, replaced: before?.passport ?? null };
+    const saved = await withPassport(passport, async (tx) => {
+      const before = await visaOf(tx, member.id);
+      await putVisa(tx, { ...row, passport: passport.file });
+      await setPayoutSelected(tx, member.id, 'Quorvel_Group_Visa');
+      return { result: (await visaOf(tx, member.id))!, replaced: before?.passport ?? null };
     });
     if (!ctx.visaPaymentUrl) return {};
     const url = new URL(ctx.visaPaymentUrl);
@@ -262,16 +211,6 @@ export function payoutRoutes(app: FastifyInstance, ctx: Context, authenticate: (
     return { data: JSON.stringify({ redirect_url: url.toString() }) };
   });
 
-  const requests = db.prepare(
-    `SELECT id AS Id, total AS Total, inserted_date AS InsertedDate, member_id AS UserId
-     FROM payout_requests WHERE member_id = ? ORDER BY id`,
-  );
-  app.get('/api/RequestTransfers/Get', auth, async (request) => ({ data: requests.all(memberOf(request).id) }));
-
-  const paid = db.prepare(
-    `SELECT id AS Id, total AS Total, inserted_date AS InsertedDate, reason AS Reason, member_id AS UserId,
-       status AS Status, order_id AS OrderId
-     FROM transactions_paid WHERE member_id = ? ORDER BY id`,
-  );
-  app.get('/api/TransactionPaids/GetByUser', auth, async (request) => ({ data: paid.all(memberOf(request).id) }));
+  app.get('/api/RequestTransfers/Get', auth, async (request) => ({ data: await payoutRequestsOf(db, memberOf(request).id) }));
+  app.get('/api/TransactionPaids/GetByUser', auth, async (request) => ({ data: await paidTransactionsOf(db, memberOf(request).id) }));
 }

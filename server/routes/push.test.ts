@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin.js';
+import { runAdmin } from '../cli/commands.js';
 import { startServer, type StartedServer } from '../app.js';
-import { testServer, type TestServer } from '../test-helpers.js';
+import { freshDatabaseUrl, testServer, type TestServer } from '../test-helpers.js';
 
 let t: TestServer | undefined;
 let live: StartedServer | undefined;
@@ -20,7 +20,7 @@ describe('push token', () => {
       t!.post('/api/FirebaseUser', { userId, firebaseToken: 'tok-1', deviceId: 'Pixel_abc' }, auth);
     expect((await send(demo, t.seed.demo.id)).statusCode).toBe(200);
     expect((await send(other, t.seed.verified.id)).statusCode).toBe(200);
-    const rows = t.app.quorvel.db.prepare('SELECT member_id, device_id FROM push_tokens').all();
+    const rows = await t.app.quorvel.db.selectFrom('push_tokens').select(['member_id', 'device_id']).execute();
     expect(rows).toEqual([{ member_id: t.seed.verified.id, device_id: 'Pixel_abc' }]);
     expect((await send(demo, t.seed.verified.id)).statusCode).toBe(403);
   });
@@ -31,13 +31,13 @@ describe('push token', () => {
     const other = await t.login(t.seed.verified.email);
     await t.post('/api/FirebaseUser', { userId: t.seed.demo.id, firebaseToken: 'tok-a', deviceId: 'Pixel_abc' }, demo);
     await t.post('/api/FirebaseUser', { userId: t.seed.verified.id, firebaseToken: 'tok-b', deviceId: 'Chrome_1' }, other);
-    const db = t.app.quorvel.db;
-    expect(JSON.parse(runAdmin(db, ['push-tokens', '--email', 'demo@quorvel.media']))).toEqual([
+    const db = t.app.quorvel.database;
+    expect(JSON.parse(await runAdmin(db, ['push-tokens', '--email', 'demo@quorvel.media']))).toEqual([
       { token: 'tok-a', deviceId: 'Pixel_abc', updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
     ]);
-    expect(JSON.parse(runAdmin(db, ['push-tokens', '--email', t.seed.noPayout.email]))).toEqual([]);
-    expect(() => runAdmin(db, ['push-tokens', '--email', 'nobody@example.com'])).toThrow('No member with the e-mail');
-    expect(() => runAdmin(db, ['push-tokens'])).toThrow('--email is required');
+    expect(JSON.parse(await runAdmin(db, ['push-tokens', '--email', t.seed.noPayout.email]))).toEqual([]);
+    await expect(runAdmin(db, ['push-tokens', '--email', 'nobody@example.com'])).rejects.toThrow('No member with the e-mail');
+    await expect(runAdmin(db, ['push-tokens'])).rejects.toThrow('--email is required');
   });
 });
 
@@ -67,7 +67,7 @@ async function readEvents(url: string, auth: string, count: number): Promise<unk
 
 describe('development push channel', () => {
   it('delivers chat and plain messages queued by the operator command to every token of the member', async () => {
-    live = await startServer({ databasePath: ':memory:', testMode: true, devPush: true, port: 0 });
+    live = await startServer({ databaseUrl: await freshDatabaseUrl(), testMode: true, devPush: true, port: 0 });
     const base = live.url;
     const post = (path: string, body: unknown, auth?: string) =>
       fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(auth ? { authorization: auth } : {}) }, body: JSON.stringify(body) });
@@ -76,7 +76,7 @@ describe('development push channel', () => {
     await post('/api/FirebaseUser', { userId: login.id, firebaseToken: 'web-token', deviceId: 'Chrome_1' }, `Bearer ${login.token}`);
 
     // Queued before anyone listens: delivered when the listener connects.
-    runAdmin(live.server.quorvel.db, ['push-chat', '--to', seed.demo.email, '--sender-id', '7', '--sender-type', 'Director',
+    await runAdmin(live.server.quorvel.database, ['push-chat', '--to', seed.demo.email, '--sender-id', '7', '--sender-type', 'Director',
       '--sender-name', 'Ms Director', '--text', 'Hello "there"', '--message-id', '42']);
     const listening = readEvents(`${base}/dev/push/events?token=web-token`, `Bearer ${login.token}`, 2);
     await new Promise((r) => setTimeout(r, 100));

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, type Context } from '../context.js';
-import { BODIES, body } from '../schemas.js';
+import { longLinkOf, shortCodeFor } from '../data/short-links.js';
 import { objectBody, requiredText, type Fields } from '../lib/input.js';
 import { randomId } from '../lib/tokens.js';
+import { BODIES, body } from '../lib/schemas.js';
+import { ApiError } from '../plugins/context.js';
 
 const CONTROL = /\p{Cc}/u;
 
@@ -25,10 +26,8 @@ export function longLink(text: string, webSiteHost: string | undefined): string 
   return url.href;
 }
 
-export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const byLink = db.prepare<[string], { code: string }>('SELECT code FROM short_links WHERE long_link = ?');
-  const byCode = db.prepare<[string], { long_link: string }>('SELECT long_link FROM short_links WHERE code = ?');
+export default async function shortLinkRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.quorvel;
 
   app.post('/v1/shortLinks', body(BODIES.shortLink), async (request) => {
     const key = (request.query as Fields).key;
@@ -36,15 +35,7 @@ export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
     await ctx.limits.hit(request, 'shortLinkPerAddress', request.ip);
     const info = objectBody(objectBody(request.body).dynamicLinkInfo);
     const link = longLink(requiredText(info, 'link', { max: 2048, label: 'link' }), ctx.webSiteHost);
-    const code = db.transaction(() => {
-      const found = byLink.get(link);
-      if (found) return found.code;
-      const fresh = randomId(10);
-      db.prepare('INSERT INTO short_links (code, long_link, created_at) VALUES (?, ?, ?)').run(
-        fresh, link, new Date(ctx.now()).toISOString(),
-      );
-      return fresh;
-    })();
+    const code = await shortCodeFor(ctx.db, link, () => randomId(10), new Date(ctx.now()));
     // Never the request's Host, which the client chooses.
     const origin = ctx.publicOrigin ?? 'http://localhost:8080';
     return { shortLink: `${origin}/l/${code}` };
@@ -52,12 +43,12 @@ export function shortLinkRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/l/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
-    const row = /^[a-z0-9]{1,32}$/.test(code) ? byCode.get(code) : undefined;
-    if (!row) throw new ApiError(404, 'This link was not found');
+    const link = /^[a-z0-9]{1,32}$/.test(code) ? await longLinkOf(ctx.db, code) : undefined;
+    if (!link) throw new ApiError(404, 'This link was not found');
     // Rows written before links were checked may hold anything: parse again, never answer a broken header.
     let target: string;
     try {
-      target = longLink(row.long_link, undefined);
+      target = longLink(link, undefined);
     } catch {
       throw new ApiError(404, 'This link was not found');
     }

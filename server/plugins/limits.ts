@@ -1,6 +1,8 @@
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './context.js';
+import type { Db } from '../data/database.js';
+import { clearWindows, dropEndedWindows, hitWindow, windowOf } from '../data/rate-limits.js';
+import { ApiError } from '../lib/api-error.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -33,6 +35,23 @@ export const LIMITS = {
   shortLinkPerAddress: { max: 60, timeWindow: MINUTE },
 } satisfies Record<string, Rule>;
 
+/** A window's count after a hit, and the milliseconds until the window ends. */
+export interface Hit {
+  current: number;
+  ttl: number;
+}
+
+/**
+ * Where the counts live: in the process, or in the database that several instances share.
+ * `delayAfter` gives the wait that the n-th hit imposes before the next attempt.
+ */
+export interface Counts {
+  incr(key: string, timeWindow: number, delayAfter?: (hits: number) => number): Promise<Hit>;
+  /** Milliseconds until the key may try again: 0 while it is under `max` and past its delay. */
+  waitFor(key: string, max: number): Promise<number>;
+  reset(): Promise<void>;
+}
+
 interface Entry {
   current: number;
   windowEnd: number;
@@ -40,36 +59,25 @@ interface Entry {
   notBefore: number;
 }
 
-/**
- * Counts of the rate limiter, kept in memory for one process. It speaks the limiter's store
- * interface (incr, child), so that a shared store can take its place for several instances;
- * `peek` and `reset` are the two reads this server adds.
- */
-export class CountStore implements FastifyRateLimitStore {
-  constructor(
-    private readonly now: () => number,
-    private readonly entries = new Map<string, Entry>(),
-    private readonly delayAfter?: (hits: number) => number,
-  ) {}
+/** Counts kept in memory, for one process. */
+export class MemoryCounts implements Counts {
+  private readonly entries = new Map<string, Entry>();
+  private lastSweep = 0;
 
-  incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow = MINUTE): void {
+  constructor(private readonly now: () => number) {}
+
+  async incr(key: string, timeWindow: number, delayAfter?: (hits: number) => number): Promise<Hit> {
     const now = this.now();
     this.sweep(now);
     let entry = this.entries.get(key);
     if (!entry || entry.windowEnd <= now) entry = { current: 0, windowEnd: now + timeWindow, notBefore: 0 };
     entry.current++;
-    entry.notBefore = now + (this.delayAfter?.(entry.current) ?? 0);
+    entry.notBefore = now + (delayAfter?.(entry.current) ?? 0);
     this.entries.set(key, entry);
-    callback(null, { current: entry.current, ttl: entry.windowEnd - now });
+    return { current: entry.current, ttl: entry.windowEnd - now };
   }
 
-  // The plugin hands each rule's merged options to its child store.
-  child(routeOptions: object): CountStore {
-    return new CountStore(this.now, this.entries, (routeOptions as Partial<Rule>).delayAfter);
-  }
-
-  /** Milliseconds until the key may try again: 0 while it is under `max` and past its delay. */
-  waitFor(key: string, max: number): number {
+  async waitFor(key: string, max: number): Promise<number> {
     const now = this.now();
     const entry = this.entries.get(key);
     if (!entry || entry.windowEnd <= now) return 0;
@@ -77,11 +85,10 @@ export class CountStore implements FastifyRateLimitStore {
     return Math.max(0, entry.notBefore - now);
   }
 
-  reset(): void {
+  async reset(): Promise<void> {
     this.entries.clear();
   }
 
-  private lastSweep = 0;
   private sweep(now: number): void {
     if (now - this.lastSweep < MINUTE) return;
     this.lastSweep = now;
@@ -89,14 +96,66 @@ export class CountStore implements FastifyRateLimitStore {
   }
 }
 
+/** Counts in the shared database, so that every instance counts the same hits. */
+export class DatabaseCounts implements Counts {
+  private lastSweep = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  async incr(key: string, timeWindow: number, delayAfter?: (hits: number) => number): Promise<Hit> {
+    const now = this.now();
+    if (now - this.lastSweep >= MINUTE) {
+      this.lastSweep = now;
+      await dropEndedWindows(this.db, now);
+    }
+    const w = await hitWindow(this.db, key, timeWindow, now, delayAfter);
+    return { current: w.count, ttl: w.resetAt - now };
+  }
+
+  async waitFor(key: string, max: number): Promise<number> {
+    const now = this.now();
+    const w = await windowOf(this.db, key);
+    if (!w || w.resetAt <= now) return 0;
+    if (w.count >= max) return w.resetAt - now;
+    return Math.max(0, w.notBefore - now);
+  }
+
+  reset(): Promise<void> {
+    return clearWindows(this.db);
+  }
+}
+
+/**
+ * The rate limiter's store interface (incr, child) over the counts, so that the limiter
+ * counts where the counts live.
+ */
+export class CountStore implements FastifyRateLimitStore {
+  constructor(
+    readonly counts: Counts,
+    private readonly delayAfter?: (hits: number) => number,
+  ) {}
+
+  incr(key: string, callback: (error: Error | null, result?: Hit) => void, timeWindow = MINUTE): void {
+    this.counts.incr(key, timeWindow, this.delayAfter).then((hit) => callback(null, hit), (error: Error) => callback(error));
+  }
+
+  // The plugin hands each rule's merged options to its child store.
+  child(routeOptions: object): CountStore {
+    return new CountStore(this.counts, (routeOptions as Partial<Rule>).delayAfter);
+  }
+}
+
 export type KeyOf = (request: FastifyRequest) => string;
 
 export interface Limiters {
-  store: CountStore;
+  counts: Counts;
   /** Counts one hit of the rule for the key; refuses with 429 once the rule's max is passed. */
   hit(request: FastifyRequest, name: keyof typeof LIMITS, key: string): Promise<void>;
   /** Refuses with 429 while the key must wait, without counting. */
-  check(name: keyof typeof LIMITS, key: string): void;
+  check(name: keyof typeof LIMITS, key: string): Promise<void>;
   /** Counts one hit without refusing this request (a failure that is already answered). */
   count(request: FastifyRequest, name: keyof typeof LIMITS, key: string): Promise<void>;
 }
@@ -110,8 +169,8 @@ export function tooMany(waitMs: number): ApiError {
 }
 
 /** Registers the rate limiter (on no route by itself) and answers the server's limiters. */
-export async function registerLimits(app: FastifyInstance, now: () => number, enabled: boolean): Promise<Limiters> {
-  const shared = new CountStore(now);
+export async function registerLimits(app: FastifyInstance, counts: Counts, enabled: boolean): Promise<Limiters> {
+  const shared = new CountStore(counts);
   // The plugin builds its store with `new`; every rule's child shares these counts.
   const Store = function () {
     return shared;
@@ -131,7 +190,7 @@ export async function registerLimits(app: FastifyInstance, now: () => number, en
     return limiters[name](request);
   };
   return {
-    store: shared,
+    counts,
     count: async (request, name, key) => {
       await count(request, name, key);
     },
@@ -139,9 +198,9 @@ export async function registerLimits(app: FastifyInstance, now: () => number, en
       const result = await count(request, name, key);
       if (result && !result.isAllowed && result.isExceeded) throw tooMany(result.ttl);
     },
-    check(name, key) {
+    async check(name, key) {
       if (!enabled) return;
-      const wait = shared.waitFor(`${name}:${key}`, LIMITS[name].max);
+      const wait = await counts.waitFor(`${name}:${key}`, LIMITS[name].max);
       if (wait > 0) throw tooMany(wait);
     },
   };

@@ -1,6 +1,10 @@
-import type { Db } from './db.js';
-import { listOutbox } from './data/outbox.js';
-import { queuePush } from './push-hub.js';
+import type { Database } from '../data/database.js';
+import { listMembers, memberIdByEmail } from '../data/members.js';
+import { listOutbox } from '../data/outbox.js';
+import { addPaidTransaction, addPayoutRequest, setApproval } from '../data/payouts.js';
+import { notify, pushTokensOf, queueMessages } from '../data/push.js';
+import { CHANNELS } from '../plugins/bus.js';
+import type { PushMessage } from '../plugins/push-hub.js';
 
 /** Operator commands, shared by the command line and test mode. Each answers what it did. */
 export class AdminError extends Error {
@@ -44,10 +48,20 @@ function need(args: Args, name: string): string {
   return v;
 }
 
-function memberId(db: Db, email: string): string {
-  const row = db.prepare<[string], { id: string }>('SELECT id FROM members WHERE email = ?').get(email);
-  if (!row) throw new AdminError(`No member with the e-mail ${email}`);
-  return row.id;
+async function memberId(database: Database, email: string): Promise<string> {
+  const id = await memberIdByEmail(database.db, email);
+  if (!id) throw new AdminError(`No member with the e-mail ${email}`);
+  return id;
+}
+
+/** Queues a message for every push token of the member and wakes the instances; answers how many tokens. */
+async function queuePush(database: Database, now: number, member: string, build: (queueId: number) => PushMessage): Promise<number> {
+  const tokens = (await pushTokensOf(database.db, member)).map((t) => t.token);
+  await database.db.transaction().execute(async (tx) => {
+    await queueMessages(tx, tokens, now, (id) => JSON.stringify(build(id)));
+    if (database.dialect === 'postgres') await notify(tx, CHANNELS.push, '');
+  });
+  return tokens.length;
 }
 
 function amount(text: string): number {
@@ -58,7 +72,8 @@ function amount(text: string): number {
 
 const stamp = (args: Args, now: number) => args.date ?? new Date(now).toISOString().slice(0, 19);
 
-export function runAdmin(db: Db, argv: string[], now = Date.now()): string {
+export async function runAdmin(database: Database, argv: string[], now = Date.now()): Promise<string> {
+  const { db } = database;
   const { command, args } = parseArgs(argv);
   const approvals: Record<string, [string, number | null]> = {
     approve: ['approved', 1],
@@ -69,31 +84,27 @@ export function runAdmin(db: Db, argv: string[], now = Date.now()): string {
   const m = /^(approve|refuse|review|reset)-(method|visa)$/.exec(command);
   if (m) {
     const [word, value] = approvals[m[1]!]!;
-    const table = m[2] === 'method' ? 'payment_methods' : 'visa_requests';
+    const kind = m[2] as 'method' | 'visa';
+    const what = kind === 'method' ? 'payout method' : 'visa card request';
     const email = need(args, 'email');
-    const changed = db.prepare(`UPDATE ${table} SET is_approved = ? WHERE member_id = ?`).run(value, memberId(db, email));
-    if (changed.changes === 0) throw new AdminError(`${email} has no ${m[2] === 'method' ? 'payout method' : 'visa card request'}`);
-    return `The ${m[2] === 'method' ? 'payout method' : 'visa card request'} of ${email} is now ${word}`;
+    if (!(await setApproval(db, kind, await memberId(database, email), value))) throw new AdminError(`${email} has no ${what}`);
+    return `The ${what} of ${email} is now ${word}`;
   }
   switch (command) {
     case 'add-payout-request': {
       const email = need(args, 'email');
-      const info = db
-        .prepare('INSERT INTO payout_requests (member_id, total, inserted_date) VALUES (?, ?, ?)')
-        .run(memberId(db, email), amount(need(args, 'total')), stamp(args, now));
-      return `Payout request ${info.lastInsertRowid} added for ${email}`;
+      const id = await addPayoutRequest(db, await memberId(database, email), amount(need(args, 'total')), stamp(args, now));
+      return `Payout request ${id} added for ${email}`;
     }
     case 'add-transaction': {
       const email = need(args, 'email');
       const orderId = args['order-id'] === undefined ? null : Number(args['order-id']);
       if (orderId !== null && !Number.isSafeInteger(orderId)) throw new AdminError('--order-id must be a whole number');
-      const info = db
-        .prepare(
-          'INSERT INTO transactions_paid (member_id, total, inserted_date, reason, status, order_id) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(memberId(db, email), amount(need(args, 'total')), stamp(args, now), args.reason ?? 'Task rewards',
-          args.status ?? 'Paid', orderId);
-      return `Paid transaction ${info.lastInsertRowid} added for ${email}`;
+      const id = await addPaidTransaction(db, {
+        memberId: await memberId(database, email), total: amount(need(args, 'total')), date: stamp(args, now),
+        reason: args.reason ?? 'Task rewards', status: args.status ?? 'Paid', orderId,
+      });
+      return `Paid transaction ${id} added for ${email}`;
     }
     case 'push-chat': {
       const email = need(args, 'to');
@@ -105,7 +116,7 @@ export function runAdmin(db: Db, argv: string[], now = Date.now()): string {
         screen: 'Chat',
       };
       const chatId = args['message-id'];
-      const sent = queuePush(db, now, memberId(db, email), (queueId) => ({
+      const sent = await queuePush(database, now, await memberId(database, email), (queueId) => ({
         messageId: `dev-${queueId}`,
         data: { messageId: chatId ?? String(queueId), ...data },
         notification: { title: data.senderName!, body: data.messageText! },
@@ -116,7 +127,7 @@ export function runAdmin(db: Db, argv: string[], now = Date.now()): string {
       const email = need(args, 'to');
       const notification = { title: need(args, 'title'), body: need(args, 'body') };
       const data: Record<string, string> = args.screen ? { screen: args.screen } : {};
-      const sent = queuePush(db, now, memberId(db, email), (queueId) => ({
+      const sent = await queuePush(database, now, await memberId(database, email), (queueId) => ({
         messageId: `dev-${queueId}`,
         data,
         notification,
@@ -124,25 +135,12 @@ export function runAdmin(db: Db, argv: string[], now = Date.now()): string {
       return `Message queued for ${sent} device${sent === 1 ? '' : 's'} of ${email}`;
     }
     case 'outbox':
-      return JSON.stringify(listOutbox({ db }, args.email), null, 2);
+      return JSON.stringify(await listOutbox(db, args.email), null, 2);
     case 'push-tokens':
-      return JSON.stringify(
-        db
-          .prepare<[string], { token: string; deviceId: string; updatedAt: string }>(
-            `SELECT token, device_id AS deviceId, updated_at AS updatedAt FROM push_tokens
-             WHERE member_id = ? ORDER BY updated_at, token`,
-          )
-          .all(memberId(db, need(args, 'email'))),
-        null,
-        2,
-      );
+      return JSON.stringify(await pushTokensOf(db, await memberId(database, need(args, 'email'))), null, 2);
     case 'members':
-      return db
-        .prepare<[], { id: string; email: string; name: string; parent: string | null }>(
-          `SELECT id, email, first_name || ' ' || last_name AS name, parent_id AS parent FROM members ORDER BY seq LIMIT 200`,
-        )
-        .all()
-        .map((r) => `${r.id}  ${r.email}  ${r.name}${r.parent ? `  (invited by ${r.parent})` : ''}`)
+      return (await listMembers(db, 200))
+        .map((r) => `${r.id}  ${r.email}  ${r.first_name} ${r.last_name}${r.parent_id ? `  (invited by ${r.parent_id})` : ''}`)
         .join('\n');
     default:
       throw new AdminError(command ? `Unknown command "${command}"\n${ADMIN_USAGE}` : ADMIN_USAGE);

@@ -1,7 +1,8 @@
 import { createTransport } from 'nodemailer';
-import { ApiError, type Context } from './context.js';
-import { keepMail } from './data/outbox.js';
-import type { Mode } from './mode.js';
+import type { Db } from '../data/database.js';
+import { addMail } from '../data/outbox.js';
+import type { Mode } from '../lib/mode.js';
+import { ApiError } from '../lib/api-error.js';
 
 export interface Mailer {
   send(to: string, subject: string, body: string): Promise<void>;
@@ -17,11 +18,11 @@ export interface MailSettings {
  * Test mode keeps mail in the outbox, demo mode also prints it (the demo has no mail server),
  * production sends it over SMTP and keeps nothing: a reset code is never logged or stored in clear.
  */
-export function makeMailer(mode: Mode, ctx: Pick<Context, 'db' | 'now'>, settings: MailSettings): Mailer {
+export function makeMailer(mode: Mode, ctx: { db: Db; now: () => number }, settings: MailSettings): Mailer {
   if (mode !== 'production') {
     return {
       async send(to, subject, body) {
-        keepMail(ctx, to, subject, body);
+        await addMail(ctx.db, to, subject, body, new Date(ctx.now()));
         if (mode === 'demo') console.log(`[mail] to ${to}: ${subject}\n       ${body}`);
       },
       close() {},

@@ -1,0 +1,142 @@
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import pg from 'pg';
+import { migrations, TABLES, type Dialect } from './migrations.js';
+import type { Schema } from './schema.js';
+
+export type Db = Kysely<Schema>;
+export type Tx = Transaction<Schema>;
+
+export interface Database {
+  dialect: Dialect;
+  db: Db;
+  /** The SQLite file, or null for an in-memory or PostgreSQL database. */
+  file: string | null;
+  /** The connection string for LISTEN, PostgreSQL only. */
+  url?: string;
+  /** Moves when another connection to the same SQLite file commits; PostgreSQL has none. */
+  externalVersion?: () => number;
+  close(): Promise<void>;
+}
+
+/** A start-up failure of the database, worded for the person who set DATABASE_URL. */
+export class DatabaseSettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseSettingError';
+  }
+}
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
+
+// Counts and times in milliseconds come back as 8-byte integers; they fit a number.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Where a connection string points, without its password. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname || 'localhost'}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    return 'an address that is not a valid URL';
+  }
+}
+
+/**
+ * Opens and migrates the database that `url` names: a PostgreSQL connection string, or a
+ * SQLite file path (":memory:" for a throw-away one).
+ */
+export async function openDatabase(url: string): Promise<Database> {
+  const database = isPostgresUrl(url) ? await openPostgres(url) : openSqlite(url);
+  // The migrator's own tables go to the schema in use, which a connection string may choose.
+  const schema = database.dialect === 'postgres'
+    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(database.db)).rows[0]?.s
+    : undefined;
+  const migrator = new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => migrations(database.dialect, rawOf(database)) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) {
+    await database.close();
+    throw new DatabaseSettingError(`Setting DATABASE_URL: the database at ${where(database, url)} could not be migrated: ${messageOf(error)}`);
+  }
+  return database;
+}
+
+const where = (d: Database, url: string) => (d.dialect === 'postgres' ? describeUrl(url) : url);
+const messageOf = (e: unknown) => (e instanceof Error ? e.message || (e as NodeJS.ErrnoException).code || e.name : String(e));
+
+const raws = new WeakMap<Database, BetterSqlite.Database>();
+const rawOf = (d: Database) => raws.get(d);
+
+function openSqlite(path: string): Database {
+  const file = path === ':memory:' ? null : resolve(path);
+  let raw: BetterSqlite.Database;
+  try {
+    if (file) mkdirSync(dirname(file), { recursive: true });
+    raw = new BetterSqlite(path);
+    raw.pragma('journal_mode = WAL');
+    // FULL: an answer of "done" means the transaction is on disk, even if the machine stops.
+    raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+  } catch (error) {
+    throw new DatabaseSettingError(`Setting DATABASE_URL: the SQLite file ${path} could not be opened: ${messageOf(error)}`);
+  }
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  const database: Database = {
+    dialect: 'sqlite',
+    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) }),
+    file,
+    // data_version moves when another connection (the operator command) commits.
+    externalVersion: () => dataVersion.get() as number,
+    close: () => database.db.destroy(),
+  };
+  raws.set(database, raw);
+  return database;
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 });
+  // A connection that breaks is replaced on the next query, and the query it was running
+  // fails on its own; the break must not end the process, idle or not.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new DatabaseSettingError(`Setting DATABASE_URL: cannot reach the PostgreSQL database at ${describeUrl(url)}: ${messageOf(error)}`);
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { dialect: 'postgres', db, file: null, url, close: () => db.destroy() };
+}
+
+/** Empties every table (test mode's reset). */
+export async function wipe(db: Db): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    for (const t of TABLES) await tx.deleteFrom(t).execute();
+  });
+}
+
+/** True when the error says the database cannot be reached now, rather than that a query is wrong. */
+export function isUnavailable(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'SQLITE_BUSY'].includes(code)) return true;
+  // Connection exceptions (08…), shutdown and crash (57P01–57P03), too many connections (53300).
+  if (/^(08|57P0[1-3]|53300)/.test(code)) return true;
+  const message = typeof e.message === 'string' ? e.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(message);
+}
+
+export { sql };

@@ -1,0 +1,370 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import type BetterSqlite from 'better-sqlite3';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * The schema, one step per entry; entries are never edited once shipped, so that an
+ * existing database migrates the same way as a new one. The two databases get the same
+ * tables in their own spelling: e-mail addresses compare without regard to letter case in
+ * both (NOCASE in SQLite, an index on lower() in PostgreSQL).
+ */
+const SQLITE_INITIAL = `
+  CREATE TABLE members (
+    seq INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    phone_number TEXT,
+    address TEXT NOT NULL DEFAULT '',
+    parent_id TEXT REFERENCES members(id),
+    role TEXT NOT NULL DEFAULT 'Client',
+    gender TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    birth_date TEXT,
+    gen1 INTEGER NOT NULL DEFAULT 0,
+    gen2 INTEGER NOT NULL DEFAULT 0,
+    gen3 INTEGER NOT NULL DEFAULT 0,
+    gen4 INTEGER NOT NULL DEFAULT 0,
+    payout_selected TEXT NOT NULL DEFAULT 'Quorvel_Group_Visa',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX members_parent ON members(parent_id);
+
+  -- Every member's ancestors up to four generations, so that a downline is one range scan.
+  CREATE TABLE lineage (
+    ancestor_seq INTEGER NOT NULL REFERENCES members(seq),
+    depth INTEGER NOT NULL CHECK (depth BETWEEN 1 AND 4),
+    member_seq INTEGER NOT NULL REFERENCES members(seq),
+    PRIMARY KEY (ancestor_seq, depth, member_seq)
+  ) WITHOUT ROWID;
+  CREATE INDEX lineage_member ON lineage(member_seq);
+
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_member ON sessions(member_id);
+
+  CREATE TABLE reset_codes (
+    member_id TEXT PRIMARY KEY REFERENCES members(id),
+    code_hash BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    verified_at INTEGER,
+    spent INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    to_email TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX outbox_to ON outbox(to_email COLLATE NOCASE);
+
+  CREATE TABLE advertisements (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    link TEXT NOT NULL,
+    is_published INTEGER NOT NULL DEFAULT 1,
+    nb_of_occurence INTEGER NOT NULL DEFAULT 1,
+    publish_day INTEGER NOT NULL,
+    publish_month INTEGER NOT NULL,
+    publish_year INTEGER NOT NULL,
+    release_date TEXT NOT NULL,
+    reward REAL NOT NULL
+  );
+  CREATE INDEX advertisements_date ON advertisements(publish_year, publish_month, publish_day);
+
+  CREATE TABLE tasks_done (
+    id INTEGER PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    advertisement_id INTEGER NOT NULL REFERENCES advertisements(id),
+    picture TEXT NOT NULL,
+    inserted_at TEXT NOT NULL,
+    UNIQUE (member_id, advertisement_id)
+  );
+
+  CREATE TABLE task_rewards (
+    id INTEGER PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    task_name TEXT NOT NULL,
+    task_date TEXT NOT NULL,
+    reward REAL NOT NULL,
+    net_reward REAL NOT NULL
+  );
+  CREATE INDEX task_rewards_member ON task_rewards(member_id, id);
+
+  CREATE TABLE payment_methods (
+    id INTEGER PRIMARY KEY,
+    member_id TEXT NOT NULL UNIQUE REFERENCES members(id),
+    name TEXT NOT NULL,
+    iban TEXT, swift_code TEXT, bank_name TEXT, full_name TEXT, country TEXT, city TEXT, address TEXT,
+    usdt_code TEXT, other_method_code TEXT, id_address TEXT,
+    passport TEXT,
+    is_approved INTEGER,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE visa_requests (
+    id INTEGER PRIMARY KEY,
+    member_id TEXT NOT NULL UNIQUE REFERENCES members(id),
+    full_name TEXT, country TEXT, state TEXT, city TEXT, phone_number TEXT,
+    main_street TEXT, address_line2 TEXT, postal_code TEXT,
+    passport TEXT,
+    is_approved INTEGER,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE payout_requests (
+    id INTEGER PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    total REAL NOT NULL,
+    inserted_date TEXT NOT NULL
+  );
+  CREATE INDEX payout_requests_member ON payout_requests(member_id, id);
+
+  CREATE TABLE transactions_paid (
+    id INTEGER PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    total REAL NOT NULL,
+    inserted_date TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL,
+    order_id INTEGER
+  );
+  CREATE INDEX transactions_paid_member ON transactions_paid(member_id, id);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    device_id TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX push_tokens_member ON push_tokens(member_id);
+
+  -- Messages for the development push channel, written by the operator command.
+  CREATE TABLE push_queue (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    delivered_at INTEGER
+  );
+  CREATE INDEX push_queue_pending ON push_queue(token) WHERE delivered_at IS NULL;
+
+  CREATE TABLE short_links (
+    code TEXT PRIMARY KEY,
+    long_link TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  `;
+
+const POSTGRES_INITIAL = `
+  CREATE TABLE members (
+    seq INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL,
+    password_hash TEXT,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    phone_number TEXT,
+    address TEXT NOT NULL DEFAULT '',
+    parent_id TEXT REFERENCES members(id),
+    role TEXT NOT NULL DEFAULT 'Client',
+    gender TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    birth_date TEXT,
+    gen1 INTEGER NOT NULL DEFAULT 0,
+    gen2 INTEGER NOT NULL DEFAULT 0,
+    gen3 INTEGER NOT NULL DEFAULT 0,
+    gen4 INTEGER NOT NULL DEFAULT 0,
+    payout_selected TEXT NOT NULL DEFAULT 'Quorvel_Group_Visa',
+    created_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX members_email ON members(lower(email));
+  CREATE INDEX members_parent ON members(parent_id);
+
+  -- Every member's ancestors up to four generations, so that a downline is one range scan.
+  CREATE TABLE lineage (
+    ancestor_seq INTEGER NOT NULL REFERENCES members(seq),
+    depth INTEGER NOT NULL CHECK (depth BETWEEN 1 AND 4),
+    member_seq INTEGER NOT NULL REFERENCES members(seq),
+    PRIMARY KEY (ancestor_seq, depth, member_seq)
+  );
+  CREATE INDEX lineage_member ON lineage(member_seq);
+
+  CREATE TABLE sessions (
+    token_hash BYTEA PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX sessions_member ON sessions(member_id);
+
+  CREATE TABLE reset_codes (
+    member_id TEXT PRIMARY KEY REFERENCES members(id),
+    code_hash BYTEA NOT NULL,
+    expires_at BIGINT NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    verified_at BIGINT,
+    spent INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE outbox (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    to_email TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX outbox_to ON outbox(lower(to_email));
+
+  CREATE TABLE advertisements (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    link TEXT NOT NULL,
+    is_published INTEGER NOT NULL DEFAULT 1,
+    nb_of_occurence INTEGER NOT NULL DEFAULT 1,
+    publish_day INTEGER NOT NULL,
+    publish_month INTEGER NOT NULL,
+    publish_year INTEGER NOT NULL,
+    release_date TEXT NOT NULL,
+    reward DOUBLE PRECISION NOT NULL
+  );
+  CREATE INDEX advertisements_date ON advertisements(publish_year, publish_month, publish_day);
+
+  CREATE TABLE tasks_done (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    advertisement_id INTEGER NOT NULL REFERENCES advertisements(id),
+    picture TEXT NOT NULL,
+    inserted_at TEXT NOT NULL,
+    UNIQUE (member_id, advertisement_id)
+  );
+
+  CREATE TABLE task_rewards (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    task_name TEXT NOT NULL,
+    task_date TEXT NOT NULL,
+    reward DOUBLE PRECISION NOT NULL,
+    net_reward DOUBLE PRECISION NOT NULL
+  );
+  CREATE INDEX task_rewards_member ON task_rewards(member_id, id);
+
+  CREATE TABLE payment_methods (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    member_id TEXT NOT NULL UNIQUE REFERENCES members(id),
+    name TEXT NOT NULL,
+    iban TEXT, swift_code TEXT, bank_name TEXT, full_name TEXT, country TEXT, city TEXT, address TEXT,
+    usdt_code TEXT, other_method_code TEXT, id_address TEXT,
+    passport TEXT,
+    is_approved INTEGER,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE visa_requests (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    member_id TEXT NOT NULL UNIQUE REFERENCES members(id),
+    full_name TEXT, country TEXT, state TEXT, city TEXT, phone_number TEXT,
+    main_street TEXT, address_line2 TEXT, postal_code TEXT,
+    passport TEXT,
+    is_approved INTEGER,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE payout_requests (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    total DOUBLE PRECISION NOT NULL,
+    inserted_date TEXT NOT NULL
+  );
+  CREATE INDEX payout_requests_member ON payout_requests(member_id, id);
+
+  CREATE TABLE transactions_paid (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    total DOUBLE PRECISION NOT NULL,
+    inserted_date TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL,
+    order_id BIGINT
+  );
+  CREATE INDEX transactions_paid_member ON transactions_paid(member_id, id);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    member_id TEXT NOT NULL REFERENCES members(id),
+    device_id TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX push_tokens_member ON push_tokens(member_id);
+
+  -- Messages for the development push channel, written by the operator command.
+  CREATE TABLE push_queue (
+    id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    token TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    delivered_at BIGINT
+  );
+  CREATE INDEX push_queue_pending ON push_queue(token) WHERE delivered_at IS NULL;
+
+  CREATE TABLE short_links (
+    code TEXT PRIMARY KEY,
+    long_link TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at BIGINT NOT NULL,
+    not_before BIGINT NOT NULL DEFAULT 0
+  );
+  `;
+
+/** SQLite runs several statements only through its own exec, in one transaction. */
+function sqliteExec(raw: BetterSqlite.Database, text: string): void {
+  raw.transaction(() => raw.exec(text))();
+}
+
+export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Record<string, Migration> {
+  return {
+    '001_initial': {
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') {
+          await sql.raw(POSTGRES_INITIAL).execute(db);
+          return;
+        }
+        // Files made before the migrator counted their schema version in user_version.
+        if ((raw!.pragma('user_version', { simple: true }) as number) >= 1) return;
+        sqliteExec(raw!, SQLITE_INITIAL + '\nPRAGMA user_version = 1;');
+      },
+    },
+    '002_shared_rate_limits_and_email_index': {
+      // PostgreSQL had the table from the start; SQLite keeps counts in memory but has the
+      // table so that both databases hold the same shapes.
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') return;
+        await sql`CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL, not_before INTEGER NOT NULL DEFAULT 0)`.execute(db);
+        // The repositories compare lower(email) in both databases; this lets SQLite use an index for it.
+        await sql`CREATE INDEX IF NOT EXISTS members_email_lower ON members(lower(email))`.execute(db);
+      },
+    },
+  };
+}
+
+/** Tables in an order that deleting from them one by one never breaks a reference. */
+export const TABLES = [
+  'push_queue', 'push_tokens', 'short_links', 'transactions_paid', 'payout_requests', 'visa_requests',
+  'payment_methods', 'task_rewards', 'tasks_done', 'advertisements', 'outbox', 'reset_codes', 'sessions',
+  'lineage', 'members', 'rate_limits',
+] as const;

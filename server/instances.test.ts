@@ -1,0 +1,242 @@
+import { once } from 'node:events';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './data/database.js';
+import {
+  anotherInstance, freshDatabaseUrl, JSON_TYPE, startServerProcess, TEST_POSTGRES, testServer, type TestServer,
+} from './test-helpers.js';
+
+const servers: TestServer[] = [];
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.app.close();
+  for (const c of cleanups.splice(0)) await c();
+});
+
+/** Two instances on one database, the first one seeded. */
+async function pair(): Promise<[TestServer, TestServer]> {
+  const a = await testServer({ devPush: true });
+  servers.push(a);
+  const b = await anotherInstance(a);
+  servers.push(b);
+  return [a, b];
+}
+
+const wrongSignIn = (t: TestServer) => t.post('/api/Authenticate/login', { Username: 'demo@quorvel.media', Password: 'guess' });
+
+/** Asks again until `check` passes, for what another instance learns by notification. */
+async function eventually<T>(ask: () => Promise<T>, check: (value: T) => boolean, ms = 3000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await ask();
+    if (check(value) || Date.now() > until) return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', () => {
+  it('runs the server tests on PostgreSQL', async () => {
+    const [a] = await pair();
+    expect(a.app.quorvel.database.dialect).toBe('postgres');
+  });
+
+  it('share sessions, reset codes and short links', async () => {
+    const [a, b] = await pair();
+    const auth = await a.login('demo@quorvel.media');
+    expect((await b.get('/api/Accounting/dasboard', auth)).json().numberOfTasks).toBe(8);
+
+    await a.post('/api/Authenticate/ResetPassword', { Email: 'demo@quorvel.media' });
+    const mail = (await b.get('/test/outbox?email=demo@quorvel.media')).json() as { body: string }[];
+    const code = /\b(\d{6})\b/.exec(mail.at(-1)!.body)![1]!;
+    expect((await b.post('/api/Authenticate/verifyResetPasswordCode', { Email: 'demo@quorvel.media', Code: code })).statusCode).toBe(201);
+    expect((await a.post('/api/Authenticate/changePassword', { Email: 'demo@quorvel.media', Code: code, Password: 'Newpass1', Internal: false })).statusCode).toBe(200);
+    // The change on A ended the session everywhere.
+    expect((await b.get('/api/Accounting/dasboard', auth)).statusCode).toBe(401);
+
+    const link = { dynamicLinkInfo: { link: 'https://example.com/invite?u=1' } };
+    const short = (await a.post('/v1/shortLinks?key=k', link)).json().shortLink as string;
+    expect((await b.post('/v1/shortLinks?key=k', link)).json().shortLink).toBe(short);
+    const res = await b.get(new URL(short).pathname);
+    expect([res.statusCode, res.headers.location]).toEqual([302, 'https://example.com/invite?u=1']);
+  });
+
+  it('count failed sign-ins together', async () => {
+    const [a, b] = await pair();
+    for (let k = 0; k < 5; k++) {
+      expect((await wrongSignIn(a)).statusCode).toBe(401);
+      expect((await wrongSignIn(b)).statusCode).toBe(401);
+    }
+    expect((await a.login('demo@quorvel.media').catch((e: Error) => e.message))).toMatch(/429/);
+    expect((await b.login('demo@quorvel.media').catch((e: Error) => e.message))).toMatch(/429/);
+  });
+
+  it('show a member registered on one instance in the downline cached by the other', async () => {
+    const [a, b] = await pair();
+    const auth = await b.login('demo@quorvel.media');
+    const url = `/api/Customers/GetChildUsers?parentId=${a.seed.demo.id}`;
+    const before = (await b.get(url, auth)).json() as unknown[];
+    const lina = a.seed.downline.find((d) => d.firstName === 'Lina')!;
+    const added = await a.post('/api/Authenticate/registerByInviteApp', {
+      firstName: 'New', lastName: 'Member', password: 'secret1', email: 'new@example.com', parentId: lina.id,
+    });
+    expect(added.statusCode).toBe(200);
+    const after = await eventually(() => b.get(url, auth).then((r) => r.json() as { Id: string }[]), (rows) => rows.length > before.length);
+    expect(after.map((r) => r.Id)).toContain(added.json().id);
+  });
+
+  it('deliver a message queued on one instance to a listener on the other', async () => {
+    const [a, b] = await pair();
+    await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(b.app.server.address() as AddressInfo).port}`;
+    const auth = await b.login('demo@quorvel.media');
+    await b.post('/api/FirebaseUser', { userId: a.seed.demo.id, firebaseToken: 'tok-b', deviceId: 'd' }, auth);
+    // Aborted at the end, so that the stream's connection does not outlive the test.
+    const abort = new AbortController();
+    const res = await fetch(`${base}/dev/push/events?token=tok-b`, { headers: { authorization: auth }, signal: abort.signal });
+    const reader = res.body!.getReader();
+    await reader.read();
+    // The listener's own instance looks at the queue only every few seconds by itself.
+    const started = Date.now();
+    await a.post('/test/admin', { args: ['push-plain', '--to', 'demo@quorvel.media', '--title', 'Hi', '--body', 'There'] });
+    let text = '';
+    while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
+    abort.abort();
+    expect(JSON.parse(/data: (.*)/.exec(text)![1]!).notification).toEqual({ title: 'Hi', body: 'There' });
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+});
+
+/** A TCP relay to the database that the test can cut and restore. */
+async function relay(target: URL) {
+  const sockets = new Set<Socket>();
+  let open = true;
+  const server = createServer((client) => {
+    if (!open) return client.destroy();
+    const upstream = connect(Number(target.port), target.hostname);
+    const both = [client, upstream];
+    for (const s of both) {
+      sockets.add(s);
+      s.on('error', () => both.forEach((x) => x.destroy()));
+      s.on('close', () => both.forEach((x) => (x.destroy(), sockets.delete(x))));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const url = new URL(target);
+  url.port = String((server.address() as AddressInfo).port);
+  return {
+    url: url.toString(),
+    cut() {
+      open = false;
+      for (const s of sockets) s.destroy();
+    },
+    restore() {
+      open = true;
+    },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
+  it('answers 503, writes nothing half, and recovers when the database returns', async () => {
+    const link = await relay(new URL(await freshDatabaseUrl()));
+    cleanups.push(link.close);
+    const t = await testServer({ databaseUrl: link.url });
+    servers.push(t);
+    const auth = await t.login('demo@quorvel.media');
+    const files = readdirSync(t.app.quorvel.pictures.dir).length;
+
+    link.cut();
+    const down = await t.get('/api/Accounting/dasboard', auth);
+    expect([down.statusCode, down.headers['retry-after']]).toEqual([503, '5']);
+    expect(down.json().message).not.toMatch(/connect|terminated|pg/i);
+    const register = { firstName: 'Kai', lastName: 'Lee', email: 'kai@example.com', password: 'secret1' };
+    expect((await t.post('/api/Authenticate/registerByInviteApp', register)).statusCode).toBe(503);
+
+    link.restore();
+    const up = await eventually(() => t.get('/api/Accounting/dasboard', auth), (r) => r.statusCode === 200);
+    expect(up.statusCode).toBe(200);
+    expect((await t.post('/api/Authenticate/login', { Username: 'kai@example.com', Password: 'secret1' })).statusCode).toBe(401);
+    expect(readdirSync(t.app.quorvel.pictures.dir)).toHaveLength(files);
+    expect((await t.post('/api/Authenticate/registerByInviteApp', register)).statusCode).toBe(200);
+  });
+});
+
+const start = (env: Record<string, string>) => startServerProcess({ QUORVEL_MODE: 'test', ...env });
+
+describe('start-up with a database that cannot be used', () => {
+  it.each([
+    ['an unreachable PostgreSQL server', 'postgres://quorvel@127.0.0.1:1/none', /DATABASE_URL.*cannot reach.*127\.0\.0\.1:1\/none.*ECONNREFUSED/],
+    ['a SQLite file below a file', 'FILE/db.sqlite', /DATABASE_URL.*could not be opened: E[A-Z]+/],
+  ])('stops with a message naming the setting and the cause: %s', async (_, databaseUrl, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-bad-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(join(dir, 'file'), '');
+    const run = start({ DATABASE_URL: databaseUrl.replace('FILE', join(dir, 'file')) });
+    const [code] = (await once(run.child, 'exit')) as [number];
+    expect(code).toBe(1);
+    expect(run.stderr()).toMatch(message);
+    expect(run.stderr()).not.toMatch(/^\s+at /m);
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES)('one of two instances killed during writes', () => {
+  // Two server processes start here, slower while the other test files run beside it.
+  it('keeps every write it confirmed, and the other instance answers on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-kill-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const env = { DATABASE_URL: await freshDatabaseUrl(), UPLOADS_DIR: dir };
+    const a = start(env);
+    cleanups.push(() => void a.child.kill('SIGKILL'));
+    const aUrl = await a.url;
+    const b = start(env);
+    cleanups.push(() => void b.child.kill('SIGKILL'));
+    const bUrl = await b.url;
+
+    const signIn = async (base: string) => {
+      const res = await fetch(`${base}/api/Authenticate/login`, {
+        method: 'POST', headers: { 'content-type': JSON_TYPE }, body: JSON.stringify({ Username: 'demo@quorvel.media', Password: 'Demo1234' }),
+      });
+      return (await res.json()) as { token: string; id: string };
+    };
+    const { token, id } = await signIn(aUrl);
+    const confirmed: string[] = [];
+    let stop = false;
+    // Each write is a push token of its own: confirmed ones must all be there afterwards.
+    const writer = async (w: number) => {
+      for (let k = 0; !stop; k++) {
+        const push = `w${w}-${k}`;
+        try {
+          const res = await fetch(`${aUrl}/api/FirebaseUser`, {
+            method: 'POST', headers: { 'content-type': JSON_TYPE, authorization: `Bearer ${token}` },
+            body: JSON.stringify({ userId: id, firebaseToken: push, deviceId: 'd' }),
+          });
+          if (res.status === 200) confirmed.push(push);
+        } catch {
+          return;
+        }
+      }
+    };
+    const writers = [0, 1, 2, 3].map(writer);
+    while (confirmed.length < 40) await new Promise((r) => setTimeout(r, 5));
+    a.child.kill('SIGKILL');
+    await once(a.child, 'exit');
+    stop = true;
+    await Promise.all(writers);
+
+    const database = await openDatabase(env.DATABASE_URL);
+    try {
+      const stored = new Set((await database.db.selectFrom('push_tokens').select('token').execute()).map((r) => r.token));
+      expect(confirmed.filter((c) => !stored.has(c))).toEqual([]);
+    } finally {
+      await database.close();
+    }
+    const dash = await fetch(`${bUrl}/api/Accounting/dasboard`, { headers: { authorization: `Bearer ${token}` } });
+    expect(dash.status).toBe(200);
+    expect((await signIn(bUrl)).token).toMatch(/^[\w-]{43}$/);
+  }, 30_000);
+});

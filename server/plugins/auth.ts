@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Db } from '../data/database.js';
+import type { MemberRow } from '../data/members.js';
+import { addSession, endSessions as deleteSessions, extendSession as pushExpiry, sessionMember } from '../data/sessions.js';
+import { hashToken, newToken } from '../lib/tokens.js';
+import { ApiError, SESSION_DAYS, type Context } from './context.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sets request.member from a valid bearer token, or refuses with 401. */
+    authenticate(request: FastifyRequest): Promise<void>;
+  }
+}
+
+/** Creates a session and answers its token. */
+export async function openSession(ctx: Context, memberId: string): Promise<string> {
+  const token = newToken();
+  const now = ctx.now();
+  await addSession(ctx.db, memberId, hashToken(token), now + SESSION_DAYS * DAY_MS, now);
+  return token;
+}
+
+export function extendSession(ctx: Context, token: string): Promise<void> {
+  return pushExpiry(ctx.db, hashToken(token), ctx.now() + SESSION_DAYS * DAY_MS);
+}
+
+/** Ends every session of the member, inside the caller's transaction. */
+export async function endSessions(ctx: Context, db: Db, memberId: string): Promise<void> {
+  await deleteSessions(db, memberId);
+  await ctx.membersChanged(db);
+}
+
+export const authPlugin = fp(async (app: FastifyInstance) => {
+  const ctx = app.quorvel;
+  // Sessions seen lately, dropped whenever a member or a session may have changed. With
+  // several instances another one may end a session at any moment, so none are kept.
+  let cache = new Map<string, { member: MemberRow; expiresAt: number }>();
+  let cacheVersion = '';
+
+  app.decorate('authenticate', async (request: FastifyRequest): Promise<void> => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer (.+)$/i.exec(header);
+    const token = match?.[1]?.trim();
+    if (!token || !TOKEN_SHAPE.test(token)) throw new ApiError(401, 'Sign in first');
+    const now = ctx.now();
+    if (ctx.cacheSessions) {
+      const version = ctx.version();
+      if (version !== cacheVersion || cache.size > 10_000) {
+        cache = new Map();
+        cacheVersion = version;
+      }
+    }
+    // The map of this moment: if a change replaces it while the lookup waits, the answer goes stale with it.
+    const seen = cache;
+    let entry = seen.get(token);
+    if (!entry || entry.expiresAt <= now) {
+      entry = await sessionMember(ctx.db, hashToken(token), now);
+      if (!entry) throw new ApiError(401, 'Your session has ended, sign in again');
+      if (ctx.cacheSessions) seen.set(token, entry);
+    }
+    request.member = entry.member;
+    request.token = token;
+  });
+});
