@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { buildServer } from '../server/app.js';
 import { downlineJson } from '../server/routes/earnings.js';
 import { BENCH_POSTGRES, measureScaling, printScaling, rerunWithPostgres } from './_instances.js';
@@ -153,41 +154,57 @@ export async function runServerBench(): Promise<Row[]> {
   }
 }
 
+const STALL_TARGET_MS = 50;
+
 /** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
-async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
+export async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
   // A real picture's first bytes, so that it passes as a PNG, then filler up to 15 MB.
   const picture = Buffer.concat([PIXEL, randomBytes(15 * 1024 * 1024 - 16 - PIXEL.length)]).toString('base64');
   const ads = await db.selectFrom('advertisements').select('id')
     .where('id', 'not in', db.selectFrom('tasks_done').select('advertisement_id')).limit(3).execute();
-  // Bodies are made before measuring: client and server share this process's event loop.
-  const measure = async (name: string, send: (k: number) => Promise<Response>) => {
+  const headers = { authorization: `Bearer ${token}` };
+  // The uploads are sent from a worker thread, so that only the server's work weighs on this
+  // thread's event loop; the bodies are made before measuring.
+  const measure = async (name: string, path: string, contentType: string, bodies: Buffer[]) => {
     const histogram = monitorEventLoopDelay({ resolution: 5 });
     histogram.enable();
     const start = performance.now();
-    for (let k = 0; k < 3; k++) {
-      const res = await send(k);
-      if (res.status !== 200) throw new Error(`${name} answered ${res.status}: ${await res.text()}`);
-    }
+    const statuses = await sendFromWorker(`${base}${path}`, { ...headers, 'content-type': contentType }, bodies);
     histogram.disable();
-    const each = (performance.now() - start) / 3;
-    console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${(histogram.max / 1e6).toFixed(0)} ms`);
+    const bad = statuses.find((s) => s.status !== 200);
+    if (bad) throw new Error(`${name} answered ${bad.status}: ${bad.text}`);
+    const each = (performance.now() - start) / bodies.length;
+    const stall = histogram.max / 1e6;
+    console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${stall.toFixed(0)} ms (target <= ${STALL_TARGET_MS} ms: ${stall <= STALL_TARGET_MS ? 'met' : 'not met'})`);
   };
-  const headers = { authorization: `Bearer ${token}` };
   const tasks = ads.map((ad) => Buffer.from(JSON.stringify({ UploadedFile: picture, UserId: userId, AdvertisementId: ad.id })));
-  await measure('PostTask, 15 MB picture', (k) =>
-    fetch(`${base}/api/Advertisements/PostTask`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json; charset=UTF-8' },
-      body: tasks[k]!,
-    }));
+  await measure('PostTask, 15 MB picture', '/api/Advertisements/PostTask', 'application/json; charset=UTF-8', tasks);
   const values = JSON.stringify({ Id: null, Name: 'USDT', UserId: userId, USDTCode: 'T1', UploadedImage: picture }).replaceAll('"', "'");
   const form = Buffer.from(new URLSearchParams({ values }).toString());
-  await measure('PaymentMethods/Post, 15 MB passport', () =>
-    fetch(`${base}/api/PaymentMethods/Post`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: form,
-    }));
+  await measure('PaymentMethods/Post, 15 MB passport', '/api/PaymentMethods/Post', 'application/x-www-form-urlencoded; charset=UTF-8', [form, form, form]);
+}
+
+/** Posts each body in turn from a worker thread; answers each status and text. */
+function sendFromWorker(url: string, headers: Record<string, string>, bodies: Buffer[]): Promise<{ status: number; text: string }[]> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    (async () => {
+      const out = [];
+      for (const body of workerData.bodies) {
+        const res = await fetch(workerData.url, { method: 'POST', headers: workerData.headers, body });
+        out.push({ status: res.status, text: await res.text() });
+      }
+      parentPort.postMessage(out);
+    })().catch((e) => parentPort.postMessage([{ status: 0, text: String(e) }]));
+  `;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, { eval: true, workerData: { url, headers, bodies } });
+    worker.once('message', (out) => {
+      resolve(out);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
 }
 
 function print(rows: Row[], coldDownlineMs: number): void {

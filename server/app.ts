@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { loggerOptions, type LoggerSetting } from './lib/log.js';
 import { missingForProduction, SettingError, type Mode } from './lib/mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
 import { PictureStore } from './lib/pictures.js';
+import { decodeUtf8InSlices } from './lib/text-slices.js';
 import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
 import { errorsPlugin, SMALL_BODY } from './plugins/errors.js';
@@ -108,8 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   // The two payout forms come as form fields; a text body is read the same way.
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'text/plain'],
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, body),
+    { parseAs: 'buffer' },
+    (_request: FastifyRequest, body: Buffer) => decodeUtf8InSlices(body),
   );
   // Bearer tokens and no cookies, so any origin may call (the Vite dev server, for one).
   await app.register(fastifyCors, {

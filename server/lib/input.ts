@@ -37,6 +37,19 @@ export function requiredText(fields: Fields, key: string, rule: Omit<TextRule, '
   return textField(fields, key, { ...rule, required: true })!;
 }
 
+/**
+ * A picture as Base64 text. It is not scanned for control characters here: its decoder
+ * refuses every character outside Base64, a slice at a time, whereas one scan of a 20 MB
+ * text would hold the event loop for most of 100 ms.
+ */
+export function pictureText(fields: Fields, key: string, max: number, label: string): string {
+  const value = fields[key];
+  if (value === undefined || value === null || value === '') throw new ApiError(400, `${label} is required`);
+  if (typeof value !== 'string') throw new ApiError(400, `${label} must be a text`);
+  if (value.length > max) throw new ApiError(400, `${label} must be at most ${max} characters`);
+  return value;
+}
+
 /** A whole number, given as a JSON number (or, in a query, as decimal digits). */
 export function intField(fields: Fields, key: string, range: [number, number], label = key): number {
   let value = fields[key];

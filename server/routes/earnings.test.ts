@@ -101,6 +101,9 @@ describe('PostTask', () => {
 
   it.each([
     ['bad Base64', () => 'not base64!', 400, /Base64/],
+    // The picture is not scanned as text: its decoder must refuse what the text check would.
+    ['a control character in the picture', () => PNG.slice(0, 8) + '\u0007' + PNG.slice(9), 400, /Base64/],
+    ['a lone surrogate in the picture', () => PNG.slice(0, 8) + '\ud800' + PNG.slice(9), 400, /Base64/],
     ['an empty picture', () => '', 400, /picture is required/],
     ['a picture over 15 MB', () => Buffer.alloc(MAX_PICTURE_BYTES + 1).toString('base64'), 413, /15 MB/],
   ])('refuses %s with a "message", leaving no file and no mark', async (_, picture, status, message) => {

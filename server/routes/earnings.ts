@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adJson, adsOfDay, findAd, isRealDate } from '../data/advertisements.js';
 import { downlineRows } from '../data/downline.js';
 import { countTasks, isTaskDone, recordTask, rewardsOf, tasksOf } from '../data/tasks.js';
-import { intField, objectBody, requiredText, type Fields } from '../lib/input.js';
+import { intField, objectBody, pictureText, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
+import { decodeUtf8InSlices } from '../lib/text-slices.js';
 import { parseFlatJson, ValuesFormError } from '../lib/values-form.js';
 import { ApiError, memberOf, type Context } from '../plugins/context.js';
 
@@ -44,11 +45,12 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
   // which jumps over the text, so that one upload does not hold up other requests.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_request: FastifyRequest, body: Buffer) => {
+      const text = await decodeUtf8InSlices(body);
       try {
-        done(null, parseFlatJson(body as string));
+        return parseFlatJson(text);
       } catch (error) {
-        done(error instanceof ValuesFormError ? new ApiError(400, 'The request is not valid JSON') : (error as Error), undefined);
+        throw error instanceof ValuesFormError ? new ApiError(400, 'The request is not valid JSON') : error;
       }
     });
     scope.post('/api/Advertisements/PostTask', { bodyLimit: UPLOAD_BODY_LIMIT, preHandler: app.authenticate }, postTask);
@@ -60,7 +62,7 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     const userId = requiredText(fields, 'UserId', { max: 64, label: 'UserId' });
     if (userId !== member.id) throw new ApiError(403, 'You can only post your own tasks');
     const adId = intField(fields, 'AdvertisementId', [1, Number.MAX_SAFE_INTEGER], 'AdvertisementId');
-    const picture = requiredText(fields, 'UploadedFile', { max: MAX_PICTURE_BASE64 + 4, label: 'The picture' });
+    const picture = pictureText(fields, 'UploadedFile', MAX_PICTURE_BASE64 + 4, 'The picture');
     const ad = await findAd(db, adId);
     if (!ad || ad.is_published !== 1) throw new ApiError(404, 'This advertisement was not found');
     if (await isTaskDone(db, member.id, adId)) throw new ApiError(409, 'You have already done this task');

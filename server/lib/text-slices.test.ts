@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { decodeUtf8InSlices } from './text-slices';
+
+const MiB = 1024 * 1024;
+
+describe('decodeUtf8InSlices', () => {
+  it.each([
+    // A three-byte character and a four-byte one across the first slice boundary.
+    ['characters cut by a slice', Buffer.concat([Buffer.alloc(MiB - 1, 0x61), Buffer.from('€😀 tail')])],
+    ['malformed bytes at a boundary', Buffer.concat([Buffer.alloc(MiB - 1, 0x61), Buffer.from([0xe2, 0x28, 0xa1, 0xff]), Buffer.alloc(MiB, 0x62)])],
+    ['a lone lead byte at the end', Buffer.concat([Buffer.alloc(2 * MiB, 0x63), Buffer.from([0xf0, 0x9f])])],
+    ['a small body', Buffer.from('{"a":"ü"}')],
+  ])('gives the same text as one decode: %s', async (_, bytes) => {
+    expect(await decodeUtf8InSlices(bytes)).toBe(bytes.toString('utf8'));
+  });
+});
