@@ -72,3 +72,37 @@ export function expectUnder(boxes: Map<string, TreeBox>, parentOf: Record<string
     expect(p!.centre, `${parent} over its children`).toBeCloseTo((from + to) / 2, 0);
   }
 }
+
+/** Opens the generation screen's search and types `text` into it. */
+export async function searchDownline(page: Page, text: string) {
+  const field = topPage(page).getByRole('textbox', { name: 'Search members' });
+  if (!(await field.isVisible())) {
+    await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(field).toBeFocused();
+  }
+  await field.fill(text);
+}
+
+/** The listed matches as "name · generation". */
+export const foundMembers = (page: Page) =>
+  topPage(page)
+    .getByRole('region', { name: 'Members found' })
+    .getByRole('button')
+    .evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent).join(' · ')));
+
+/** Picks a listed match; the list closes, and its box ends up centred at full size, highlighted. */
+export async function pickFound(page: Page, id: string, name: string) {
+  await topPage(page).getByRole('region', { name: 'Members found' }).getByRole('button', { name }).click();
+  await expect(topPage(page).getByRole('region', { name: 'Members found' })).toHaveCount(0);
+  const view = topPage(page).getByTestId('generation-view');
+  await expect(view).toHaveAttribute('data-highlight', id);
+  const v = (await view.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const b = (await treeBoxes(page)).get(id);
+      return b && [Math.round((b.left + b.right) / 2 - (v.x + v.width / 2)), Math.round((b.top + b.bottom) / 2 - (v.y + v.height / 2)), Math.round(b.bottom - b.top)];
+    })
+    .toEqual([0, 0, 52]);
+  // Only for a moment.
+  await expect(view).not.toHaveAttribute('data-highlight', /./, { timeout: 3000 });
+}
