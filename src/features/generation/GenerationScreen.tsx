@@ -30,6 +30,8 @@ import './generation.css';
 const MARGIN = 100;
 /** Close enough to read one box across a phone screen. */
 const MAX_SCALE = 4;
+/** A press this close to the view's top edge pulls to refresh instead of dragging the tree. */
+const PULL_EDGE = 32;
 /** How long a member found by the search stays highlighted. */
 const FOUND_HIGHLIGHT_MS = 1500;
 
@@ -239,6 +241,13 @@ function TreeView({ layout, settings, log, controls }: { layout: TreeLayout; set
     };
 
     const behaviour: ZoomBehavior<HTMLDivElement, unknown> = zoom<HTMLDivElement, unknown>()
+      // d3-zoom's own filter, and presses at the top edge left to the page's refresher.
+      .filter((event: MouseEvent & TouchEvent) => {
+        if ((event.ctrlKey && event.type !== 'wheel') || event.button) return false;
+        if (event.type !== 'mousedown' && event.type !== 'touchstart') return true;
+        const y = event.type === 'touchstart' ? event.touches[0]!.clientY : event.clientY;
+        return y - el.getBoundingClientRect().top >= PULL_EDGE;
+      })
       .translateExtent([
         [minX - MARGIN, minY - MARGIN],
         [maxX + MARGIN, maxY + MARGIN],
