@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openScreen } from './crafted';
+import { craftBackend, memberAnswer, openScreen, seedStore, type CraftedAnswer } from './crafted';
 import { topPage } from './reset-steps';
 
 /** Steps of the task and generation screens, shared by journeys against any backend. */
@@ -31,6 +31,23 @@ export async function uploadProof(page: Page, title: string, file = PROOF_PICTUR
 export async function openGeneration(page: Page) {
   await openScreen(page, 'generation');
   await expect(topPage(page).getByText('Generation', { exact: true })).toBeVisible();
+}
+
+/** Signs Layla in on crafted answers, the downline answered by `answer`, and opens the tree. */
+export async function openCraftedTree(page: Page, answer: CraftedAnswer) {
+  await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+  const backend = await craftBackend(page, {
+    'POST api/Authenticate/getUser': { body: memberAnswer() },
+    'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
+    'GET api/Customers/GetChildUsers': answer,
+    // The dashboard beneath loads its counters and task rewards.
+    'GET api/Accounting/dasboard': { body: {} },
+    'GET api/Accounting/taskReward': { body: [] },
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+  await openGeneration(page);
+  return backend;
 }
 
 export const shownBoxes = (page: Page) => topPage(page).locator('.generation-box:not([hidden])');

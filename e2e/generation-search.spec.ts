@@ -1,9 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, memberAnswer, seedStore, type CraftedAnswer } from './crafted';
-import { foundMembers, openGeneration, pickFound, searchDownline, shownBoxes, treeBoxes } from './earnings-steps';
+import { expect, test } from '@playwright/test';
+import { foundMembers, openCraftedTree as openTree, pickFound, searchDownline, shownBoxes, treeBoxes } from './earnings-steps';
 import { topPage } from './reset-steps';
 
-const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
 const member = (Id: string, ParentId: string, FirstName: string, LastName: string) => ({ Id, ParentId, FirstName, LastName });
 
 const downline = [
@@ -15,18 +13,6 @@ const downline = [
   member('f', 'b', 'Dina', 'Khoury'),
 ];
 
-async function openTree(page: Page, answer: CraftedAnswer) {
-  await seedStore(page, stored);
-  await craftBackend(page, {
-    'POST api/Authenticate/getUser': { body: memberAnswer() },
-    'GET api/Customers/GetChildUsers': answer,
-    'GET api/Accounting/dasboard': { body: {} },
-    'GET api/Accounting/taskReward': { body: [] },
-  });
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-  await openGeneration(page);
-}
 
 test.describe('downline search', () => {
   test('finds members by first name, last name or both, ignoring case and accents, with their generation', async ({ page }) => {
