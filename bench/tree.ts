@@ -8,6 +8,7 @@ import { readChildUsersInParts } from '../src/services/user-service';
 import { layoutDownline, boxMeasurer } from '../src/features/generation/downline-prepare';
 import type { DownlineMember } from '../src/features/generation/downline-graph';
 import { median, startApp } from './_app-page';
+import { measureSearch } from './tree-search';
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(",").map(Number) : [10, 1_000, 10_000, 100_000, 1_000_000];
 const RUNS: Record<number, number> = { 10: 7, 1000: 7, 10000: 5, 100000: 3, 1000000: 1 };
@@ -55,6 +56,7 @@ function layoutAlone(users: ReturnType<typeof downline>) {
 const app = await startApp('bench/out/tree-app');
 const rows: { n: number; frame: number; laid: number; layout: number; longest: number; heapMb: number }[] = [];
 let drag: { frameMedian: number; drawMedian: number; drawMax: number; frames: number } | undefined;
+let search: Awaited<ReturnType<typeof measureSearch>> | undefined;
 
 const unmeasured: string[] = [];
 for (const n of SIZES) {
@@ -101,6 +103,7 @@ for (const n of SIZES) {
       heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
     }
     if (n === SIZES[SIZES.length - 1] && run === 0) drag = await measureDrag(page);
+    if (n === 100_000 && run === 0) search = await measureSearch(page, 'Sara Nasser 4');
     await page.context().close();
   }
   rows.push({ n, frame: median(frames), laid: median(laids), layout: layouts.length ? median(layouts) : NaN, longest: Math.max(...longests), heapMb });
@@ -179,3 +182,4 @@ if (drag) {
   const n = SIZES[SIZES.length - 1]!.toLocaleString('en-US');
   console.log(`| dragging ${n}: median frame interval (drawing median ${ms(drag.drawMedian)}, max ${ms(drag.drawMax)} ms over ${drag.frames} frames) | ${ms(drag.frameMedian)} ms | ≤ 16.7 ms | ${met(drag.frameMedian <= 16.7)} |`);
 }
+if (search) console.log(`| 100,000 members, a search keystroke to the list of matches (median ${ms(search.median)} ms of ${search.keystrokes}) | ${ms(search.max)} ms at most | ≤ 50 ms | ${met(search.max <= 50)} |`);

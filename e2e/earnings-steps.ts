@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openScreen } from './crafted';
+import { craftBackend, memberAnswer, openScreen, seedStore, type CraftedAnswer } from './crafted';
 import { topPage } from './reset-steps';
 
 /** Steps of the task and generation screens, shared by journeys against any backend. */
@@ -31,6 +31,23 @@ export async function uploadProof(page: Page, title: string, file = PROOF_PICTUR
 export async function openGeneration(page: Page) {
   await openScreen(page, 'generation');
   await expect(topPage(page).getByText('Generation', { exact: true })).toBeVisible();
+}
+
+/** Signs Layla in on crafted answers, the downline answered by `answer`, and opens the tree. */
+export async function openCraftedTree(page: Page, answer: CraftedAnswer) {
+  await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+  const backend = await craftBackend(page, {
+    'POST api/Authenticate/getUser': { body: memberAnswer() },
+    'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
+    'GET api/Customers/GetChildUsers': answer,
+    // The dashboard beneath loads its counters and task rewards.
+    'GET api/Accounting/dasboard': { body: {} },
+    'GET api/Accounting/taskReward': { body: [] },
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+  await openGeneration(page);
+  return backend;
 }
 
 export const shownBoxes = (page: Page) => topPage(page).locator('.generation-box:not([hidden])');
@@ -71,4 +88,38 @@ export function expectUnder(boxes: Map<string, TreeBox>, parentOf: Record<string
     // A parent stands over the middle of its children.
     expect(p!.centre, `${parent} over its children`).toBeCloseTo((from + to) / 2, 0);
   }
+}
+
+/** Opens the generation screen's search and types `text` into it. */
+export async function searchDownline(page: Page, text: string) {
+  const field = topPage(page).getByRole('textbox', { name: 'Search members' });
+  if (!(await field.isVisible())) {
+    await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(field).toBeFocused();
+  }
+  await field.fill(text);
+}
+
+/** The listed matches as "name · generation". */
+export const foundMembers = (page: Page) =>
+  topPage(page)
+    .getByRole('region', { name: 'Members found' })
+    .getByRole('button')
+    .evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent).join(' · ')));
+
+/** Picks a listed match; the list closes, and its box ends up centred at full size, highlighted. */
+export async function pickFound(page: Page, id: string, name: string) {
+  await topPage(page).getByRole('region', { name: 'Members found' }).getByRole('button', { name }).click();
+  await expect(topPage(page).getByRole('region', { name: 'Members found' })).toHaveCount(0);
+  const view = topPage(page).getByTestId('generation-view');
+  await expect(view).toHaveAttribute('data-highlight', id);
+  const v = (await view.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const b = (await treeBoxes(page)).get(id);
+      return b && [Math.round((b.left + b.right) / 2 - (v.x + v.width / 2)), Math.round((b.top + b.bottom) / 2 - (v.y + v.height / 2)), Math.round(b.bottom - b.top)];
+    })
+    .toEqual([0, 0, 52]);
+  // Only for a moment.
+  await expect(view).not.toHaveAttribute('data-highlight', /./, { timeout: 3000 });
 }

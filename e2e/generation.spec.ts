@@ -1,14 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer } from './crafted';
-import { expectUnder, openGeneration, shownBoxes, treeBoxes as boxes } from './earnings-steps';
+import { expect, test } from '@playwright/test';
+import { debugLog } from './crafted';
+import { expectUnder, openCraftedTree as openTree, shownBoxes, treeBoxes as boxes } from './earnings-steps';
 import { topPage } from './reset-steps';
 
-const stored = {
-  token: 'tok-123',
-  email: 'layla@example.com',
-  userId: 'u-100',
-  user: JSON.stringify(memberAnswer()),
-};
 
 /** A downline member in the capitalised shape the backend answers with. */
 const member = (Id: string, ParentId: string | null, FirstName: string, LastName: string) => ({
@@ -32,21 +26,6 @@ const downline = [
   member('loner', null, 'Not', 'Drawn'),
 ];
 
-async function openTree(page: Page, answer: CraftedAnswer) {
-  await seedStore(page, stored);
-  const backend = await craftBackend(page, {
-    'POST api/Authenticate/getUser': { body: memberAnswer() },
-    'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
-    'GET api/Customers/GetChildUsers': answer,
-    // The dashboard beneath loads its counters and task rewards.
-    'GET api/Accounting/dasboard': { body: {} },
-    'GET api/Accounting/taskReward': { body: [] },
-  });
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-  await openGeneration(page);
-  return backend;
-}
 
 test.describe('generation tree', () => {
   test.describe('on a screen wide enough for the whole tree', () => {

@@ -14,7 +14,7 @@ const ad = (Id: number, Title: string) => ({ Id, Title, Link: `https://ads.examp
 const member = (Id: string, ParentId: string, FirstName: string) => ({ Id, ParentId, FirstName, LastName: 'Haddad' });
 const payouts = (...totals: number[]) => ({ raw: JSON.stringify({ data: totals.map((Total, i) => ({ Id: i + 1, Total, InsertedDate: '2024-01-02T03:04:05' })) }) });
 
-/** Pulls the page's content down by mouse, as a finger would, starting inside `from`. */
+/** Pulls the page's content down by mouse, as a finger would, starting near the top of `from`. */
 async function pullDown(page: Page, from: Locator) {
   // The refresher takes a new pull once the last one has closed.
   await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
@@ -137,7 +137,7 @@ test.describe('pull to refresh', () => {
       else await expect(s.shown(page)).toHaveText(s.secondText);
 
       const logged = (await debugLog(page)).length;
-      await refreshEvent(page);
+      await pullDown(page, s.area(page));
       await expect.poll(calls).toBe(3);
       await expect.poll(async () => (await debugLog(page)).length).toBeGreaterThan(logged);
       if (s.name === 'generation screen') await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 2 members');

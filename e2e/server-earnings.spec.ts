@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Login } from './server-world';
 import { readStore } from './crafted';
-import { expectUnder, openGeneration, openTasks, shownBoxes, taskCard, taskTitles, treeBoxes, uploadProof } from './earnings-steps';
+import { expectUnder, foundMembers, openGeneration, openTasks, pickFound, searchDownline, shownBoxes, taskCard, taskTitles, treeBoxes, uploadProof } from './earnings-steps';
 import { signIn } from './reset-steps';
 
 // Tasks and the downline tree against the reference backend; each test has its own members.
@@ -79,5 +79,29 @@ test.describe('generation tree on the reference backend', () => {
       const sameRow = drawn.find((o) => o.generation === m.generation)!;
       expect(boxes.get(m.id)!.top).toBe(boxes.get(sameRow.id)!.top);
     }
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 412, height: 860 } });
+
+    test('the search finds seeded members with their generation, and centres the one picked', async ({ page, world }) => {
+      await signedIn(page, world.demo);
+      await openGeneration(page);
+      await expect(shownBoxes(page).first()).toBeVisible();
+      const cases: [string, string[]][] = [
+        ['huda', ['Huda Zein · Generation 3']],
+        ['BAKR samir', ['Samir Bakr · Generation 4']],
+        ['lina', ['Lina Haddad · Generation 1']],
+        // The fifth generation is not in the answer.
+        ['dana', []],
+      ];
+      for (const [text, found] of cases) {
+        await searchDownline(page, text);
+        await expect.poll(() => foundMembers(page), text).toEqual(found);
+      }
+      await searchDownline(page, 'samir');
+      const samir = world.downline.find((m) => m.firstName === 'Samir')!;
+      await pickFound(page, samir.id, 'Samir Bakr');
+    });
   });
 });

@@ -180,6 +180,8 @@ test.describe('today tasks', () => {
     await expect.poll(() => titles(page)).toEqual(['summer shoes']);
     // An empty submitted search shows the whole list again.
     await page.getByRole('button', { name: 'Search', exact: true }).click();
+    // The field takes focus a frame later; a key before that goes nowhere.
+    await expect(field).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => titles(page)).toEqual(['Summer Sale', 'Winter Coats', 'summer shoes']);
   });

@@ -25,6 +25,8 @@ export interface SearchTopBarProps {
   color?: string;
   /** Buttons of the normal bar, before the search button. */
   actions?: ReactNode;
+  /** Hears the bar turn into the search field (true) and back (false). */
+  onSearchMode?(searching: boolean): void;
 }
 
 /**
@@ -38,6 +40,7 @@ export function SearchTopBar({
   start,
   color = 'primary',
   actions,
+  onSearchMode,
 }: SearchTopBarProps) {
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
@@ -45,6 +48,10 @@ export function SearchTopBar({
 
   // In search mode the system back action only leaves search mode; field and query stay.
   useBackHandler(searching ? () => setSearching(false) : null);
+
+  const modeHeard = useRef(onSearchMode);
+  modeHeard.current = onSearchMode;
+  useEffect(() => modeHeard.current?.(searching), [searching]);
 
   useEffect(() => {
     if (!searching) return;

@@ -1,13 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import { select } from 'd3-selection';
 import { zoom, zoomIdentity, type ZoomBehavior, type ZoomTransform } from 'd3-zoom';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { BRAND } from '../../app/theme';
-import { BackButton } from '../../ui/BackButton';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { SearchTopBar } from '../../ui/SearchTopBar';
 import { UserService } from '../../services/user-service';
 import type { DebugLog } from '../../app/debug-log';
 import type { RawBody } from '../../services/http';
@@ -23,6 +22,7 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './downline-prepare';
+import { DownlineSearchList, useSearchIndex } from './DownlineSearch';
 import { idAt, labelAt, LOADED_SETTINGS, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
 import './generation.css';
 
@@ -30,6 +30,16 @@ import './generation.css';
 const MARGIN = 100;
 /** Close enough to read one box across a phone screen. */
 const MAX_SCALE = 4;
+/** A press this close to the view's top edge pulls to refresh instead of dragging the tree. */
+const PULL_EDGE = 32;
+/** How long a member found by the search stays highlighted. */
+const FOUND_HIGHLIGHT_MS = 1500;
+
+/** What the screen asks of the drawn tree. */
+interface TreeControls {
+  /** Moves and zooms the tree so that the box is centred at full size, and highlights it. */
+  focus(index: number): void;
+}
 
 /** Prepares a large downline in a worker; the worker is handed to `hold` so that closing can end it. */
 function prepareInWorker(body: RawBody, onProgress: (done: number) => void, hold: (worker: Worker) => void): Promise<PreparedDownline> {
@@ -76,6 +86,18 @@ export function GenerationScreen() {
   const worker = useRef<Worker | null>(null);
   useEffect(() => () => worker.current?.terminate(), []);
 
+  // The search: the list shows while the field is open with some text, until a match is picked.
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState<string | null>(null);
+  const [picked, setPicked] = useState(false);
+  const index = useSearchIndex(layout, searching);
+  const tree = useRef<TreeControls | null>(null);
+  const onQuery = (text: string | null) => {
+    if (import.meta.env.MODE === 'e2e') performance.mark('qm:search-input');
+    setQuery(text);
+    setPicked(false);
+  };
+
   const reload = useLoadOnce(
     async (shown) => {
       try {
@@ -107,14 +129,20 @@ export function GenerationScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <BackButton />
-          <IonTitle>Generation</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <SearchTopBar title="Generation" hint="Search members" onQuery={onQuery} onSearchMode={setSearching} />
       <IonContent scrollX={false} scrollY={false}>
         <PullToRefresh reload={reload} />
+        {layout && searching && query?.trim() && !picked ? (
+          <DownlineSearchList
+            layout={layout}
+            index={index}
+            query={query}
+            onPick={(n) => {
+              setPicked(true);
+              tree.current?.focus(n);
+            }}
+          />
+        ) : null}
         {progress !== null ? (
           <div className="generation-empty generation-progress" data-testid="generation-progress">
             <div role="progressbar" aria-label="Preparing the downline" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
@@ -123,7 +151,7 @@ export function GenerationScreen() {
             <p>Preparing the downline…</p>
           </div>
         ) : layout && layout.count > 0 ? (
-          <TreeView layout={layout} settings={settings} log={env.log} />
+          <TreeView layout={layout} settings={settings} log={env.log} controls={tree} />
         ) : (
           <div className="generation-empty" data-testid="generation-empty" />
         )}
@@ -133,7 +161,7 @@ export function GenerationScreen() {
 }
 
 /** The drawn tree in a pan-and-zoom view; only what is on screen is drawn. */
-function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: TreeSettings; log: DebugLog }) {
+function TreeView({ layout, settings, log, controls }: { layout: TreeLayout; settings: TreeSettings; log: DebugLog; controls: RefObject<TreeControls | null> }) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const buttons = useRef<HTMLDivElement>(null);
@@ -196,18 +224,30 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
       });
     };
 
-    const tapped = (index: number) => {
-      log.write('clicked');
+    const highlightFor = (index: number, ms: number) => {
       highlight = index;
+      el.dataset.highlight = idAt(layout, index);
       clearTimeout(highlightTimer);
       highlightTimer = window.setTimeout(() => {
         highlight = undefined;
+        delete el.dataset.highlight;
         schedule();
-      }, 150);
+      }, ms);
       schedule();
+    };
+    const tapped = (index: number) => {
+      log.write('clicked');
+      highlightFor(index, 150);
     };
 
     const behaviour: ZoomBehavior<HTMLDivElement, unknown> = zoom<HTMLDivElement, unknown>()
+      // d3-zoom's own filter, and presses at the top edge left to the page's refresher.
+      .filter((event: MouseEvent & TouchEvent) => {
+        if ((event.ctrlKey && event.type !== 'wheel') || event.button) return false;
+        if (event.type !== 'mousedown' && event.type !== 'touchstart') return true;
+        const y = event.type === 'touchstart' ? event.touches[0]!.clientY : event.clientY;
+        return y - el.getBoundingClientRect().top >= PULL_EDGE;
+      })
       .translateExtent([
         [minX - MARGIN, minY - MARGIN],
         [maxX + MARGIN, maxY + MARGIN],
@@ -255,6 +295,25 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
       if (n >= 0) tapped(n);
     };
     el.addEventListener('click', onClick);
+
+    controls.current = {
+      focus(n) {
+        const [k0, k1] = behaviour.scaleExtent();
+        // Full size, or smaller where a long name would not fit across the screen.
+        const k = Math.min(k1, Math.max(k0, Math.min(1, (0.9 * width) / layout.width[n]!)));
+        const t = zoomIdentity.translate(width / 2 - k * layout.x[n]!, height / 2 - k * (layout.y[n]! + layout.height[n]! / 2)).scale(k);
+        // A box near the tree's edge is centred too: the drag limits grow to take in this view.
+        const [[x0, y0], [x1, y1]] = behaviour.translateExtent();
+        const [vx0, vy0] = t.invert([0, 0]);
+        const [vx1, vy1] = t.invert([width, height]);
+        behaviour.translateExtent([
+          [Math.min(x0, vx0), Math.min(y0, vy0)],
+          [Math.max(x1, vx1), Math.max(y1, vy1)],
+        ]);
+        setTransform(t);
+        highlightFor(n, FOUND_HIGHLIGHT_MS);
+      },
+    };
     const observer = new ResizeObserver(() => {
       resize();
       setTransform(transform);
@@ -263,6 +322,7 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
     observer.observe(el);
 
     return () => {
+      controls.current = null;
       observer.disconnect();
       el.removeEventListener('click', onClick);
       selection.on('.zoom', null);
@@ -270,7 +330,7 @@ function TreeView({ layout, settings, log }: { layout: TreeLayout; settings: Tre
       clearTimeout(highlightTimer);
       for (const b of pool) b.remove();
     };
-  }, [layout, settings, log]);
+  }, [layout, settings, log, controls]);
 
   return (
     <div ref={host} className="generation-view" role="group" aria-label={`Downline tree, ${layout.count} members`} data-testid="generation-view">
