@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeUtf8InSlices } from './text-slices';
+import { decodeUtf8InSlices } from './text-slices.js';
 
 const MiB = 1024 * 1024;
 
