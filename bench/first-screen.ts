@@ -95,9 +95,9 @@ console.log('|---|---|---|---|');
 console.log(`| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 140 KB | ${met(app.js <= 140 * 1024)} |`);
 console.log(`| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.5x | ${met(ratio <= 1.5)} |`);
 
-// Where the first screen's JavaScript goes, largest first.
-const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)])].sort((a, b) => b[1] - a[1]);
-console.log('\nFirst screen JavaScript by module (gzipped KB, shares of each built file)');
+// Where the first screen's JavaScript goes, largest first; the toolkit by its files.
+const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)], ['@ionic/core'])].sort((a, b) => b[1] - a[1]);
+console.log('\nFirst screen JavaScript by module (gzipped KB, shares of each built file; @ionic/core by file)');
 console.log('| module | KB |');
 console.log('|---|---|');
 const shown = report.slice(0, 20);
