@@ -10,9 +10,10 @@ const FEATURES = ['account', 'password-reset', 'dashboard', 'tasks', 'generation
 const adapters = { group: ['**/platform/*/web', '**/platform/*/capacitor', '**/platform/*/fake'], message: 'Use the port from the app environment; only start-up picks an adapter.' };
 const plugins = { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Plugins are used only by adapters in src/platform.' };
 
-// The first screen's toolkit components (login screen, splash, app shell, overlays) and the
-// toolkit's set-up come from `@ionic/react`; every other component, from `src/ui/ionic-lazy.ts`,
-// so that it loads with the later screens instead of growing the first screen.
+// Later screens take these toolkit components from `@ionic/react` (it loads with them); every
+// other component, from `src/ui/ionic-lazy.ts`, so that each loads with the screens that use it.
+// The first screen takes its own from `src/ui/ionic-first.tsx` and nothing from `@ionic/react`,
+// whose module brings its router, tab bar and icon runtime wherever it is imported.
 const FIRST_SCREEN_TOOLKIT = ['IonApp', 'IonNav', 'IonPage', 'IonContent', 'IonInput', 'IonButton', 'IonSpinner', 'IonLoading', 'IonToast', 'setupIonicReact'];
 const toolkit = {
   name: '@ionic/react',
@@ -89,10 +90,16 @@ export default tseslint.config(
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: restrict([]),
   },
-  // The wrapper module takes only the toolkit's types.
+  // The wrapper modules take only the toolkit's types.
   {
-    files: ['src/ui/ionic-lazy.ts'],
+    files: ['src/ui/ionic-lazy.ts', 'src/ui/ionic-first.tsx'],
     rules: restrict([adapters, plugins]),
+  },
+  // The first screen's modules: start-up, the app shell, the login screen and what it draws.
+  {
+    files: ['src/main.tsx', 'src/app/**', 'src/features/account/LoginScreen.tsx', 'src/ui/RuleField.tsx', 'src/ui/form-rules.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/app/overlay-views.tsx', 'src/app/bindings.ts', 'src/app/bindings-native.ts'],
+    rules: restrict([adapters, plugins], [{ name: '@ionic/react', message: 'The first screen takes its toolkit components from src/ui/ionic-first.tsx.' }]),
   },
   {
     files: ['src/features/**', 'src/ui/**'],

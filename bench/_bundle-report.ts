@@ -38,18 +38,22 @@ function* segments(mappings: string): Generator<{ line: number; column: number; 
 }
 
 /** The group a source counts under: a package by its name, the app's own files by path. */
-function groupOf(source: string): string {
+function groupOf(source: string, byFile: readonly string[]): string {
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const rest = source.slice(at + 'node_modules/'.length).split('/');
-    return rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
+    const name = rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
+    return byFile.includes(name) ? `${name}/${rest.slice(name.split('/').length).join('/')}` : name;
   }
   const src = source.indexOf('src/');
   return src >= 0 ? source.slice(src) : source;
 }
 
-/** Gzipped bytes by module group for the built files `files` (names inside `dir`). */
-export function bundleReport(dir: string, files: string[]): Map<string, number> {
+/**
+ * Gzipped bytes by module group for the built files `files` (names inside `dir`); the
+ * packages in `byFile` are listed by their files instead of as one group.
+ */
+export function bundleReport(dir: string, files: string[], byFile: readonly string[] = []): Map<string, number> {
   const out = new Map<string, number>();
   for (const file of files) {
     const code = readFileSync(join(dir, file), 'utf8');
@@ -76,7 +80,7 @@ export function bundleReport(dir: string, files: string[]): Map<string, number> 
     for (const s of segments(map.mappings)) {
       const at = (lineStart[s.line] ?? offset) + s.column;
       credit(at);
-      prev = { at, group: s.source >= 0 ? groupOf(map.sources[s.source]!) : '(generated)' };
+      prev = { at, group: s.source >= 0 ? groupOf(map.sources[s.source]!, byFile) : '(generated)' };
     }
     credit(code.length);
     const total = [...bytes.values()].reduce((a, b) => a + b, 0) || 1;

@@ -22,15 +22,21 @@ function build() {
   );
 }
 
+// JavaScript and CSS asked for before the page was usable count as the first screen's; what
+// loads after (code fetched while the page is idle) is counted apart.
 async function measure(page: Page, url: string, ready: () => Promise<void>) {
-  const bytes = { js: 0, css: 0, files: [] as string[] };
+  const bytes = { js: 0, css: 0, files: [] as string[], laterJs: 0 };
+  let usable = false;
   const onResponse = async (response: import('@playwright/test').Response) => {
     const type = response.headers()['content-type'] ?? '';
     const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
     if (!kind) return;
-    if (kind === 'js') bytes.files.push(new URL(response.url()).pathname.slice(1));
+    const early = !usable;
+    if (kind === 'js' && early) bytes.files.push(new URL(response.url()).pathname.slice(1));
     try {
-      bytes[kind] += gzipSync(await response.body()).length;
+      const n = gzipSync(await response.body()).length;
+      if (early) bytes[kind] += n;
+      else if (kind === 'js') bytes.laterJs += n;
     } catch {
       /* the page went away */
     }
@@ -44,6 +50,7 @@ async function measure(page: Page, url: string, ready: () => Promise<void>) {
   await page.goto(url);
   await ready();
   const ms = Date.now() - start;
+  usable = true;
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
   await client.detach();
@@ -81,13 +88,13 @@ appServer.close();
 emptyServer.close();
 
 const kb = (n: number) => (n / 1024).toFixed(1);
-const app = { ms: median(results.app.map((r) => r.ms)), js: results.app[0]!.js, css: results.app[0]!.css };
-const empty = { ms: median(results.empty.map((r) => r.ms)), js: results.empty[0]!.js, css: results.empty[0]!.css };
+const app = { ms: median(results.app.map((r) => r.ms)), js: results.app[0]!.js, css: results.app[0]!.css, laterJs: results.app[0]!.laterJs };
+const empty = { ms: median(results.empty.map((r) => r.ms)), js: results.empty[0]!.js, css: results.empty[0]!.css, laterJs: results.empty[0]!.laterJs };
 console.log('\nFirst screen (gzipped bytes; median of %d runs at 4x CPU slowdown)', RUNS);
-console.log('| page | JS KB | CSS KB | time to usable ms |');
-console.log('|---|---|---|---|');
-console.log(`| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} |`);
-console.log(`| login screen | ${kb(app.js)} | ${kb(app.css)} | ${app.ms} |`);
+console.log('| page | JS KB | CSS KB | time to usable ms | JS KB loaded once usable |');
+console.log('|---|---|---|---|---|');
+console.log(`| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} | ${kb(empty.laterJs)} |`);
+console.log(`| login screen | ${kb(app.js)} | ${kb(app.css)} | ${app.ms} | ${kb(app.laterJs)} |`);
 const ratio = app.ms / empty.ms;
 const met = (ok: boolean) => (ok ? 'met' : 'not met');
 console.log('\n| figure | value | target | |');
@@ -95,9 +102,9 @@ console.log('|---|---|---|---|');
 console.log(`| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 140 KB | ${met(app.js <= 140 * 1024)} |`);
 console.log(`| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.5x | ${met(ratio <= 1.5)} |`);
 
-// Where the first screen's JavaScript goes, largest first.
-const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)])].sort((a, b) => b[1] - a[1]);
-console.log('\nFirst screen JavaScript by module (gzipped KB, shares of each built file)');
+// Where the first screen's JavaScript goes, largest first; the toolkit by its files.
+const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)], ['@ionic/core'])].sort((a, b) => b[1] - a[1]);
+console.log('\nFirst screen JavaScript by module (gzipped KB, shares of each built file; @ionic/core by file)');
 console.log('| module | KB |');
 console.log('|---|---|');
 const shown = report.slice(0, 20);

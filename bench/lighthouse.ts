@@ -1,6 +1,7 @@
 // Lighthouse on the login screen with its mobile settings (simulated slow 4G, 4x CPU
 // slowdown, a phone screen), against the e2e build served by `vite preview`.
-// Targets: performance >= 95, accessibility 100, best practices 100.
+// Targets: performance >= 98 (median) with total blocking time <= 100 ms in every run,
+// accessibility 100, best practices 100.
 import { execFileSync, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
@@ -9,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
 const PORT = 4831;
 const OUT = 'bench/out/lighthouse';
-const RUNS = Number(process.env.RUNS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 5);
 const origin = `http://localhost:${PORT}`;
 
 // The app's backend is the preview server itself: nothing answers there, so the start-up
@@ -43,6 +44,7 @@ try {
   });
   const scores: Record<string, number[]> = { performance: [], accessibility: [], 'best-practices': [] };
   const findings = new Set<string>();
+  const blocking: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(`${origin}/`, {
@@ -55,6 +57,7 @@ try {
       const { categories, audits } = result.lhr;
       // The whole report of the last run, for the details of each finding.
       writeFileSync(`${OUT}-report.json`, JSON.stringify(result.lhr, null, 1));
+      blocking.push(Math.round(audits['total-blocking-time']?.numericValue ?? NaN));
       for (const key of Object.keys(scores)) scores[key]!.push(Math.round((categories[key]?.score ?? 0) * 100));
       for (const category of Object.values(categories)) {
         for (const ref of category.auditRefs) {
@@ -74,10 +77,15 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   console.log(`\nLighthouse, login screen, mobile settings (median of ${RUNS} runs)`);
-  console.log('| category | score | target |');
-  console.log('|---|---|---|');
-  const targets: Record<string, number> = { performance: 95, accessibility: 100, 'best-practices': 100 };
-  for (const [key, values] of Object.entries(scores)) console.log(`| ${key} | ${median(values)} (${values.join(', ')}) | ${targets[key]} |`);
+  const targets: Record<string, number> = { performance: 98, accessibility: 100, 'best-practices': 100 };
+  const met = (ok: boolean) => (ok ? 'met' : 'not met');
+  console.log('| category | score | target | |');
+  console.log('|---|---|---|---|');
+  for (const [key, values] of Object.entries(scores)) {
+    console.log(`| ${key} | ${median(values)} (${values.join(', ')}) | ≥ ${targets[key]} | ${met(median(values) >= targets[key]!)} |`);
+  }
+  const worst = Math.max(...blocking);
+  console.log(`| total blocking time, every run | ${blocking.join(', ')} ms | ≤ 100 ms | ${met(worst <= 100)} |`);
   if (findings.size > 0) console.log(`\nAudits below full marks in some run:\n- ${[...findings].join('\n- ')}`);
 } finally {
   stopPreview();

@@ -1,6 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { readConfig } from './config';
 import { createAppEnv } from './app/bindings';
@@ -9,6 +7,7 @@ import { applyTheme, APP_TITLE } from './app/theme';
 import { navState } from './app/navigation';
 import { routes, type RouteName } from './app/routes';
 import { registerServiceWorker } from './sw/register';
+import { setupIonic } from './ui/ionic-first';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,12 +16,19 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './app/theme.css';
 
+/** Gives the browser a turn (input, drawing) between start-up steps. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function start() {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  addIcons({ 'arrow-back': arrowBack });
+  setupIonic({ mode: 'md', hardwareBackButton: true });
   document.title = APP_TITLE;
   applyTheme(document.documentElement);
   const config = readConfig(import.meta.env);
+  await nextTask();
   const env = await createAppEnv(config);
   window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
   navState.useRoutes(routes);
@@ -33,7 +39,11 @@ async function start() {
       log: env.log,
     };
   }
-  createRoot(document.getElementById('root')!).render(<MyApp env={env} />);
+  await nextTask();
+  // A transition lets React draw the first screen in slices instead of one long task; the
+  // splash of index.html stays on screen until the first screen is ready to replace it.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp env={env} />));
   // The Android app loads its files from the package; only the browser needs them cached.
   if (import.meta.env.PROD && env.platform === 'web') registerServiceWorker(env.log);
 }

@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
+import { IonApp, IonContent, IonNav, IonPage } from '../ui/ionic-first';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { AppUser } from '../models/app-user';
 import { initLocalNotifications, registerNotification } from '../notifications/register';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../ui/ionic-first';
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import type { DebugLog } from './debug-log';
 

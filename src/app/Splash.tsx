@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic-first';
 
 /** The waiting view while the start-up check runs. */
 export function Splash() {

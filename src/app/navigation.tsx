@@ -1,5 +1,5 @@
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ui/ionic-first';
 import { PageBoundary } from './PageBoundary';
 import type { Route, RouteName, RouteParams, RouteTable } from './routes';
 

@@ -1,15 +1,33 @@
-import { IonLoading, IonToast } from '@ionic/react';
 import {
+  Component,
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
-  useLayoutEffect,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 import type { MessageSink } from '../services/messages';
+
+// The overlays' code (and the toolkit module behind it) is not part of the first screen: it
+// loads once the page is idle, or at the first overlay if that comes sooner.
+const OverlayViews = lazy(() => import('./overlay-views').then((m) => ({ default: m.OverlayViews })));
+const IDLE_LOAD_TIMEOUT_MS = 3000;
+
+/** A failed load of the overlays' code leaves the screens working, without overlays. */
+class OverlayBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 export interface Loading {
   show(status: string): void;
@@ -41,17 +59,31 @@ const MessagesContext = createContext<Messages | null>(null);
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<string | null>(null);
   const [queue, setQueue] = useState<(TransientMessage & { key: number })[]>([]);
+  const [wanted, setWanted] = useState(false);
   const nextKey = useRef(0);
-  // Whether an open overlay has reached the page, and who waits for it to be gone.
+  // Whether an open overlay has reached the page, and who waits for it to be gone. An overlay
+  // whose code had not arrived yet was never drawn, so closing it waits for nothing.
   const opened = useRef(false);
   const closing = useRef<(() => void)[]>([]);
-  useLayoutEffect(() => {
-    if (status !== null) opened.current = true;
-  }, [status]);
+  const onOpened = useCallback(() => {
+    opened.current = true;
+  }, []);
+  useEffect(() => {
+    const want = () => setWanted(true);
+    if ('requestIdleCallback' in window) {
+      const id = requestIdleCallback(want, { timeout: IDLE_LOAD_TIMEOUT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(want, 1000);
+    return () => clearTimeout(id);
+  }, []);
 
   const loading = useMemo<Loading>(
     () => ({
-      show: (text) => setStatus(text),
+      show: (text) => {
+        setWanted(true);
+        setStatus(text);
+      },
       dismiss: () => {
         setStatus(null);
         if (!opened.current) return Promise.resolve();
@@ -75,31 +107,28 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   }, []);
   const show = useCallback((message: TransientMessage | string) => {
     const m = typeof message === 'string' ? { text: message } : message;
+    setWanted(true);
     setQueue((q) => [...q, { ...m, key: nextKey.current++ }]);
   }, []);
   const messages = useMemo<Messages>(() => ({ show, showError: (text) => show({ text, error: true }) }), [show]);
 
-  const current = queue[0];
+  const onMessageGone = useCallback(() => setQueue((q) => q.slice(1)), []);
   return (
     <LoadingContext.Provider value={loading}>
       <MessagesContext.Provider value={messages}>
         {children}
-        <IonLoading
-          isOpen={status !== null}
-          message={status ?? undefined}
-          backdropDismiss={false}
-          onDidDismiss={onLoadingGone}
-        />
-        {current && (
-          <IonToast
-            key={current.key}
-            isOpen
-            message={current.text}
-            duration={current.duration ?? 3000}
-            position="bottom"
-            color={current.error ? 'danger' : 'dark'}
-            onDidDismiss={() => setQueue((q) => q.slice(1))}
-          />
+        {wanted && (
+          <OverlayBoundary>
+            <Suspense fallback={null}>
+                <OverlayViews
+                status={status}
+                message={queue[0]}
+                onOpened={onOpened}
+                onLoadingGone={onLoadingGone}
+                onMessageGone={onMessageGone}
+              />
+            </Suspense>
+          </OverlayBoundary>
         )}
       </MessagesContext.Provider>
     </LoadingContext.Provider>

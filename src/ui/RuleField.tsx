@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from './ionic-first';
 import type { ComponentProps, Ref } from 'react';
 
 type InputProps = ComponentProps<typeof IonInput>;

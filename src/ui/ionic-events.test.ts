@@ -18,15 +18,17 @@ function toolkitEvents(): Map<string, Record<string, string>> {
   return found;
 }
 
-describe('the toolkit wrappers for later screens', () => {
+describe('the toolkit wrappers', () => {
   const toolkit = toolkitEvents();
 
   it('reads the toolkit build', () => {
     expect(toolkit.get('ion-input')).toMatchObject({ onIonInput: 'ionInput' });
   });
 
-  // ion-icon is drawn by ionicons; @ionic/react wraps it without toolkit events.
-  it.each(Object.entries(wrapperEvents).filter(([tag]) => tag !== 'ion-icon'))('%s has the toolkit event map', (tag, events) => {
+  // @ionic/react wraps these by hand, without an event map to compare: ion-icon (drawn by
+  // ionicons), the app and the navigator.
+  const handMade = new Set(['ion-icon', 'ion-app', 'ion-nav']);
+  it.each(Object.entries(wrapperEvents).filter(([tag]) => !handMade.has(tag)))('%s has the toolkit event map', (tag, events) => {
     expect(toolkit.has(tag)).toBe(true);
     expect(events).toEqual(toolkit.get(tag));
   });

@@ -1,8 +1,15 @@
 /**
- * The React event properties of each toolkit component that `ionic-lazy.ts` makes, by tag:
- * the same maps as `@ionic/react`'s own components (a unit test keeps them equal).
+ * The React event properties of each toolkit component that `ionic-lazy.ts` and
+ * `ionic-first.tsx` make, by tag: the same maps as `@ionic/react`'s own components (a unit
+ * test keeps them equal).
  */
 export const wrapperEvents = {
+  'ion-app': {},
+  'ion-button': {},
+  'ion-content': { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
+  'ion-input': { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+  'ion-nav': { onIonNavWillLoad: 'ionNavWillLoad', onIonNavWillChange: 'ionNavWillChange', onIonNavDidChange: 'ionNavDidChange' },
+  'ion-spinner': {},
   'ion-avatar': {},
   'ion-buttons': {},
   'ion-card': {},

@@ -7,9 +7,7 @@
  * with those screens. The first screen's components (page, content, input, button, nav,
  * loading, toast, spinner) still come from `@ionic/react`.
  */
-import React from 'react';
 import type * as Ionic from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonAvatar as AvatarEl, defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { IonButtons as ButtonsEl, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { IonCard as CardEl, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -28,17 +26,7 @@ import { IonRippleEffect as RippleEl, defineCustomElement as defineRipple } from
 import { IonTitle as TitleEl, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { IonToolbar as ToolbarEl, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { IonIcon as IconEl, defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { wrapperEvents, type WrapperTag } from './ionic-events';
-
-function make<T>(tagName: WrapperTag, elementClass: unknown, defineCustomElement: () => void): T {
-  return createComponent({
-    tagName,
-    elementClass: elementClass as never,
-    react: React,
-    events: wrapperEvents[tagName] as never,
-    defineCustomElement,
-  }) as unknown as T;
-}
+import { make } from './ionic-make';
 
 export const IonAvatar = make<typeof Ionic.IonAvatar>('ion-avatar', AvatarEl, defineAvatar);
 export const IonButtons = make<typeof Ionic.IonButtons>('ion-buttons', ButtonsEl, defineButtons);

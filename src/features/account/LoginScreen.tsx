@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../../ui/ionic-first';
 import { RuleField } from '../../ui/RuleField';
 import { useEffect, useMemo, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';

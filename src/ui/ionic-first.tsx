@@ -1,0 +1,78 @@
+/**
+ * Toolkit components of the first screen (login, splash, app shell, page errors).
+ *
+ * Taking anything from `@ionic/react` brings in its router outlet, tab bar, back button and
+ * icon runtime, which its module sets up at load whether used or not; the first screen
+ * makes its few components here instead, from the same parts, and `@ionic/react` loads
+ * with the later screens.
+ */
+import { forwardRef, useMemo, useState, type HTMLAttributes, type ReactElement, type ReactPortal } from 'react';
+import { createPortal } from 'react-dom';
+import type * as Ionic from '@ionic/react';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+import { IonApp as AppEl, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { IonButton as ButtonEl, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { IonContent as ContentEl, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { IonInput as InputEl, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { IonNav as NavEl, defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { IonSpinner as SpinnerEl, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { make } from './ionic-make';
+
+export const IonApp = make<typeof Ionic.IonApp>('ion-app', AppEl, defineApp);
+export const IonButton = make<typeof Ionic.IonButton>('ion-button', ButtonEl, defineButton);
+export const IonContent = make<typeof Ionic.IonContent>('ion-content', ContentEl, defineContent);
+export const IonInput = make<typeof Ionic.IonInput>('ion-input', InputEl, defineInput);
+export const IonSpinner = make<typeof Ionic.IonSpinner>('ion-spinner', SpinnerEl, defineSpinner);
+
+/** The toolkit's set-up, as `setupIonicReact` does it. */
+export function setupIonic(config: IonicConfig) {
+  // The custom-elements build does not hydrate; without this class the toolkit hides elements.
+  document.documentElement.classList.add('ion-ce');
+  initialize(config);
+}
+
+/** A page: the element the navigator animates, as `@ionic/react` draws it outside its router. */
+export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage({ className, ...props }, ref) {
+  return <div className={className ? `ion-page ${className}` : 'ion-page'} ref={ref} {...props} />;
+});
+
+type NavProps = { root: () => ReactElement; animated?: boolean };
+const NavInner = make<React.ComponentType<NavProps & { delegate: unknown; ref?: React.Ref<HTMLIonNavElement>; children?: ReactPortal[] }>>(
+  'ion-nav',
+  NavEl,
+  defineNav,
+);
+
+/**
+ * The navigator element. Each pushed page is a function that returns the page's element;
+ * it is drawn through a portal into the page container that the navigator makes, so that
+ * it stays in this React tree (and its context).
+ */
+export const IonNav = forwardRef<HTMLIonNavElement, NavProps>(function IonNav(props, ref) {
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const delegate = useMemo(() => {
+    const hosts = new WeakMap<HTMLElement, ReactPortal>();
+    let next = 0;
+    return {
+      attachViewToDom: async (parent: HTMLElement, component: (p: unknown) => ReactElement, props: unknown, classes?: string[]) => {
+        const div = document.createElement('div');
+        if (classes) div.classList.add(...classes);
+        parent.appendChild(div);
+        const host = createPortal(component(props), div, `nav-view-${next++}`);
+        hosts.set(div, host);
+        setViews((v) => [...v, host]);
+        return div;
+      },
+      removeViewFromDom: async (_container: HTMLElement, view: HTMLElement) => {
+        const host = hosts.get(view);
+        if (host) setViews((v) => v.filter((x) => x !== host));
+        view.remove();
+      },
+    };
+  }, []);
+  return (
+    <NavInner delegate={delegate} ref={ref} {...props}>
+      {views}
+    </NavInner>
+  );
+});
