@@ -163,7 +163,6 @@ for (const r of rows) {
 {
   const n = SIZES[SIZES.length - 1]!;
   const bytes = new TextEncoder().encode(JSON.stringify(downline(n)));
-  const base = process.memoryUsage().heapUsed;
   let peak = 0;
   const started = performance.now();
   const reader = new DownlineReader('application/json; charset=utf-8', Math.ceil(bytes.length / 150));
@@ -176,7 +175,7 @@ for (const r of rows) {
   peak = Math.max(peak, process.memoryUsage().heapUsed);
   const prepared = layoutDownline(graph, boxMeasurer(null));
   peak = Math.max(peak, process.memoryUsage().heapUsed);
-  console.log(`${n.toLocaleString('en-US')} members, the worker's steps in Node: read and graph ${ms(read)} ms, layout ${ms(performance.now() - started - read)} ms for ${prepared.layout.count.toLocaleString('en-US')} boxes; heap peak ${((peak - base) / 1e6).toFixed(0)} MB above the answer's bytes`);
+  console.log(`${n.toLocaleString('en-US')} members, the worker's steps in Node: read and graph ${ms(read)} ms, layout ${ms(performance.now() - started - read)} ms for ${prepared.layout.count.toLocaleString('en-US')} boxes; JS heap peak ${(peak / 1e6).toFixed(0)} MB (the answer's bytes lie outside it)`);
 }
 const r10 = at(10);
 const r10k = at(10_000);
