@@ -114,8 +114,8 @@ export async function readToken(preferences: PreferencesStore): Promise<string> 
   return token;
 }
 
-/** Sends one request by the backend conventions and reads the whole answer. */
-export async function send(ctx: ServiceContext, req: BackendRequest): Promise<Answer> {
+/** Sends one request by the backend conventions; `read` takes the response within the request's time limit. */
+async function exchange<T>(ctx: ServiceContext, req: BackendRequest, read: (response: Response) => Promise<T>): Promise<T> {
   const headers: Record<string, string> = {};
   let body: BodyInit | undefined;
   if (req.form) {
@@ -131,14 +131,50 @@ export async function send(ctx: ServiceContext, req: BackendRequest): Promise<An
 
   const url = buildUrl(ctx.config.scheme, req.host ?? ctx.config.backendHost, req.path, req.query);
   const limit = timeLimitMs(req.kind ?? 'request', bodySize(body));
-  const { status, bytes, contentType } = await withinLimit(limit, async (signal) => {
-    const response = await ctx.fetch(url, { method: req.method, headers, body, signal });
+  return withinLimit(limit, async (signal) => read(await ctx.fetch(url, { method: req.method, headers, body, signal })));
+}
+
+/** Sends one request by the backend conventions and reads the whole answer. */
+export async function send(ctx: ServiceContext, req: BackendRequest): Promise<Answer> {
+  const { status, bytes, contentType } = await exchange(ctx, req, async (response) => {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, bytes, contentType: response.headers.get('content-type') };
   });
   let text: string | undefined;
   const decoded = () => (text ??= decodeBody(bytes, contentType));
   return { status, body: { bytes, contentType }, text: decoded, json: () => parseAnswer(decoded()) };
+}
+
+/** Where a body read in pieces goes: told the head first, then each piece as it arrives. */
+export type PieceSink = (head: { contentType: string | null; length: number | null }) => (piece: Uint8Array) => void;
+
+/**
+ * `getBody` with the body handed on in pieces as they arrive, under the same headers, time
+ * limit and failures; resolves when the last piece is handed on. A sink that throws ends the
+ * reading with its error.
+ */
+export async function getBodyInPieces(ctx: ServiceContext, path: string, query: [string, string][] | undefined, sink: PieceSink): Promise<void> {
+  await exchange(ctx, { method: 'GET', path, query, auth: { kind: 'stored' } }, async (response) => {
+    if (response.status !== 200) {
+      // Read whole first, as `getBody` does, so that a body lost on the way fails the same.
+      await response.arrayBuffer();
+      throw new FailedToPostError(response.status);
+    }
+    const length = Number(response.headers.get('content-length') ?? NaN);
+    const piece = sink({ contentType: response.headers.get('content-type'), length: Number.isFinite(length) ? length : null });
+    if (!response.body) return piece(new Uint8Array(await response.arrayBuffer()));
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        piece(value);
+      }
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      throw error;
+    }
+  });
 }
 
 /** An answer's body before decoding: plain data, so it can be handed to a worker. */

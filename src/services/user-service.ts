@@ -1,6 +1,6 @@
 import { AppUser } from '../models/app-user';
 import { asObject, listParts, parseJson, readObjects, readText } from '../models/json';
-import { decodeBody, getBody, parseAnswer, readAnswer, send, type RawBody, type ServiceContext } from './http';
+import { decodeBody, getBody, getBodyInPieces, parseAnswer, type PieceSink, readAnswer, send, type RawBody, type ServiceContext } from './http';
 import { invitationLink } from './share-links';
 import type { SharedPreferencesService } from './shared-preferences-service';
 
@@ -13,6 +13,12 @@ export class UserService {
   /** The signed-in member's downline, in the backend's order. */
   async getChildUsers(): Promise<AppUser[]> {
     return readChildUsers(await this.getChildUsersBody());
+  }
+
+  /** The downline answer in pieces as they arrive, for a reader that keeps up with the download. */
+  async getChildUsersInPieces(sink: PieceSink): Promise<void> {
+    const member = await this.session.getLoggedInUser();
+    return getBodyInPieces(this.ctx, 'api/Customers/GetChildUsers', [['parentId', member.id ?? '']], sink);
   }
 
   /** The downline answer undecoded, for reading off the page's thread with `readChildUsers`. */

@@ -9,19 +9,10 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { UserService } from '../../services/user-service';
 import type { DebugLog } from '../../app/debug-log';
-import type { RawBody } from '../../services/http';
 import { drawTree, type TreeStyle } from './tree-draw';
 import type { CutEdge } from './downline-graph';
-import {
-  boxMeasurer,
-  FONT,
-  PADDING,
-  prepareDownline,
-  WORKER_FROM_BYTES,
-  type PreparedDownline,
-  type WorkerReply,
-  type WorkerRequest,
-} from './downline-prepare';
+import { FONT, PADDING } from './downline-prepare';
+import { loadDownline } from './downline-load';
 import { DownlineSearchList, useSearchIndex } from './DownlineSearch';
 import { idAt, labelAt, LOADED_SETTINGS, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
 import './generation.css';
@@ -39,29 +30,6 @@ const FOUND_HIGHLIGHT_MS = 1500;
 interface TreeControls {
   /** Moves and zooms the tree so that the box is centred at full size, and highlights it. */
   focus(index: number): void;
-}
-
-/** Prepares a large downline in a worker; the worker is handed to `hold` so that closing can end it. */
-function prepareInWorker(body: RawBody, onProgress: (done: number) => void, hold: (worker: Worker) => void): Promise<PreparedDownline> {
-  const worker = new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
-  hold(worker);
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      if (reply.kind === 'progress') return onProgress(reply.done);
-      worker.terminate();
-      if (reply.kind === 'done') return resolve(reply.prepared);
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      reject(error);
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(event.message || 'The downline worker failed'));
-    };
-    const request: WorkerRequest = body;
-    worker.postMessage(request, { transfer: [body.bytes.buffer] });
-  });
 }
 
 function logCuts(log: DebugLog, cuts: readonly CutEdge[]) {
@@ -101,19 +69,8 @@ export function GenerationScreen() {
   const reload = useLoadOnce(
     async (shown) => {
       try {
-        const body = await users.getChildUsersBody();
-        // A closed screen drops the answer unread.
-        if (!shown()) return;
-        performance.mark('qm:downline-answer');
-        let prepared: PreparedDownline;
-        if (body.bytes.length < WORKER_FROM_BYTES) {
-          prepared = prepareDownline(body, boxMeasurer(document.createElement('canvas').getContext('2d')));
-        } else {
-          setProgress(0);
-          prepared = await prepareInWorker(body, (done) => shown() && setProgress(done), (w) => (worker.current = w));
-          worker.current = null;
-          if (!shown()) return;
-        }
+        const prepared = await loadDownline(users, { shown, progress: setProgress, hold: (w) => (worker.current = w) });
+        if (!prepared || !shown()) return;
         logCuts(env.log, prepared.cuts);
         performance.mark('qm:downline-laid');
         setSettings(LOADED_SETTINGS);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
-import { buildGraph, nodeLabel, userOf } from './downline-graph';
+import { buildGraph, labelOf } from './downline-graph';
 import { idAt, LOADED_SETTINGS, layoutGraph, levelCount, nodeAt, type TreeLayout } from './tree-layout';
 
 type Row = [id: string | undefined, parent?: string, first?: string, last?: string];
@@ -52,7 +52,7 @@ describe('building the downline graph', () => {
 
   it('labels with the latest record of an identifier, names as stored', () => {
     const graph = buildGraph(users([['A', 'M', 'ali', 'OMAR'], ['B', 'M', 'ali', 'OMAR'], ['A', 'M', 'Sara', undefined]]));
-    expect(['A', 'B', 'M'].map((id) => nodeLabel(userOf(graph, id)))).toEqual(['Sara', 'ali OMAR', '']);
+    expect(['A', 'B', 'M'].map((id) => labelOf(graph, id))).toEqual(['Sara', 'ali OMAR', '']);
   });
 
   it('survives a deep chain and a long cycle without recursion', () => {

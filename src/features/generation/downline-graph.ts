@@ -18,8 +18,8 @@ export interface DownlineGraph {
   /** Identifier of each node. */
   ids: string[];
   indexOf: Map<string, number>;
-  /** The latest record under each node's identifier; none for a parent missing from the answer. */
-  users: (DownlineMember | undefined)[];
+  /** Box label of the latest record under each node's identifier; empty for a parent missing from the answer. */
+  labels: string[];
   /** Parent node of each node, -1 for none. */
   parent: Int32Array;
   firstChild: Int32Array;
@@ -30,27 +30,45 @@ export interface DownlineGraph {
 
 const identifier = (text: string | undefined) => (text === undefined || text === '' ? undefined : text);
 
-/**
- * Builds the graph in the answer's order. A later user with the same identifier replaces the
- * earlier one's record; edges only add. A child keeps the first parent that reaches it, and an
- * edge that would close a cycle (a user who is their own parent or ancestor) is cut there, so
- * that each user is drawn once and the layout always gets a forest.
- */
-export function buildGraph(answer: readonly DownlineMember[]): DownlineGraph {
-  const capacity = 2 * answer.length + 1;
-  const ids: string[] = [];
-  const indexOf = new Map<string, number>();
-  const users: (DownlineMember | undefined)[] = [];
-  const parent = new Int32Array(capacity).fill(-1);
-  const firstChild = new Int32Array(capacity).fill(-1);
-  const lastChild = new Int32Array(capacity).fill(-1);
-  const nextSibling = new Int32Array(capacity).fill(-1);
-  // Ancestor shortcuts for finding a node's root in near-constant time (path halving).
-  const jump = new Int32Array(capacity).fill(-1);
-  const cuts: CutEdge[] = [];
-  let edgeCount = 0;
+const grown = (a: Int32Array, size: number) => {
+  const b = new Int32Array(size).fill(-1);
+  b.set(a);
+  return b;
+};
 
-  const rootOf = (node: number) => {
+/**
+ * Builds the graph in the answer's order, one record at a time, in typed arrays. A later user
+ * with the same identifier replaces the earlier one's label; edges only add. A child keeps
+ * the first parent that reaches it, and an edge that would close a cycle (a user who is their
+ * own parent or ancestor) is cut there, so that each user is drawn once and the layout always
+ * gets a forest.
+ */
+export class GraphBuilder {
+  private ids: string[] = [];
+  private indexOf = new Map<string, number>();
+  private labels: string[] = [];
+  /** Labels of records whose identifier is no node yet (it may become one later). */
+  private pending = new Map<string, string>();
+  private parent: Int32Array;
+  private firstChild: Int32Array;
+  private lastChild: Int32Array;
+  private nextSibling: Int32Array;
+  // Ancestor shortcuts for finding a node's root in near-constant time (path halving).
+  private jump: Int32Array;
+  private cuts: CutEdge[] = [];
+  private edgeCount = 0;
+
+  constructor(expected = 1024) {
+    const size = Math.max(16, expected);
+    this.parent = new Int32Array(size).fill(-1);
+    this.firstChild = new Int32Array(size).fill(-1);
+    this.lastChild = new Int32Array(size).fill(-1);
+    this.nextSibling = new Int32Array(size).fill(-1);
+    this.jump = new Int32Array(size).fill(-1);
+  }
+
+  private rootOf(node: number) {
+    const jump = this.jump;
     let at = node;
     for (;;) {
       const up = jump[at]!;
@@ -59,64 +77,97 @@ export function buildGraph(answer: readonly DownlineMember[]): DownlineGraph {
       if (upper >= 0) jump[at] = upper;
       at = upper >= 0 ? upper : up;
     }
-  };
-  const nodeOf = (id: string) => {
-    let n = indexOf.get(id);
-    if (n === undefined) {
-      n = ids.length;
-      ids.push(id);
-      users.push(undefined);
-      indexOf.set(id, n);
-    }
-    return n;
-  };
-  const records: [string, DownlineMember][] = [];
+  }
 
-  for (const user of answer) {
-    const id = identifier(user.id);
-    if (id === undefined) continue;
-    const parentId = identifier(user.parentId);
-    // A user enters the graph only with an edge; the record is matched to nodes at the end.
-    records.push([id, user]);
-    if (parentId === undefined) continue;
-    const p = nodeOf(parentId);
-    const c = nodeOf(id);
-    const existing = parent[c]!;
-    if (existing === p) continue;
+  private nodeOf(id: string) {
+    let n = this.indexOf.get(id);
+    if (n !== undefined) return n;
+    n = this.ids.length;
+    if (n === this.parent.length) {
+      const size = 2 * n;
+      this.parent = grown(this.parent, size);
+      this.firstChild = grown(this.firstChild, size);
+      this.lastChild = grown(this.lastChild, size);
+      this.nextSibling = grown(this.nextSibling, size);
+      this.jump = grown(this.jump, size);
+    }
+    this.ids.push(id);
+    const label = this.pending.get(id);
+    if (label !== undefined) this.pending.delete(id);
+    this.labels.push(label ?? '');
+    this.indexOf.set(id, n);
+    return n;
+  }
+
+  /** One record of the answer, with its box label. */
+  add(userId: string | undefined, parentUserId: string | undefined, label: string): void {
+    const id = identifier(userId);
+    if (id === undefined) return;
+    const parentId = identifier(parentUserId);
+    if (parentId !== undefined) this.edge(parentId, id);
+    // A user enters the graph only with an edge; until then the label waits.
+    const n = this.indexOf.get(id);
+    if (n === undefined) this.pending.set(id, label);
+    else this.labels[n] = label;
+  }
+
+  private edge(parentId: string, id: string) {
+    const p = this.nodeOf(parentId);
+    const c = this.nodeOf(id);
+    const existing = this.parent[c]!;
+    if (existing === p) return;
     if (existing >= 0) {
-      cuts.push({ parent: parentId, child: id, reason: 'second parent' });
-      continue;
+      this.cuts.push({ parent: parentId, child: id, reason: 'second parent' });
+      return;
     }
     // The child has no parent yet, so it is the root of its own tree: the edge closes a
     // cycle exactly when the parent already hangs below it.
-    if (p === c || rootOf(p) === c) {
-      cuts.push({ parent: parentId, child: id, reason: 'cycle' });
-      continue;
+    if (p === c || this.rootOf(p) === c) {
+      this.cuts.push({ parent: parentId, child: id, reason: 'cycle' });
+      return;
     }
-    parent[c] = p;
-    jump[c] = p;
-    if (lastChild[p]! < 0) firstChild[p] = c;
-    else nextSibling[lastChild[p]!] = c;
-    lastChild[p] = c;
-    edgeCount++;
+    this.parent[c] = p;
+    this.jump[c] = p;
+    if (this.lastChild[p]! < 0) this.firstChild[p] = c;
+    else this.nextSibling[this.lastChild[p]!] = c;
+    this.lastChild[p] = c;
+    this.edgeCount++;
   }
-  for (const [id, user] of records) {
-    const n = indexOf.get(id);
-    if (n !== undefined) users[n] = user;
+
+  finish(): DownlineGraph {
+    const n = this.ids.length;
+    this.pending.clear();
+    return {
+      ids: this.ids,
+      indexOf: this.indexOf,
+      labels: this.labels,
+      parent: this.parent.slice(0, n),
+      firstChild: this.firstChild.slice(0, n),
+      nextSibling: this.nextSibling.slice(0, n),
+      edgeCount: this.edgeCount,
+      cuts: this.cuts,
+    };
   }
-  return { ids, indexOf, users, parent, firstChild, nextSibling, edgeCount, cuts };
 }
 
-/** The latest record under an identifier, if it is a node of the graph. */
-export function userOf(graph: DownlineGraph, id: string): DownlineMember | undefined {
+/** The graph of member records, as `GraphBuilder` builds it. */
+export function buildGraph(answer: readonly DownlineMember[]): DownlineGraph {
+  const builder = new GraphBuilder(answer.length + 1);
+  for (const user of answer) builder.add(user.id, user.parentId, nodeLabel(user));
+  return builder.finish();
+}
+
+/** The label of the latest record under an identifier, if it is a node of the graph. */
+export function labelOf(graph: DownlineGraph, id: string): string | undefined {
   const n = graph.indexOf.get(id);
-  return n === undefined ? undefined : graph.users[n];
+  return n === undefined ? undefined : graph.labels[n];
 }
 
 /** The box label: first and last name as stored, empty for a node without a user. */
-export function nodeLabel(user: DownlineMember | undefined): string {
-  if (!user) return '';
-  const { firstName, lastName } = user;
+export const nodeLabel = (user: DownlineMember | undefined): string => (user ? namesLabel(user.firstName, user.lastName) : '');
+
+/** First and last name as the box shows them. */
+export function namesLabel(firstName: string | undefined, lastName: string | undefined): string {
   if (firstName === undefined) return lastName ?? '';
   return lastName === undefined ? firstName : `${firstName} ${lastName}`;
 }

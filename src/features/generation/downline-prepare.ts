@@ -1,8 +1,9 @@
 // From the downline answer to a laid-out tree: the same steps on the page for a small answer
 // and in the worker for a large one.
-import type { RawBody } from '../../services/http';
+import { charsetOf, type RawBody } from '../../services/http';
 import { readChildUsers } from '../../services/user-service';
-import { buildGraph, nodeLabel, type CutEdge, type DownlineMember } from './downline-graph';
+import { buildGraph, GraphBuilder, namesLabel, type CutEdge, type DownlineGraph } from './downline-graph';
+import { DownlineScanner } from './downline-scan';
 import { LOADED_SETTINGS, layoutGraph, type BoxSize, type TreeLayout } from './tree-layout';
 
 export const FONT_SIZE = 14;
@@ -66,11 +67,10 @@ export function boxMeasurer(ctx: TextMeasurer | null): (label: string) => BoxSiz
 }
 
 /** Whether some label needs the bundled font, which the worker then loads before measuring. */
-export const needsBundledFont = (users: readonly DownlineMember[]) => users.some((u) => BUNDLED_FONT_TEXT.test(nodeLabel(u)));
+export const needsBundledFont = (graph: DownlineGraph) => graph.labels.some((label) => BUNDLED_FONT_TEXT.test(label));
 
-/** Graph and layout of the members read from the answer; `progress` hears the share done. */
-export function layoutDownline(users: readonly DownlineMember[], boxOf: (label: string) => BoxSize, progress?: (done: number) => void): PreparedDownline {
-  const graph = buildGraph(users);
+/** Layout of the graph read from the answer; `progress` hears the share done. */
+export function layoutDownline(graph: DownlineGraph, boxOf: (label: string) => BoxSize, progress?: (done: number) => void): PreparedDownline {
   progress?.(0.7);
   const layout = layoutGraph(graph, LOADED_SETTINGS, boxOf);
   return { layout, cuts: graph.cuts };
@@ -78,10 +78,59 @@ export function layoutDownline(users: readonly DownlineMember[], boxOf: (label: 
 
 /** The whole preparation in one step, for a small answer on the page. */
 export const prepareDownline = (body: RawBody, boxOf: (label: string) => BoxSize): PreparedDownline =>
-  layoutDownline(readChildUsers(body), boxOf);
+  layoutDownline(buildGraph(readChildUsers(body)), boxOf);
 
-/** Messages between the page and the worker. */
-export type WorkerRequest = RawBody;
+/**
+ * Builds the graph from the answer's pieces as they arrive, keeping four texts of each member
+ * and no record. An answer the scanner does not take is read whole at the end by
+ * `readChildUsers`, so it fails exactly as it does on the page, or reads as it does there.
+ */
+export class DownlineReader {
+  private pieces: Uint8Array[] = [];
+  private builder: GraphBuilder;
+  private readonly scanner: DownlineScanner | null;
+  received = 0;
+  /** Whether the answer had to be read whole on the page's path. */
+  readWhole = false;
+
+  constructor(
+    private readonly contentType: string | null,
+    expectedMembers?: number,
+  ) {
+    this.builder = new GraphBuilder(expectedMembers);
+    const charset = charsetOf(contentType);
+    const utf8 = charset === undefined || charset === 'utf-8' || charset === 'utf8';
+    this.scanner = utf8 ? new DownlineScanner((id, parentId, first, last) => this.builder.add(id, parentId, namesLabel(first, last))) : null;
+  }
+
+  push(piece: Uint8Array): void {
+    this.pieces.push(piece);
+    this.received += piece.length;
+    this.scanner?.push(piece);
+  }
+
+  finish(): DownlineGraph {
+    const pieces = this.pieces;
+    this.pieces = [];
+    if (this.scanner?.finish()) return this.builder.finish();
+    this.builder = new GraphBuilder(0);
+    this.readWhole = true;
+    const bytes = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of pieces) {
+      bytes.set(p, at);
+      at += p.length;
+    }
+    pieces.length = 0;
+    return buildGraph(readChildUsers({ bytes, contentType: this.contentType }));
+  }
+}
+
+/** Messages between the page and the worker: the answer's head, its pieces as they arrive, its end. */
+export type WorkerRequest =
+  | { kind: 'head'; contentType: string | null; length: number | null }
+  | { kind: 'piece'; bytes: Uint8Array }
+  | { kind: 'end' };
 export type WorkerReply =
   | { kind: 'progress'; done: number }
   | { kind: 'done'; prepared: PreparedDownline }

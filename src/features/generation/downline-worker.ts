@@ -1,8 +1,6 @@
-// Reads, builds and lays out a large downline off the page's thread; the layout goes back as
-// transferred typed arrays.
-import { readChildUsersInParts } from '../../services/user-service';
-import type { DownlineMember } from './downline-graph';
-import { boxMeasurer, layoutDownline, needsBundledFont, type WorkerReply, type WorkerRequest } from './downline-prepare';
+// Reads, builds and lays out a large downline off the page's thread while it downloads; the
+// layout goes back as transferred typed arrays.
+import { boxMeasurer, DownlineReader, layoutDownline, needsBundledFont, type WorkerReply, type WorkerRequest } from './downline-prepare';
 import { layoutBuffers } from './tree-layout';
 
 const scope = self as unknown as {
@@ -23,23 +21,39 @@ async function loadBundledFont() {
   }
 }
 
+const fail = (error: unknown) => {
+  const e = error instanceof Error ? error : new Error(String(error));
+  scope.postMessage({ kind: 'failed', name: e.name, message: e.message });
+  scope.onmessage = null;
+};
+
+async function finish(reader: DownlineReader) {
+  const graph = reader.finish();
+  scope.postMessage({ kind: 'progress', done: 0.5 });
+  if (needsBundledFont(graph)) await loadBundledFont();
+  const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  const prepared = layoutDownline(graph, boxMeasurer(ctx), (done) => scope.postMessage({ kind: 'progress', done }));
+  scope.postMessage({ kind: 'done', prepared }, { transfer: layoutBuffers(prepared.layout) });
+}
+
+let reader: DownlineReader | null = null;
+let length: number | null = null;
+let shown = 0;
 scope.onmessage = (event) => {
-  void (async () => {
-    try {
-      // Only what the tree needs is kept of each record, so a million members fit.
-      const users: DownlineMember[] = [];
-      let shown = 0;
-      readChildUsersInParts(event.data, (part, done) => {
-        for (const { id, parentId, firstName, lastName } of part) users.push({ id, parentId, firstName, lastName });
-        if (done - shown >= 0.05) scope.postMessage({ kind: 'progress', done: (shown = done) * 0.5 });
-      });
-      if (needsBundledFont(users)) await loadBundledFont();
-      const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-      const prepared = layoutDownline(users, boxMeasurer(ctx), (done) => scope.postMessage({ kind: 'progress', done }));
-      scope.postMessage({ kind: 'done', prepared }, { transfer: layoutBuffers(prepared.layout) });
-    } catch (error) {
-      const e = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ kind: 'failed', name: e.name, message: e.message });
+  const message = event.data;
+  try {
+    if (message.kind === 'head') {
+      length = message.length;
+      // About 190 bytes a member: room for the graph without growing it.
+      reader = new DownlineReader(message.contentType, length ? Math.ceil(length / 150) : undefined);
+    } else if (message.kind === 'piece') {
+      reader!.push(message.bytes);
+      const done = length ? Math.min(1, reader!.received / length) : 0;
+      if (done - shown >= 0.05) scope.postMessage({ kind: 'progress', done: (shown = done) * 0.5 });
+    } else {
+      finish(reader!).catch(fail);
     }
-  })();
+  } catch (error) {
+    fail(error);
+  }
 };

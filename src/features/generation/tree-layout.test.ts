@@ -1,7 +1,7 @@
 import { hierarchy, tree, type HierarchyNode } from 'd3-hierarchy';
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
-import { buildGraph, nodeLabel, type DownlineGraph } from './downline-graph';
+import { buildGraph, type DownlineGraph } from './downline-graph';
 import { findByLabel, idAt, labelAt, LOADED_SETTINGS, layoutGraph, levelCount, type BoxSize, type TreeSettings } from './tree-layout';
 
 type Row = [id: string, parent?: string, first?: string];
@@ -34,7 +34,7 @@ function reference(graph: DownlineGraph, settings: TreeSettings, boxOf: (label: 
   let rowHeight = 0;
   root.each((n) => {
     if (n.data.node < 0) return;
-    n.data.label = nodeLabel(graph.users[n.data.node]);
+    n.data.label = graph.labels[n.data.node]!;
     n.data.box = boxOf(n.data.label);
     rowHeight = Math.max(rowHeight, n.data.box.height);
   });

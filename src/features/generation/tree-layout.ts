@@ -1,6 +1,6 @@
 // The tree layout of a downline graph, held in typed arrays so that a million boxes can be laid
 // out in a worker, handed to the page without copying, drawn and hit-tested there.
-import { nodeLabel, type DownlineGraph } from './downline-graph';
+import type { DownlineGraph } from './downline-graph';
 
 export interface TreeSettings {
   siblingSeparation: number;
@@ -170,7 +170,7 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
   for (let v = 0; v < size; v++) {
     const g = graphNode[v]!;
     if (g < 0) continue;
-    const label = nodeLabel(graph.users[g]);
+    const label = graph.labels[g]!;
     labels.push(label);
     const box = boxOf(label);
     width[v] = box.width;
