@@ -1,6 +1,6 @@
 // A DevTools trace of one cold start of the login screen at 4x CPU slowdown: where the time
 // to a usable login goes (script evaluation by file, style and layout, requests, React's
-// first drawing). Not part of `npm run bench`; run it when the first-screen figure moves.
+// first drawing). Not run by `npm run bench`: `npx tsx bench/_first-screen-profile.ts`.
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
