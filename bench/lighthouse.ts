@@ -1,43 +1,41 @@
 // Lighthouse on the login screen with its mobile settings (simulated slow 4G, 4x CPU
-// slowdown, a phone screen), against the e2e build served by `vite preview`.
+// slowdown, a phone screen), against the e2e build served compressed by `vite preview`, its
+// requests to the backend passed to the reference backend, as on a fresh installation.
 // Targets: performance >= 98 (median) with total blocking time <= 100 ms in every run,
 // accessibility 100, best practices 100.
-import { execFileSync, spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { startServer } from '../server/app';
 
 const PORT = 4831;
 const OUT = 'bench/out/lighthouse';
 const RUNS = Number(process.env.RUNS ?? 5);
 const origin = `http://localhost:${PORT}`;
 
-// The app's backend is the preview server itself: nothing answers there, so the start-up
-// check fails at once and the login screen shows, as on a first start.
+// The app names the preview's origin as its backend; the preview passes those requests to a
+// reference backend with an empty database, so the start-up check finds no member (no stored
+// login, an answer without content) and the login screen shows.
 const hosts = { VITE_BACKEND_HOST: `localhost:${PORT}`, VITE_WEB_SITE_HOST: `localhost:${PORT}`, VITE_SHORT_LINK_API_HOST: `localhost:${PORT}`, VITE_DYNAMIC_LINK_DOMAIN: origin };
 execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
   stdio: 'inherit',
   env: { ...process.env, ...hosts },
 });
-const preview = spawn('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', OUT, '--port', String(PORT), '--strictPort'], {
-  stdio: 'ignore',
-  detached: true,
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
+const backend = await startServer({ databaseUrl: join(dataDir, 'bench.sqlite'), publicOrigin: origin, port: 0, host: '127.0.0.1' });
+const server = await preview({
+  mode: 'e2e',
+  logLevel: 'error',
+  build: { outDir: OUT },
+  preview: { port: PORT, strictPort: true, proxy: { '/api': backend.url } },
 });
-const stopPreview = () => {
-  try {
-    process.kill(-preview.pid!);
-  } catch {
-    /* already gone */
-  }
-};
 
 try {
-  for (let i = 0; i < 100; i++) {
-    const up = await fetch(origin).then((r) => r.ok, () => false);
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 200));
-  }
   const chrome = await launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -88,5 +86,7 @@ try {
   console.log(`| total blocking time, every run | ${blocking.join(', ')} ms | ≤ 100 ms | ${met(worst <= 100)} |`);
   if (findings.size > 0) console.log(`\nAudits below full marks in some run:\n- ${[...findings].join('\n- ')}`);
 } finally {
-  stopPreview();
+  await server.close();
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }

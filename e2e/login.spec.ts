@@ -9,7 +9,7 @@ const earningsUnavailable = {
 };
 
 test.describe('first start and sign-in', () => {
-  test('a first start shows the splash, then the login screen; empty fields are refused', async ({ page }) => {
+  test('a first start shows the login screen; empty fields are refused', async ({ page }) => {
     const backend = await craftBackend(page, { ...noUser });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -21,6 +21,13 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByText('Email is required')).toBeVisible();
     await expect(page.getByText('Password must be entered')).toBeVisible();
     expect(backend.seen.filter((r) => r.path === 'api/Authenticate/login')).toHaveLength(0);
+  });
+
+  test('a first start that the backend answers with a member ends on the dashboard', async ({ page }) => {
+    await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer() }, ...earningsUnavailable });
+    await page.goto('/');
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
   });
 
   test('signing in stores the login and shows the member page', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { craftBackend, memberAnswer } from './crafted';
+import { craftBackend, memberAnswer, seedStore } from './crafted';
 
 /** An answer that never comes. */
 const never = () => new Promise<never>(() => {});
@@ -30,12 +30,35 @@ test.describe('a backend that never answers', () => {
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
   });
 
-  test('a stalled start-up check gives up after 30 s and shows the login screen', async ({ page }) => {
+  test('a stalled start-up check with a stored login gives up after 30 s and shows the login screen', async ({ page }) => {
     await page.clock.install();
+    await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
     await craftBackend(page, { 'POST api/Authenticate/getUser': never });
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await page.clock.fastForward(30_000);
+    await page.clock.fastForward(29_000);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await page.clock.fastForward(1_000);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('on a first start the login screen is usable while the check is still waiting', async ({ page }) => {
+    await page.clock.install();
+    let logins = 0;
+    await craftBackend(page, {
+      'POST api/Authenticate/getUser': never,
+      'POST api/Authenticate/login': () => (++logins, { body: memberAnswer() }),
+      'GET api/Accounting/dasboard': { status: 503 },
+      'GET api/Accounting/taskReward': { status: 503 },
+    });
+    await page.goto('/');
+    await page.getByLabel('Email').fill('layla@example.com');
+    await page.getByLabel('Password').fill('secret1');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
+    expect(logins).toBe(1);
+    // The check giving up later leaves the signed-in member where they are.
+    await page.clock.fastForward(30_000);
+    await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
   });
 });

@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { readConfig } from './config';
 import { createAppEnv } from './app/bindings';
+import { hasStoredLogin } from './app/check-user';
 import { MyApp } from './app/MyApp';
 import { applyTheme, APP_TITLE } from './app/theme';
 import { navState } from './app/navigation';
@@ -30,6 +31,7 @@ async function start() {
   const config = readConfig(import.meta.env);
   await nextTask();
   const env = await createAppEnv(config);
+  const storedLogin = hasStoredLogin(env);
   window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
   navState.useRoutes(routes);
   if (import.meta.env.MODE === 'e2e') {
@@ -40,10 +42,12 @@ async function start() {
     };
   }
   await nextTask();
+  // Without a stored login the login screen is drawn at once, while the check runs.
+  const firstStart = !(await storedLogin);
   // A transition lets React draw the first screen in slices instead of one long task; the
   // splash of index.html stays on screen until the first screen is ready to replace it.
   const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<MyApp env={env} />));
+  startTransition(() => root.render(<MyApp env={env} firstStart={firstStart} />));
   // The Android app loads its files from the package; only the browser needs them cached.
   if (import.meta.env.PROD && env.platform === 'web') registerServiceWorker(env.log);
 }

@@ -1,5 +1,5 @@
 import { IonApp, IonContent, IonNav, IonPage } from '../ui/ionic-first';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppUser } from '../models/app-user';
 import { initLocalNotifications, registerNotification } from '../notifications/register';
 import { AuthService } from '../services/auth-service';
@@ -17,8 +17,11 @@ type Check = { state: 'running' } | { state: 'member'; member: AppUser } | { sta
 const Dashboard = lazy(async () => ({ default: await routes.dashboard.load() }));
 const LoginScreen = routes.login.component;
 
-/** The root screen: lives for the whole run and decides between login and dashboard. */
-export function MyApp({ env }: { env: AppEnv }) {
+/**
+ * The root screen: lives for the whole run and decides between login and dashboard. On a
+ * first start (nothing of a login stored) the login screen shows while the check runs.
+ */
+export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: boolean }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   // The start-up check runs once, from the first drawing of the root screen.
   const [myFuture] = useState(() => checkUser(env, new AuthService(serviceContext(env), env.session)));
@@ -51,7 +54,7 @@ export function MyApp({ env }: { env: AppEnv }) {
       <BoundaryLog.Provider value={env.log}>
         <IonApp>
           <OverlayProvider>
-            <IonNav ref={navRef} root={() => <HomePage myFuture={myFuture} />} animated />
+            <IonNav ref={navRef} root={() => <HomePage myFuture={myFuture} firstStart={firstStart} />} animated />
           </OverlayProvider>
         </IonApp>
       </BoundaryLog.Provider>
@@ -59,28 +62,36 @@ export function MyApp({ env }: { env: AppEnv }) {
   );
 }
 
-/** The home page: the splash while the check runs, then the dashboard or the login screen. */
-function HomePage({ myFuture }: { myFuture: Promise<AppUser | undefined> }) {
+/**
+ * The home page: the splash while the check runs, then the dashboard or the login screen.
+ * A first start shows the login screen during the check, which can then only replace it by
+ * the dashboard if the backend gives a member without a login.
+ */
+function HomePage({ myFuture, firstStart }: { myFuture: Promise<AppUser | undefined>; firstStart: boolean }) {
   const env = useEnv();
   const [check, setCheck] = useState<Check>({ state: 'running' });
+  const [decided, setDecided] = useState(false);
   const started = useRef(false);
 
-  useEffect(() => {
+  // A layout effect: it runs before the effects of a login screen drawn with the first
+  // drawing, so that the login's notification handlers are set last, as after the splash.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     subscribeInvitationLinks(env.ports.invitationLinks, env.log);
     void initLocalNotifications(env, 'root').catch((e) => env.log.error('local notifications', e));
-    myFuture.then(
-      (member) => setCheck(member ? { state: 'member', member } : { state: 'none' }),
-      (error) => {
-        env.log.error('start-up check', error);
-        setCheck({ state: 'none' });
-      },
-    );
+    myFuture
+      .then(
+        (member) => setCheck(member ? { state: 'member', member } : { state: 'none' }),
+        (error) => {
+          env.log.error('start-up check', error);
+          setCheck({ state: 'none' });
+        },
+      )
+      .finally(() => setDecided(true));
   }, [env, myFuture]);
 
   // The link that started the app opens registration once the home page is decided, above it.
-  const decided = check.state !== 'running';
   const launchLinkTaken = useRef(false);
   useEffect(() => {
     if (!decided || launchLinkTaken.current) return;
@@ -88,7 +99,7 @@ function HomePage({ myFuture }: { myFuture: Promise<AppUser | undefined> }) {
     void openLaunchLink(env.ports.invitationLinks, env.log);
   }, [env, decided]);
 
-  if (check.state === 'running') {
+  if (check.state === 'running' && !firstStart) {
     return (
       <IonPage>
         <IonContent>

@@ -17,3 +17,16 @@ export async function checkUser(env: AppEnv, auth: AuthService): Promise<AppUser
   }
   return env.session.getSnapshatUser(env.ports.localNotifications);
 }
+
+/**
+ * Whether anything of a login is stored, by the same rule as `getUser` (any stored entry).
+ * Without one the check can only end at the login screen, unless the backend gives a member
+ * for an empty login; a store that cannot be read counts as holding one.
+ */
+export async function hasStoredLogin(env: AppEnv): Promise<boolean> {
+  try {
+    return (await env.ports.preferences.getKeys()).length > 0;
+  } catch {
+    return true;
+  }
+}
