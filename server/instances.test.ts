@@ -53,8 +53,11 @@ describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', 
     const code = /\b(\d{6})\b/.exec(mail.at(-1)!.body)![1]!;
     expect((await b.post('/api/Authenticate/verifyResetPasswordCode', { Email: 'demo@quorvel.media', Code: code })).statusCode).toBe(201);
     expect((await a.post('/api/Authenticate/changePassword', { Email: 'demo@quorvel.media', Code: code, Password: 'Newpass1', Internal: false })).statusCode).toBe(200);
-    // The change on A ended the session everywhere.
+    // The change on A ended the session everywhere, the moment A answered: on the dashboard,
+    // which reads the session with its counters, and on every other route.
     expect((await b.get('/api/Accounting/dasboard', auth)).statusCode).toBe(401);
+    expect((await b.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth)).statusCode).toBe(401);
+    expect((await b.get('/api/Advertisements/GetByUser', auth)).statusCode).toBe(401);
 
     const link = { dynamicLinkInfo: { link: 'https://example.com/invite?u=1' } };
     const short = (await a.post('/v1/shortLinks?key=k', link)).json().shortLink as string;

@@ -1,5 +1,5 @@
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, type Compilable, type CompiledQuery, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import pg from 'pg';
@@ -104,7 +104,7 @@ function openSqlite(path: string): Database {
 }
 
 async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 20, connectionTimeoutMillis: 5000 });
   // A connection that breaks is replaced on the next query, and the query it was running
   // fails on its own; the break must not end the process, idle or not.
   pool.on('error', () => {});
@@ -116,8 +116,75 @@ async function openPostgres(url: string): Promise<Database> {
     await pool.end().catch(() => {});
     throw new DatabaseSettingError(`Setting DATABASE_URL: cannot reach the PostgreSQL database at ${describeUrl(url)}: ${messageOf(error)}`);
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
   return { dialect: 'postgres', db, file: null, url, close: () => db.destroy() };
+}
+
+// Kysely writes one text per query shape, so the texts that repeat are few: each is prepared
+// once per connection, and PostgreSQL parses and plans it once instead of on every request.
+// Past the bound (texts that vary, such as IN lists of every length) queries go unnamed.
+const statementNames = new Map<string, string>();
+const MAX_PREPARED = 1000;
+
+function nameOf(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_PREPARED) {
+    name = `quorvel_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+function preparing(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        w = {
+          // Without values a text goes by the simple protocol, which may hold several statements.
+          query: ((text: unknown, values?: unknown[]) => {
+            const name = typeof text === 'string' && values?.length ? nameOf(text) : undefined;
+            if (name) return client.query({ name, text: text as string, values });
+            return client.query(text as never, values);
+          }) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
+
+const compiled = new WeakMap<object, WeakMap<Db, { query: CompiledQuery; slots: number[] }>>();
+
+/**
+ * The query that `build` makes, compiled once per database and then run with new values:
+ * for the hottest statements, whose building and compiling would cost more than the query.
+ * Every value must be an argument of `build`, in any order.
+ */
+export function compiledOnce<A extends unknown[], R>(
+  db: Db,
+  build: (db: Db, ...args: A) => Compilable<R>,
+  args: A,
+): CompiledQuery<R> {
+  let byDb = compiled.get(build);
+  if (!byDb) compiled.set(build, (byDb = new WeakMap()));
+  let entry = byDb.get(db);
+  if (!entry) {
+    // Stand-ins show where each argument lands among the parameters.
+    const marks = args.map((_, i) => ({ slot: i }));
+    const query = build(db, ...(marks as unknown as A)).compile();
+    const slots = query.parameters.map((p) => marks.indexOf(p as { slot: number }));
+    if (slots.some((i) => i < 0)) throw new Error('compiledOnce: the query holds a value that is not an argument');
+    entry = { query, slots };
+    byDb.set(db, entry);
+  }
+  const { query, slots } = entry;
+  return { ...query, parameters: slots.map((i) => args[i]) } as CompiledQuery<R>;
 }
 
 /** Empties every table (test mode's reset). */

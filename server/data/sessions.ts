@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './database.js';
+import { compiledOnce, type Db } from './database.js';
 import type { MemberRow, Schema } from './schema.js';
 
 export type ResetRow = Selectable<Schema['reset_codes']>;
@@ -34,6 +34,25 @@ export async function sessionMember(db: Db, tokenHash: Buffer, now: number): Pro
   const { session_expires_at: expiresAt, created_at: _created, ...member } = row;
   return { member, expiresAt };
 }
+
+/**
+ * The dashboard's counters for a session that has not expired, read with the session in
+ * one statement: one round trip where sessions cannot be kept in memory.
+ */
+export async function sessionDashboard(db: Db, tokenHash: Buffer, now: number) {
+  const row = (await db.executeQuery(compiledOnce(db, dashboardQuery, [tokenHash, now]))).rows[0];
+  return row && { ...row, tasks: Number(row.tasks) };
+}
+
+const dashboardQuery = (db: Db, tokenHash: Buffer, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('members as m', 'm.id', 's.member_id')
+    .select(['m.gen1', 'm.gen2', 'm.gen3', 'm.gen4'])
+    .select((eb) =>
+      eb.selectFrom('tasks_done as t').select((e) => e.fn.countAll().as('n')).whereRef('t.member_id', '=', 'm.id').as('tasks'))
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now);
 
 export function resetCode(db: Db, memberId: string): Promise<ResetRow | undefined> {
   return db.selectFrom('reset_codes').selectAll().where('member_id', '=', memberId).executeTakeFirst();

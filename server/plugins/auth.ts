@@ -34,6 +34,16 @@ export async function endSessions(ctx: Context, db: Db, memberId: string): Promi
   await ctx.membersChanged(db);
 }
 
+/** The request's bearer token when it has a token's shape; refuses with 401 otherwise. */
+export function bearerToken(request: FastifyRequest): string {
+  const match = /^Bearer (.+)$/i.exec(request.headers.authorization ?? '');
+  const token = match?.[1]?.trim();
+  if (!token || !TOKEN_SHAPE.test(token)) throw new ApiError(401, 'Sign in first');
+  return token;
+}
+
+export const SESSION_ENDED = 'Your session has ended, sign in again';
+
 export const authPlugin = fp(async (app: FastifyInstance) => {
   const ctx = app.quorvel;
   // Sessions seen lately, dropped whenever a member or a session may have changed. With
@@ -42,10 +52,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
   let cacheVersion = '';
 
   app.decorate('authenticate', async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer (.+)$/i.exec(header);
-    const token = match?.[1]?.trim();
-    if (!token || !TOKEN_SHAPE.test(token)) throw new ApiError(401, 'Sign in first');
+    const token = bearerToken(request);
     const now = ctx.now();
     if (ctx.cacheSessions) {
       const version = ctx.version();
@@ -59,7 +66,7 @@ export const authPlugin = fp(async (app: FastifyInstance) => {
     let entry = seen.get(token);
     if (!entry || entry.expiresAt <= now) {
       entry = await sessionMember(ctx.db, hashToken(token), now);
-      if (!entry) throw new ApiError(401, 'Your session has ended, sign in again');
+      if (!entry) throw new ApiError(401, SESSION_ENDED);
       if (ctx.cacheSessions) seen.set(token, entry);
     }
     request.member = entry.member;

@@ -89,6 +89,8 @@ describe('getUser', () => {
     expect(other.json()).toMatchObject({ id: t.seed.demo.id, email: 'demo@quorvel.media' });
     t.clock.now += 31 * 24 * 3600_000;
     expect((await t.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth)).statusCode).toBe(401);
+    // The dashboard reads its session its own way on PostgreSQL.
+    expect((await t.get('/api/Accounting/dasboard', auth)).statusCode).toBe(401);
   });
 });
 

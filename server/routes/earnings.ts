@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adJson, adsOfDay, findAd, isRealDate } from '../data/advertisements.js';
 import { downlineRows } from '../data/downline.js';
+import { sessionDashboard } from '../data/sessions.js';
 import { countTasks, isTaskDone, recordTask, rewardsOf, tasksOf } from '../data/tasks.js';
 import { intField, objectBody, pictureText, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
 import { decodeUtf8InSlices } from '../lib/text-slices.js';
 import { parseFlatJson, ValuesFormError } from '../lib/values-form.js';
+import { hashToken } from '../lib/tokens.js';
+import { bearerToken, SESSION_ENDED } from '../plugins/auth.js';
 import { ApiError, memberOf, type Context } from '../plugins/context.js';
 
 /** Room for the largest picture's Base64 and the two other keys. */
@@ -16,15 +19,24 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
   const { db } = ctx;
   const auth = { preHandler: app.authenticate };
 
-  app.get('/api/Accounting/dasboard', auth, async (request) => {
-    const m = memberOf(request);
-    return {
-      firstLevelCount: m.gen1,
-      fourthLevelCount: m.gen4,
-      numberOfTasks: await countTasks(db, m.id),
-      secondLevelCount: m.gen2,
-      thirdLevelCount: m.gen3,
-    };
+  const counters = (m: { gen1: number; gen2: number; gen3: number; gen4: number }, tasks: number) => ({
+    firstLevelCount: m.gen1,
+    fourthLevelCount: m.gen4,
+    numberOfTasks: tasks,
+    secondLevelCount: m.gen2,
+    thirdLevelCount: m.gen3,
+  });
+  // Where sessions are kept in memory the count is the only query; elsewhere the session is
+  // read with the counters, so that the busiest screen costs one round trip.
+  app.get('/api/Accounting/dasboard', async (request) => {
+    if (ctx.cacheSessions) {
+      await app.authenticate(request);
+      const m = memberOf(request);
+      return counters(m, await countTasks(db, m.id));
+    }
+    const row = await sessionDashboard(db, hashToken(bearerToken(request)), ctx.now());
+    if (!row) throw new ApiError(401, SESSION_ENDED);
+    return counters(row, row.tasks);
   });
 
   app.get('/api/Accounting/taskReward', auth, async (request) => rewardsOf(db, memberOf(request).id));
