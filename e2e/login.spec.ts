@@ -13,7 +13,10 @@ test.describe('first start and sign-in', () => {
     const backend = await craftBackend(page, { ...noUser });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    const getUser = backend.seen.find((r) => r.path === 'api/Authenticate/getUser')!;
+    // With nothing stored the login is drawn at once; the check runs behind it.
+    const sentGetUser = () => backend.seen.find((r) => r.path === 'api/Authenticate/getUser');
+    await expect.poll(sentGetUser).toBeDefined();
+    const getUser = sentGetUser()!;
     expect(getUser.body).toBe('{"Email":""}');
     expect(getUser.headers['authorization']).toBe('');
 
