@@ -40,6 +40,18 @@ describe('development push channel', () => {
     expect(await setup({ [DEV_PUSH_TOKEN_KEY]: 'kept' }).push.getToken()).toBe('kept');
   });
 
+  it('puts nothing back into a store that a sign-out emptied until someone signs in', async () => {
+    const { push, preferences, bearer } = setup();
+    expect(await push.getToken()).toBe('tok 1');
+    await preferences.clear();
+    bearer.value = undefined;
+    expect(await push.getToken()).toBe('tok 1');
+    expect(preferences.snapshot()).toEqual({});
+    bearer.value = 'session-2';
+    expect(await push.getToken()).toBe('tok 1');
+    expect(preferences.snapshot()).toEqual({ [DEV_PUSH_TOKEN_KEY]: 'tok 1' });
+  });
+
   it('listens on one stream for its token and hands each event to every subscriber', async () => {
     const { push, streams, send, lines } = setup({ [DEV_PUSH_TOKEN_KEY]: 'a b/c' });
     const got: PushMessage[][] = [[], []];

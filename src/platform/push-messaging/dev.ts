@@ -58,7 +58,11 @@ export class DevPushMessaging implements PushMessaging {
   async getToken(): Promise<string> {
     const stored = await this.options.preferences.getString(DEV_PUSH_TOKEN_KEY);
     this.token ??= stored ?? this.newToken();
-    if (stored !== this.token) await this.options.preferences.setString(DEV_PUSH_TOKEN_KEY, this.token);
+    // Kept only for a signed-in member: a registration that ends after sign-out emptied the
+    // store must not put the token back.
+    if (stored !== this.token && (await this.options.bearer())) {
+      await this.options.preferences.setString(DEV_PUSH_TOKEN_KEY, this.token);
+    }
     return this.token;
   }
 
