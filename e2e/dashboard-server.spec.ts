@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './server-world';
 import { readStore } from './crafted';
 import { signIn } from './reset-steps';
+import { recordShares } from './share-steps';
 
 // The dashboard against the reference backend, for a member of the test's own world.
 
@@ -22,16 +23,7 @@ async function earnings(page: Page) {
 }
 
 test.describe('dashboard on the reference backend', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shared: ShareData[] };
-      w.__shared = [];
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => void w.__shared.push(data),
-      });
-    });
-  });
+  test.beforeEach(({ page }) => recordShares(page));
 
   test('shows the member its real counts, rewards and menu header', async ({ page, world }) => {
     await page.goto('/');

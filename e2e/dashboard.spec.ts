@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { craftBackend, debugLog, memberAnswer, readStore, seedStore, type CraftedAnswer } from './crafted';
+import { recordShares, shared } from './share-steps';
 
 type Handlers = Parameters<typeof craftBackend>[1];
 
@@ -229,17 +230,7 @@ test.describe('the back action on the dashboard', () => {
 });
 
 test.describe('sharing', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shared: ShareData[] };
-      w.__shared = [];
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => void w.__shared.push(data),
-      });
-    });
-  });
-  const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+  test.beforeEach(({ page }) => recordShares(page));
 
   test('the invitation button shares the short link; the advertiser button the advertiser page', async ({ page, baseURL }) => {
     const backend = await startSignedIn(page, {
