@@ -28,11 +28,13 @@ export async function loadDownline(users: UserService, load: DownlineLoad): Prom
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
     post({ kind: 'piece', bytes: own }, [own.buffer]);
   };
+  // Started before the request, so that its start-up and warm-up overlap the wait for the answer;
+  // ended unused when the answer turns out small.
+  worker = new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
+  load.hold(worker);
   const start = (length: number | null) => {
-    worker = new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
-    load.hold(worker);
     load.progress(0);
-    result = answerOf(worker, load);
+    result = answerOf(worker!, load);
     result.catch(() => undefined);
     post({ kind: 'head', contentType, length });
     for (const piece of kept) send(piece);
@@ -47,7 +49,7 @@ export async function loadDownline(users: UserService, load: DownlineLoad): Prom
       if (head.length !== null && head.length >= WORKER_FROM_BYTES) start(head.length);
       return (piece) => {
         if (!load.shown()) throw new Dropped();
-        if (worker) return send(piece);
+        if (result) return send(piece);
         kept.push(piece);
         size += piece.length;
         if (size >= WORKER_FROM_BYTES) start(null);

@@ -36,6 +36,30 @@ async function finish(reader: DownlineReader) {
   scope.postMessage({ kind: 'done', prepared }, { transfer: layoutBuffers(prepared.layout) });
 }
 
+/**
+ * Runs a made-up answer through every step while the real one is still on its way: fresh code
+ * runs many times slower than optimised code, and the first measuring sets up the canvas's fonts.
+ */
+function warmUp() {
+  const members: string[] = [];
+  for (let i = 0; i < 3000; i++) {
+    const parent = i === 0 ? 'w' : `w${(i - 1) >> 2}`;
+    members.push(`{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"Lee ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`);
+  }
+  const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
+  for (let run = 0; run < 3; run++) {
+    const warm = new DownlineReader('application/json', 3001);
+    for (let at = 0; at < bytes.length; at += 65536) warm.push(bytes.subarray(at, at + 65536));
+    const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+    layoutDownline(warm.finish(), boxMeasurer(ctx));
+  }
+}
+try {
+  warmUp();
+} catch {
+  // Only lost time.
+}
+
 let reader: DownlineReader | null = null;
 let length: number | null = null;
 let shown = 0;
