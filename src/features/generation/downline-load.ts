@@ -1,6 +1,7 @@
 // Fetches the downline and prepares it: on the page for a small answer, in a worker for a large
 // one, the worker reading the pieces as they arrive so that reading overlaps the download.
 import type { UserService } from '../../services/user-service';
+import { takeDownlineWorker } from './downline-spare';
 import { boxMeasurer, prepareDownline, WORKER_FROM_BYTES, type PreparedDownline, type WorkerReply, type WorkerRequest } from './downline-prepare';
 
 /** Thrown into the download when the screen closed: the rest of the answer is not read. */
@@ -28,9 +29,8 @@ export async function loadDownline(users: UserService, load: DownlineLoad): Prom
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
     post({ kind: 'piece', bytes: own }, [own.buffer]);
   };
-  // Started before the request, so that its start-up and warm-up overlap the wait for the answer;
-  // ended unused when the answer turns out small.
-  worker = new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
+  // Ended unused when the answer turns out small.
+  worker = takeDownlineWorker();
   load.hold(worker);
   const start = (length: number | null) => {
     load.progress(0);

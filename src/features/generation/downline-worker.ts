@@ -37,25 +37,27 @@ async function finish(reader: DownlineReader) {
 }
 
 /**
- * Runs a made-up answer through every step while the real one is still on its way: fresh code
- * runs many times slower than optimised code, and the first measuring sets up the canvas's fonts.
+ * Runs made-up answers through every step while the real one is still on its way: fresh code
+ * runs many times slower than optimised code, and the first measuring sets up the canvas's
+ * fonts. In short steps, so that the real answer's first message ends it at once.
  */
-function warmUp() {
+let warming = true;
+function warmUp(run: number) {
+  if (!warming || run === 12) return;
   const members: string[] = [];
-  for (let i = 0; i < 3000; i++) {
+  for (let i = 0; i < 400; i++) {
     const parent = i === 0 ? 'w' : `w${(i - 1) >> 2}`;
     members.push(`{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"Lee ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`);
   }
   const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
-  for (let run = 0; run < 3; run++) {
-    const warm = new DownlineReader('application/json', 3001);
-    for (let at = 0; at < bytes.length; at += 65536) warm.push(bytes.subarray(at, at + 65536));
-    const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-    layoutDownline(warm.finish(), boxMeasurer(ctx));
-  }
+  const warm = new DownlineReader('application/json', 401);
+  for (let at = 0; at < bytes.length; at += 16384) warm.push(bytes.subarray(at, at + 16384));
+  const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  layoutDownline(warm.finish(), boxMeasurer(ctx));
+  setTimeout(() => warmUp(run + 1), 0);
 }
 try {
-  warmUp();
+  warmUp(0);
 } catch {
   // Only lost time.
 }
@@ -65,6 +67,7 @@ let length: number | null = null;
 let shown = 0;
 scope.onmessage = (event) => {
   const message = event.data;
+  warming = false;
   try {
     if (message.kind === 'head') {
       length = message.length;

@@ -73,21 +73,22 @@ export function layoutBuffers(layout: TreeLayout): ArrayBuffer[] {
 
 /** The texts of `order` packed end to end in that order. */
 function packUnits(texts: UnitTexts, order: Int32Array, from: number): PackedTexts {
+  const { units: source, start: textStart, end: textEnd } = texts;
   const count = order.length - from;
   const start = new Int32Array(count + 1);
   let total = 0;
   for (let i = 0; i < count; i++) {
     const g = order[i + from]!;
     start[i] = total;
-    total += texts.end[g]! - texts.start[g]!;
+    total += textEnd[g]! - textStart[g]!;
   }
   start[count] = total;
   const units = new Uint16Array(total);
-  const source = texts.units;
   let at = 0;
   for (let i = 0; i < count; i++) {
     const g = order[i + from]!;
-    for (let k = texts.start[g]!, end = texts.end[g]!; k < end; k++) units[at++] = source[k]!;
+    const end = textEnd[g]!;
+    for (let k = textStart[g]!; k < end; k++) units[at++] = source[k]!;
   }
   return { text: unitsText(units, 0, total), start };
 }
