@@ -43,14 +43,14 @@ async function finish(reader: DownlineReader) {
  */
 let warming = true;
 function warmUp(run: number) {
-  if (!warming || run === 12) return;
+  if (!warming || run === 30) return;
   const members: string[] = [];
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 1000; i++) {
     const parent = i === 0 ? 'w' : `w${(i - 1) >> 2}`;
     members.push(`{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"Lee ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`);
   }
   const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
-  const warm = new DownlineReader('application/json', 401);
+  const warm = new DownlineReader('application/json', 1001);
   for (let at = 0; at < bytes.length; at += 16384) warm.push(bytes.subarray(at, at + 16384));
   const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
   layoutDownline(warm.finish(), boxMeasurer(ctx));
