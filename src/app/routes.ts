@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../features/account/LoginScreen';
 import type { AppUser } from '../models/app-user';
+import { startDownlineWorker } from '../features/generation/downline-spare';
 
 /**
  * Every page of the app by its route name, with the properties it is opened with.
@@ -51,7 +52,12 @@ export const routes = {
   },
   resetPassword: { load: () => import('../features/password-reset/screens').then((m) => m.ResetPasswordScreen) },
   tasks: { load: () => import('../features/tasks/TaskScreen').then((m) => m.TaskScreen) },
-  generation: { load: () => import('../features/generation/GenerationScreen').then((m) => m.GenerationScreen) },
+  generation: {
+    load: () => {
+      startDownlineWorker();
+      return import('../features/generation/GenerationScreen').then((m) => m.GenerationScreen);
+    },
+  },
   paymentMethod: { load: () => import('../features/payouts/PaymentMethodScreen').then((m) => m.PaymentMethodScreen) },
   requestPayments: { load: () => import('../features/payouts/RequestPaymentScreen').then((m) => m.RequestPaymentScreen) },
   transactions: { load: () => import('../features/payouts/TransactionScreen').then((m) => m.TransactionScreen) },

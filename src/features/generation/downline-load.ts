@@ -1,6 +1,7 @@
 // Fetches the downline and prepares it: on the page for a small answer, in a worker for a large
 // one, the worker reading the pieces as they arrive so that reading overlaps the download.
 import type { UserService } from '../../services/user-service';
+import { takeDownlineWorker } from './downline-spare';
 import { boxMeasurer, prepareDownline, WORKER_FROM_BYTES, type PreparedDownline, type WorkerReply, type WorkerRequest } from './downline-prepare';
 
 /** Thrown into the download when the screen closed: the rest of the answer is not read. */
@@ -28,11 +29,12 @@ export async function loadDownline(users: UserService, load: DownlineLoad): Prom
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
     post({ kind: 'piece', bytes: own }, [own.buffer]);
   };
+  // Ended unused when the answer turns out small.
+  worker = takeDownlineWorker();
+  load.hold(worker);
   const start = (length: number | null) => {
-    worker = new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
-    load.hold(worker);
     load.progress(0);
-    result = answerOf(worker, load);
+    result = answerOf(worker!, load);
     result.catch(() => undefined);
     post({ kind: 'head', contentType, length });
     for (const piece of kept) send(piece);
@@ -47,7 +49,7 @@ export async function loadDownline(users: UserService, load: DownlineLoad): Prom
       if (head.length !== null && head.length >= WORKER_FROM_BYTES) start(head.length);
       return (piece) => {
         if (!load.shown()) throw new Dropped();
-        if (worker) return send(piece);
+        if (result) return send(piece);
         kept.push(piece);
         size += piece.length;
         if (size >= WORKER_FROM_BYTES) start(null);

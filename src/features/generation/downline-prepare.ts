@@ -2,9 +2,9 @@
 // and in the worker for a large one.
 import { charsetOf, type RawBody } from '../../services/http';
 import { readChildUsers } from '../../services/user-service';
-import { buildGraph, GraphBuilder, namesLabel, type CutEdge, type DownlineGraph } from './downline-graph';
+import { buildGraph, GraphBuilder, unitsText, type CutEdge, type DownlineGraph } from './downline-graph';
 import { DownlineScanner } from './downline-scan';
-import { LOADED_SETTINGS, layoutGraph, type BoxSize, type TreeLayout } from './tree-layout';
+import { LOADED_SETTINGS, layoutGraph, type BoxOf, type TreeLayout } from './tree-layout';
 
 export const FONT_SIZE = 14;
 export const LINE_HEIGHT = 20;
@@ -36,7 +36,7 @@ export const BUNDLED_FONT_TEXT = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\u200c
  * tree, so simple text is summed from cached character widths (kerning off, as drawn is at most
  * as wide); other scripts are measured whole, once per label.
  */
-export function boxMeasurer(ctx: TextMeasurer | null): (label: string) => BoxSize {
+export function boxMeasurer(ctx: TextMeasurer | null): BoxOf {
   if (ctx) {
     ctx.font = FONT;
     ctx.fontKerning = 'none';
@@ -45,39 +45,63 @@ export function boxMeasurer(ctx: TextMeasurer | null): (label: string) => BoxSiz
   // Widths by character code, for the codes SIMPLE_TEXT lets through; -1 until measured.
   const chars = new Float64Array(0x500).fill(-1);
   const labels = new Map<string, number>();
-  const widthOf = (label: string) => {
-    if (!SIMPLE_TEXT.test(label)) {
-      let width = labels.get(label);
-      if (width === undefined) labels.set(label, (width = measure(label)));
-      return width;
-    }
-    let width = 0;
-    for (let i = 0; i < label.length; i++) {
-      const code = label.charCodeAt(i);
-      let w = chars[code]!;
-      if (w < 0) chars[code] = w = measure(label[i]!);
-      width += w;
-    }
+  const whole = (label: string) => {
+    let width = labels.get(label);
+    if (width === undefined) labels.set(label, (width = measure(label)));
     return width;
   };
-  return (label: string) => ({
-    width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING,
-    height: LINE_HEIGHT + 2 * PADDING,
-  });
+  const charWidth = (code: number) => {
+    let w = chars[code]!;
+    if (w < 0) chars[code] = w = measure(String.fromCharCode(code));
+    return w;
+  };
+  const simple = (code: number) => (code >= 0x20 && code <= 0x24f) || (code >= 0x370 && code <= 0x4ff);
+  const widthOf = (label: string) => {
+    if (!SIMPLE_TEXT.test(label)) return whole(label);
+    let width = 0;
+    for (let i = 0; i < label.length; i++) width += charWidth(label.charCodeAt(i));
+    return width;
+  };
+  const height = LINE_HEIGHT + 2 * PADDING;
+  const boxOf: BoxOf = (label: string) => ({ width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING, height });
+  boxOf.fromUnits = {
+    height,
+    width(units, from, to) {
+      if (from === to) return 2 * PADDING;
+      let width = 0;
+      for (let i = from; i < to; i++) {
+        const code = units[i]!;
+        if (!simple(code)) return Math.ceil(whole(unitsText(units, from, to))) + 2 * PADDING;
+        width += charWidth(code);
+      }
+      return Math.ceil(width) + 2 * PADDING;
+    },
+  };
+  return boxOf;
 }
 
 /** Whether some label needs the bundled font, which the worker then loads before measuring. */
-export const needsBundledFont = (graph: DownlineGraph) => graph.labels.some((label) => BUNDLED_FONT_TEXT.test(label));
+export function needsBundledFont(graph: DownlineGraph): boolean {
+  const { units, start, end } = graph.labels;
+  for (let n = 0; n < graph.count; n++) {
+    for (let i = start[n]!; i < end[n]!; i++) {
+      const c = units[i]!;
+      if (c < 0x600) continue;
+      if ((c <= 0x6ff) || (c >= 0x750 && c <= 0x77f) || (c >= 0x870 && c <= 0x8ff) || (c >= 0x200c && c <= 0x200f) || (c >= 0xfb50 && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfeff)) return true;
+    }
+  }
+  return false;
+}
 
 /** Layout of the graph read from the answer; `progress` hears the share done. */
-export function layoutDownline(graph: DownlineGraph, boxOf: (label: string) => BoxSize, progress?: (done: number) => void): PreparedDownline {
+export function layoutDownline(graph: DownlineGraph, boxOf: BoxOf, progress?: (done: number) => void): PreparedDownline {
   progress?.(0.7);
   const layout = layoutGraph(graph, LOADED_SETTINGS, boxOf);
   return { layout, cuts: graph.cuts };
 }
 
 /** The whole preparation in one step, for a small answer on the page. */
-export const prepareDownline = (body: RawBody, boxOf: (label: string) => BoxSize): PreparedDownline =>
+export const prepareDownline = (body: RawBody, boxOf: BoxOf): PreparedDownline =>
   layoutDownline(buildGraph(readChildUsers(body)), boxOf);
 
 /**
@@ -100,7 +124,7 @@ export class DownlineReader {
     this.builder = new GraphBuilder(expectedMembers);
     const charset = charsetOf(contentType);
     const utf8 = charset === undefined || charset === 'utf-8' || charset === 'utf8';
-    this.scanner = utf8 ? new DownlineScanner((id, parentId, first, last) => this.builder.add(id, parentId, namesLabel(first, last))) : null;
+    this.scanner = utf8 ? new DownlineScanner((record) => this.builder.addRecord(record)) : null;
   }
 
   push(piece: Uint8Array): void {

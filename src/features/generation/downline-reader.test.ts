@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readChildUsers } from '../../services/user-service';
-import { buildGraph } from './downline-graph';
-import { DownlineReader } from './downline-prepare';
+import { buildGraph, idOf, labelOfNode } from './downline-graph';
+import { boxMeasurer, DownlineReader } from './downline-prepare';
+import { labelAt, LOADED_SETTINGS, layoutGraph } from './tree-layout';
 
 const UTF8 = 'application/json; charset=utf-8';
 const m = (id: string, parent: string, extra = '') => `{"Id":"${id}","ParentId":"${parent}","FirstName":"A,]","LastName":"B\\"}"${extra}}`;
@@ -11,7 +12,8 @@ const list = (...items: string[]) => `[${items.join(',')}]`;
 function outcome(read: () => ReturnType<typeof buildGraph>) {
   try {
     const g = read();
-    return { ids: g.ids, labels: g.labels, parent: [...g.parent], cuts: g.cuts };
+    const all = (n: (graph: typeof g, i: number) => string) => Array.from({ length: g.count }, (_, i) => n(g, i));
+    return { ids: all(idOf), labels: all(labelOfNode), parent: [...g.parent], cuts: g.cuts };
   } catch (error) {
     return { error: `${(error as Error).name}: ${(error as Error).message}` };
   }
@@ -76,5 +78,21 @@ describe('the worker reading the downline in pieces', () => {
     const step = Math.max(1, Math.floor(bytes.length / 200));
     for (let cut = 1; cut < bytes.length; cut += step) expect(outcome(() => readInPieces(bytes, contentType, [cut]))).toEqual(expected);
     expect(outcome(() => readInPieces(bytes, contentType, Array.from({ length: bytes.length }, (_, i) => i)))).toEqual(expected);
+  });
+});
+
+describe('box widths', () => {
+  // Widths that differ per character and per whole text, so that summing and measuring whole disagree if mixed up.
+  const ctx = { font: '', fontKerning: 'auto' as CanvasFontKerning, measureText: (text: string) => ({ width: [...text].reduce((w, c) => w + (c.codePointAt(0)! % 13) + 0.3, 0.5) }) };
+  it('are the same from the packed texts as from each label', () => {
+    const names = [['Sara', 'Lee 1'], ['', ''], ['ليلى', 'حداد'], ['Zoë', 'Ωmega'], ['Ali', undefined], [undefined, 'Odeh'], ['a😀', 'b']];
+    const rows = names.map(([first, last], i) => ({ Id: `u${i}`, ParentId: i ? 'u0' : 'top', FirstName: first ?? null, LastName: last ?? null }));
+    const graph = buildGraph(readChildUsers({ bytes: encode(JSON.stringify(rows)), contentType: UTF8 }));
+    const packed = layoutGraph(graph, LOADED_SETTINGS, boxMeasurer(ctx));
+    const measurer = boxMeasurer(ctx);
+    const each = layoutGraph(graph, LOADED_SETTINGS, (label: string) => measurer(label));
+    expect(Array.from(packed.width)).toEqual(Array.from(each.width));
+    expect(new Set(packed.width).size).toBeGreaterThan(4);
+    expect(Array.from({ length: packed.count }, (_, i) => labelAt(packed, i))).toEqual(['', 'Sara Lee 1', ' ', 'ليلى حداد', 'Zoë Ωmega', 'Ali', 'Odeh', 'a😀 b']);
   });
 });

@@ -8,8 +8,10 @@ const KEYS = ['Id', 'ParentId', 'FirstName', 'LastName', 'Email', 'Role', 'Gende
 const KEY_BYTES = KEYS.map((k) => Uint8Array.from(k, (c) => c.charCodeAt(0)));
 const KEPT = 4;
 
-/** One member as the tree needs it: absent and null are both undefined. */
-export type ScannedMember = (id: string | undefined, parentId: string | undefined, firstName: string | undefined, lastName: string | undefined) => void;
+import type { RecordTexts } from './downline-graph';
+
+/** One member as the tree needs it, its four texts as code units; absent and null have no range. */
+export type ScannedMember = (record: RecordTexts) => void;
 
 const NEED_MORE = -1;
 const INVALID = -2;
@@ -28,7 +30,8 @@ export class DownlineScanner {
   private phase = 0;
   // Per element: the last value's kind under each key (0 absent or null, 1 text, 2 other) and kept texts.
   private readonly kinds = new Uint8Array(KEYS.length);
-  private readonly kept: (string | undefined)[] = new Array<string | undefined>(KEPT);
+  private readonly kept: RecordTexts = { units: new Uint16Array(1024), bounds: new Int32Array(2 * KEPT) };
+  private keptUsed = 0;
 
   constructor(private readonly each: ScannedMember) {}
 
@@ -116,8 +119,9 @@ export class DownlineScanner {
     if (b[i] !== 123) return INVALID;
     const kinds = this.kinds;
     kinds.fill(0);
-    const kept = this.kept;
-    kept.fill(undefined);
+    const bounds = this.kept.bounds;
+    bounds.fill(-1);
+    this.keptUsed = 0;
     i++;
     while (i < n && isSpace(b[i]!)) i++;
     if (i >= n) return NEED_MORE;
@@ -141,10 +145,10 @@ export class DownlineScanner {
         const c = b[start]!;
         if (c === 34) {
           kinds[key] = 1;
-          if (key < KEPT) kept[key] = textOf(b, start, end);
+          if (key < KEPT) this.keep(key, b, start, end);
         } else {
           kinds[key] = c === 110 ? 0 : 2;
-          if (key < KEPT) kept[key] = undefined;
+          if (key < KEPT) bounds[2 * key] = bounds[2 * key + 1] = -1;
         }
       }
       i = end;
@@ -161,10 +165,35 @@ export class DownlineScanner {
   private hand(end: number): number {
     // A key of the record with a value other than a text or null fails the page's reading.
     for (let k = 0; k < KEYS.length; k++) if (this.kinds[k] === 2) return INVALID;
-    const [id, parentId, firstName, lastName] = this.kept;
-    this.each(id, parentId, firstName, lastName);
+    this.each(this.kept);
     this.phase = 2;
     return end;
+  }
+
+  /** The text from `start` to `end` (quotes included, already checked) as key `key`'s code units. */
+  private keep(key: number, b: Uint8Array, start: number, end: number) {
+    let plain = true;
+    for (let i = start + 1; i < end - 1; i++) {
+      const c = b[i]!;
+      if (c === 92 || c >= 0x80) {
+        plain = false;
+        break;
+      }
+    }
+    const text = plain ? null : textOf(b, start, end);
+    const length = text === null ? end - start - 2 : text.length;
+    const kept = this.kept;
+    let at = this.keptUsed;
+    if (at + length > kept.units.length) {
+      const units = new Uint16Array(2 * (at + length));
+      units.set(kept.units.subarray(0, at));
+      kept.units = units;
+    }
+    const units = kept.units;
+    kept.bounds[2 * key] = at;
+    if (text === null) for (let i = start + 1; i < end - 1; i++) units[at++] = b[i]!;
+    else for (let i = 0; i < length; i++) units[at++] = text.charCodeAt(i);
+    kept.bounds[2 * key + 1] = this.keptUsed = at;
   }
 }
 
@@ -230,18 +259,7 @@ function keyOf(b: Uint8Array, start: number, end: number): number {
 
 /** The text between `start` and `end` (quotes included), already checked. */
 function textOf(b: Uint8Array, start: number, end: number): string {
-  let plain = true;
-  for (let i = start + 1; i < end - 1; i++) {
-    const c = b[i]!;
-    if (c === 92 || c >= 0x80) {
-      plain = false;
-      break;
-    }
-  }
-  const inner = b.subarray(start + 1, end - 1);
-  if (plain && inner.length < 256) return String.fromCharCode.apply(null, inner as unknown as number[]);
-  const raw = utf8.decode(b.subarray(start, end));
-  return plain ? raw.slice(1, -1) : (JSON.parse(raw) as string);
+  return JSON.parse(utf8.decode(b.subarray(start, end))) as string;
 }
 
 const literal = (b: Uint8Array, i: number, word: readonly number[]) => {

@@ -36,11 +36,38 @@ async function finish(reader: DownlineReader) {
   scope.postMessage({ kind: 'done', prepared }, { transfer: layoutBuffers(prepared.layout) });
 }
 
+/**
+ * Runs made-up answers through every step while the real one is still on its way: fresh code
+ * runs many times slower than optimised code, and the first measuring sets up the canvas's
+ * fonts. In short steps, so that the real answer's first message ends it at once.
+ */
+let warming = true;
+function warmUp(run: number) {
+  if (!warming || run === 30) return;
+  const members: string[] = [];
+  for (let i = 0; i < 1000; i++) {
+    const parent = i === 0 ? 'w' : `w${(i - 1) >> 2}`;
+    members.push(`{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"Lee ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`);
+  }
+  const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
+  const warm = new DownlineReader('application/json', 1001);
+  for (let at = 0; at < bytes.length; at += 16384) warm.push(bytes.subarray(at, at + 16384));
+  const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  layoutDownline(warm.finish(), boxMeasurer(ctx));
+  setTimeout(() => warmUp(run + 1), 0);
+}
+try {
+  warmUp(0);
+} catch {
+  // Only lost time.
+}
+
 let reader: DownlineReader | null = null;
 let length: number | null = null;
 let shown = 0;
 scope.onmessage = (event) => {
   const message = event.data;
+  warming = false;
   try {
     if (message.kind === 'head') {
       length = message.length;

@@ -1,7 +1,7 @@
 import { hierarchy, tree, type HierarchyNode } from 'd3-hierarchy';
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
-import { buildGraph, type DownlineGraph } from './downline-graph';
+import { buildGraph, idOf, labelOfNode, type DownlineGraph } from './downline-graph';
 import { findByLabel, idAt, labelAt, LOADED_SETTINGS, layoutGraph, levelCount, type BoxSize, type TreeSettings } from './tree-layout';
 
 type Row = [id: string, parent?: string, first?: string];
@@ -22,7 +22,7 @@ type Datum = { node: number; label: string; box: BoxSize };
 /** The layout as d3-hierarchy's own tree() places it: the reference the typed-array walk must equal. */
 function reference(graph: DownlineGraph, settings: TreeSettings, boxOf: (label: string) => BoxSize) {
   const roots: number[] = [];
-  for (let n = 0; n < graph.ids.length; n++) if (graph.parent[n]! < 0 && graph.firstChild[n]! >= 0) roots.push(n);
+  for (let n = 0; n < graph.count; n++) if (graph.parent[n]! < 0 && graph.firstChild[n]! >= 0) roots.push(n);
   const children = (d: Datum): Datum[] => {
     if (d.node < 0) return roots.map((node) => ({ node, label: '', box: boxOf('') }));
     const kids: Datum[] = [];
@@ -34,7 +34,7 @@ function reference(graph: DownlineGraph, settings: TreeSettings, boxOf: (label: 
   let rowHeight = 0;
   root.each((n) => {
     if (n.data.node < 0) return;
-    n.data.label = graph.labels[n.data.node]!;
+    n.data.label = labelOfNode(graph, n.data.node);
     n.data.box = boxOf(n.data.label);
     rowHeight = Math.max(rowHeight, n.data.box.height);
   });
@@ -52,7 +52,7 @@ function reference(graph: DownlineGraph, settings: TreeSettings, boxOf: (label: 
     const depth = n.depth - (virtual ? 1 : 0);
     index.set(n, placed.length);
     const parent = n.parent && n.parent.data.node >= 0 ? index.get(n.parent)! : -1;
-    placed.push({ id: graph.ids[n.data.node]!, label: n.data.label, x: n.x!, y: depth * step, depth, parent });
+    placed.push({ id: idOf(graph, n.data.node), label: n.data.label, x: n.x!, y: depth * step, depth, parent });
   });
   return placed;
 }

@@ -1,6 +1,6 @@
 // The tree layout of a downline graph, held in typed arrays so that a million boxes can be laid
 // out in a worker, handed to the page without copying, drawn and hit-tested there.
-import type { DownlineGraph } from './downline-graph';
+import { unitsText, type DownlineGraph, type UnitTexts } from './downline-graph';
 
 export interface TreeSettings {
   siblingSeparation: number;
@@ -16,6 +16,12 @@ export interface BoxSize {
   width: number;
   height: number;
 }
+
+/**
+ * Box sizes by label; a measurer may also size a label from its code units, one height for all,
+ * which spares a text per box.
+ */
+export type BoxOf = ((label: string) => BoxSize) & { fromUnits?: { width(units: Uint16Array, from: number, to: number): number; height: number } };
 
 /** Texts packed end to end: text `i` is `text.slice(start[i], start[i + 1])`. */
 export interface PackedTexts {
@@ -65,6 +71,28 @@ export function layoutBuffers(layout: TreeLayout): ArrayBuffer[] {
   return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
+/** The texts of `order` packed end to end in that order. */
+function packUnits(texts: UnitTexts, order: Int32Array, from: number): PackedTexts {
+  const { units: source, start: textStart, end: textEnd } = texts;
+  const count = order.length - from;
+  const start = new Int32Array(count + 1);
+  let total = 0;
+  for (let i = 0; i < count; i++) {
+    const g = order[i + from]!;
+    start[i] = total;
+    total += textEnd[g]! - textStart[g]!;
+  }
+  start[count] = total;
+  const units = new Uint16Array(total);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const g = order[i + from]!;
+    const end = textEnd[g]!;
+    for (let k = textStart[g]!; k < end; k++) units[at++] = source[k]!;
+  }
+  return { text: unitsText(units, 0, total), start };
+}
+
 function pack(texts: string[]): PackedTexts {
   const start = new Int32Array(texts.length + 1);
   let at = 0;
@@ -94,16 +122,16 @@ const emptyLayout = (): TreeLayout => {
  * neighbours from different parents (and separate trees, side by side under an invisible
  * root) by the subtree separation.
  */
-export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf: (label: string) => BoxSize): TreeLayout {
+export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf: BoxOf): TreeLayout {
   if (graph.edgeCount === 0) return emptyLayout();
   const roots: number[] = [];
-  for (let n = 0; n < graph.ids.length; n++) if (graph.parent[n]! < 0 && graph.firstChild[n]! >= 0) roots.push(n);
+  for (let n = 0; n < graph.count; n++) if (graph.parent[n]! < 0 && graph.firstChild[n]! >= 0) roots.push(n);
   const virtual = roots.length > 1;
 
   // Tree nodes in pre-order; with several roots, node 0 is the invisible root over them.
   // Node `size` stands above the top, as the layout's own root needs a parent.
   let size = virtual ? 1 : 0;
-  for (let n = 0; n < graph.ids.length; n++) if (graph.parent[n]! >= 0) size++;
+  for (let n = 0; n < graph.count; n++) if (graph.parent[n]! >= 0) size++;
   size += roots.length;
   const graphNode = new Int32Array(size);
   const up = new Int32Array(size + 1).fill(-1);
@@ -162,20 +190,24 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
   kidCount[size] = 0;
   const top = 0;
 
-  // Labels and boxes.
-  const labels: string[] = [];
+  // Boxes.
   const width = new Float64Array(size);
   const height = new Float64Array(size);
   let rowHeight = 0;
+  const fromUnits = boxOf.fromUnits;
+  const { units: labelUnits, start: labelStart, end: labelEnd } = graph.labels;
   for (let v = 0; v < size; v++) {
     const g = graphNode[v]!;
     if (g < 0) continue;
-    const label = graph.labels[g]!;
-    labels.push(label);
-    const box = boxOf(label);
-    width[v] = box.width;
-    height[v] = box.height;
-    rowHeight = Math.max(rowHeight, box.height);
+    if (fromUnits) {
+      width[v] = fromUnits.width(labelUnits, labelStart[g]!, labelEnd[g]!);
+      height[v] = fromUnits.height;
+    } else {
+      const box = boxOf(unitsText(labelUnits, labelStart[g]!, labelEnd[g]!));
+      width[v] = box.width;
+      height[v] = box.height;
+    }
+    if (height[v]! > rowHeight) rowHeight = height[v]!;
   }
   const step = rowHeight + settings.levelSeparation;
   const separation = (a: number, b: number) => {
@@ -305,7 +337,6 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
   const parent = new Int32Array(count);
   const boxWidth = width.subarray(shift).slice();
   const boxHeight = height.subarray(shift).slice();
-  const ids: string[] = new Array<string>(count);
   let levels = 0;
   let minX = Infinity;
   let maxX = -Infinity;
@@ -317,7 +348,6 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
     y[i] = d * step;
     const p = up[v]!;
     parent[i] = p === size || graphNode[p]! < 0 ? -1 : p - shift;
-    ids[i] = graph.ids[graphNode[v]!]!;
     if (d + 1 > levels) levels = d + 1;
     const half = boxWidth[i]! / 2;
     if (x[i]! - half < minX) minX = x[i]! - half;
@@ -364,7 +394,7 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
   const levelY = new Float64Array(levels);
   for (let l = 0; l < levels; l++) levelY[l] = l * step;
   return {
-    count, ids: pack(ids), labels: pack(labels), x, y, width: boxWidth, height: boxHeight, depth, parent,
+    count, ids: packUnits(graph.ids, graphNode, shift), labels: packUnits(graph.labels, graphNode, shift), x, y, width: boxWidth, height: boxHeight, depth, parent,
     levelY, levelHeight: new Float64Array(levels).fill(rowHeight), levelStart, levelNodes, busStart, busParent, busFrom, busTo,
     bounds: { minX, minY: 0, maxX, maxY },
   };
