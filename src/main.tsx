@@ -31,7 +31,8 @@ async function start() {
   const config = readConfig(import.meta.env);
   await nextTask();
   const env = await createAppEnv(config);
-  const storedLogin = hasStoredLogin(env);
+  const early = env.platform === 'web' ? (window as { __qmStored?: Promise<boolean | undefined> }).__qmStored : undefined;
+  const storedLogin = (early ?? Promise.resolve(undefined)).then((stored) => stored ?? hasStoredLogin(env));
   window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
   navState.useRoutes(routes);
   if (import.meta.env.MODE === 'e2e') {

@@ -6,7 +6,7 @@
  * makes its few components here instead, from the same parts, and `@ionic/react` loads
  * with the later screens.
  */
-import { forwardRef, useMemo, useState, type HTMLAttributes, type ReactElement, type ReactPortal } from 'react';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactElement, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
 import type * as Ionic from '@ionic/react';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -47,14 +47,35 @@ const NavInner = make<React.ComponentType<NavProps & { delegate: unknown; ref?: 
  * The navigator element. Each pushed page is a function that returns the page's element;
  * it is drawn through a portal into the page container that the navigator makes, so that
  * it stays in this React tree (and its context).
+ *
+ * The root page is drawn with the navigator itself, into a container made here that the
+ * navigator takes as its root view once loaded: the first screen does not wait for the
+ * navigator's own start and a second React drawing.
  */
 export const IonNav = forwardRef<HTMLIonNavElement, NavProps>(function IonNav(props, ref) {
-  const [views, setViews] = useState<ReactPortal[]>([]);
+  const [first] = useState(() => {
+    const div = document.createElement('div');
+    div.classList.add('ion-page');
+    return { root: props.root, div, host: createPortal(props.root(), div, 'nav-view-root'), taken: false };
+  });
+  const [views, setViews] = useState<ReactPortal[]>(() => [first.host]);
+  const navEl = useRef<HTMLIonNavElement>(null);
+  useImperativeHandle(ref, () => navEl.current!, []);
+  useLayoutEffect(() => {
+    if (!first.taken && !first.div.parentElement) navEl.current?.appendChild(first.div);
+  }, [first]);
   const delegate = useMemo(() => {
-    const hosts = new WeakMap<HTMLElement, ReactPortal>();
+    const hosts = new WeakMap<HTMLElement, ReactPortal>([[first.div, first.host]]);
     let next = 0;
     return {
       attachViewToDom: async (parent: HTMLElement, component: (p: unknown) => ReactElement, props: unknown, classes?: string[]) => {
+        if (component === first.root && !first.taken) {
+          first.taken = true;
+          // Already on screen: it is not hidden again until the navigator's transition ends.
+          if (classes) first.div.classList.add(...classes.filter((c) => c !== 'ion-page-invisible'));
+          if (first.div.parentElement !== parent) parent.appendChild(first.div);
+          return first.div;
+        }
         const div = document.createElement('div');
         if (classes) div.classList.add(...classes);
         parent.appendChild(div);
@@ -69,9 +90,9 @@ export const IonNav = forwardRef<HTMLIonNavElement, NavProps>(function IonNav(pr
         view.remove();
       },
     };
-  }, []);
+  }, [first]);
   return (
-    <NavInner delegate={delegate} ref={ref} {...props}>
+    <NavInner delegate={delegate} ref={navEl} {...props}>
       {views}
     </NavInner>
   );
