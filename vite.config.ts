@@ -1,13 +1,22 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorker } from './scripts/service-worker-build.ts';
+import { PREFERENCES_DB, PREFERENCES_TABLE } from './src/platform/preferences/names.ts';
+
+// The page's first script looks into the preferences store before the app's code is there;
+// the store's names are filled in from the one place that spells them.
+const preferencesNames = (): Plugin => ({
+  name: 'preferences-names',
+  transformIndexHtml: (html) =>
+    html.replaceAll('%QM_PREFERENCES_DB%', PREFERENCES_DB).replaceAll('%QM_PREFERENCES_TABLE%', PREFERENCES_TABLE),
+});
 
 // @ionic/react and @ionic/core declare no sideEffects; their JavaScript modules register
 // components when used, so treating them as pure lets unused components drop out.
 const ionicPure = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), preferencesNames()],
   base: './',
   build: {
     target: 'es2022',

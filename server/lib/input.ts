@@ -1,4 +1,4 @@
-import { ApiError } from '../plugins/context.js';
+import { ApiError } from './api-error.js';
 
 export type Fields = Record<string, unknown>;
 
@@ -14,6 +14,12 @@ interface TextRule {
   max: number;
   min?: number;
   label?: string;
+  /**
+   * Not scanned for control characters: for a picture as Base64, whose decoder refuses every
+   * character outside Base64 a slice at a time, where one scan of a 20 MB text would hold the
+   * event loop for most of 100 ms.
+   */
+  unscanned?: boolean;
 }
 
 /** A text field: null and absent give undefined; another kind is refused. */
@@ -25,7 +31,7 @@ export function textField(fields: Fields, key: string, rule: TextRule): string |
     return undefined;
   }
   if (typeof value !== 'string') throw new ApiError(400, `${label} must be a text`);
-  if (!isCleanText(value)) throw new ApiError(400, `${label} holds characters that are not allowed`);
+  if (!rule.unscanned && !isCleanText(value)) throw new ApiError(400, `${label} holds characters that are not allowed`);
   if (value.length > rule.max) throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
   if (rule.min !== undefined && value.length < rule.min) {
     throw new ApiError(400, `${label} must be at least ${rule.min} characters`);
@@ -35,19 +41,6 @@ export function textField(fields: Fields, key: string, rule: TextRule): string |
 
 export function requiredText(fields: Fields, key: string, rule: Omit<TextRule, 'required'>): string {
   return textField(fields, key, { ...rule, required: true })!;
-}
-
-/**
- * A picture as Base64 text. It is not scanned for control characters here: its decoder
- * refuses every character outside Base64, a slice at a time, whereas one scan of a 20 MB
- * text would hold the event loop for most of 100 ms.
- */
-export function pictureText(fields: Fields, key: string, max: number, label: string): string {
-  const value = fields[key];
-  if (value === undefined || value === null || value === '') throw new ApiError(400, `${label} is required`);
-  if (typeof value !== 'string') throw new ApiError(400, `${label} must be a text`);
-  if (value.length > max) throw new ApiError(400, `${label} must be at most ${max} characters`);
-  return value;
 }
 
 /** A whole number, given as a JSON number (or, in a query, as decimal digits). */

@@ -3,7 +3,7 @@ import { adJson, adsOfDay, findAd, isRealDate } from '../data/advertisements.js'
 import { downlineRows } from '../data/downline.js';
 import { sessionDashboard } from '../data/sessions.js';
 import { countTasks, isTaskDone, recordTask, rewardsOf, tasksOf } from '../data/tasks.js';
-import { intField, objectBody, pictureText, requiredText, type Fields } from '../lib/input.js';
+import { intField, objectBody, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
 import { decodeUtf8InSlices } from '../lib/text-slices.js';
 import { parseFlatJson, ValuesFormError } from '../lib/values-form.js';
@@ -74,7 +74,7 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     const userId = requiredText(fields, 'UserId', { max: 64, label: 'UserId' });
     if (userId !== member.id) throw new ApiError(403, 'You can only post your own tasks');
     const adId = intField(fields, 'AdvertisementId', [1, Number.MAX_SAFE_INTEGER], 'AdvertisementId');
-    const picture = pictureText(fields, 'UploadedFile', MAX_PICTURE_BASE64 + 4, 'The picture');
+    const picture = requiredText(fields, 'UploadedFile', { max: MAX_PICTURE_BASE64 + 4, label: 'The picture', unscanned: true });
     const ad = await findAd(db, adId);
     if (!ad || ad.is_published !== 1) throw new ApiError(404, 'This advertisement was not found');
     if (await isTaskDone(db, member.id, adId)) throw new ApiError(409, 'You have already done this task');

@@ -1,6 +1,6 @@
 import { AppUser } from '../models/app-user';
-import { asObject, listParts, parseJson, readObjects, readText } from '../models/json';
-import { decodeBody, getBody, getBodyInPieces, parseAnswer, type PieceSink, readAnswer, send, type RawBody, type ServiceContext } from './http';
+import { asObject, readObjects, readText } from '../models/json';
+import { getBody, getBodyInPieces, type PieceSink, readAnswer, send, type RawBody, type ServiceContext } from './http';
 import { invitationLink } from './share-links';
 import type { SharedPreferencesService } from './shared-preferences-service';
 
@@ -62,31 +62,3 @@ export class UserService {
 
 /** The downline members of a `getChildUsersBody` answer. */
 export const readChildUsers = (body: RawBody): AppUser[] => readObjects(readAnswer(body), AppUser.fromUserJson);
-
-/**
- * `readChildUsers` for a long answer: the members are read in parts of `size`, each part handed
- * to `each` (with the share of the text read so far) and then let go. Fails as `readChildUsers`
- * would, whatever was handed on before: a part that cannot be read sends the whole answer
- * through `readChildUsers`' own steps for its failure.
- */
-export function readChildUsersInParts(body: RawBody, each: (users: AppUser[], done: number) => void, size = 5000): void {
-  const text = decodeBody(body.bytes, body.contentType);
-  const parts = listParts(text, size);
-  const whole = () => each(readObjects(parseAnswer(text), AppUser.fromUserJson), 1);
-  if (!parts) return whole();
-  let offset = 0;
-  let read = 0;
-  try {
-    for (let i = 0; i < parts.length; i++) {
-      const users = readObjects(parseJson(parts[i]!), AppUser.fromUserJson);
-      read += parts[i]!.length;
-      parts[i] = '';
-      each(users, read / text.length);
-      offset += users.length;
-    }
-  } catch {
-    whole();
-    // Not reached unless the whole answer reads where a part of it did not.
-    throw new Error(`The answer could not be read past member ${offset}`);
-  }
-}

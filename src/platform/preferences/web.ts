@@ -1,10 +1,9 @@
 import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import type { PreferencesStore, StoredValue } from './types';
 import { wrapPlatformFailures } from '../errors';
+import { PREFERENCES_DB, PREFERENCES_TABLE } from './names';
 
-/** Database and table names; the service worker opens the same ones. */
-export const PREFERENCES_DB = 'quorvel-preferences';
-export const PREFERENCES_TABLE = 'entries';
+export { PREFERENCES_DB, PREFERENCES_TABLE };
 
 /** IndexedDB-backed store, so a service worker can read and count in it too. */
 export class WebPreferencesStore implements PreferencesStore {
