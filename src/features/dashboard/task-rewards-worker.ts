@@ -1,6 +1,7 @@
 // Reads and sorts a long task-reward answer off the page's thread.
 import type { RawBody } from '../../services/http';
 import { prepareTaskRewards, type RewardsReply } from './task-rewards';
+import { workerFailure } from '../../utils/worker-failure';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<RawBody>) => void) | null;
@@ -12,7 +13,6 @@ scope.onmessage = (event) => {
     // The records arrive as plain objects: the page reads only their fields.
     scope.postMessage({ kind: 'done', tasks: prepareTaskRewards(event.data) });
   } catch (error) {
-    const e = error instanceof Error ? error : new Error(String(error));
-    scope.postMessage({ kind: 'failed', name: e.name, message: e.message });
+    scope.postMessage(workerFailure(error));
   }
 };

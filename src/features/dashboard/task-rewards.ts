@@ -2,6 +2,7 @@ import { compareInt64 } from '../../models/json';
 import type { Task } from '../../models/task';
 import { readTaskRewards } from '../../services/dashboard-service';
 import type { RawBody } from '../../services/http';
+import { errorOf, type WorkerFailure } from '../../utils/worker-failure';
 
 /** Answers from this size on are read in a worker (about 600 rewards). */
 export const WORKER_FROM_BYTES = 64 * 1024;
@@ -17,7 +18,7 @@ export function sortTaskRewards(tasks: readonly Task[]): Task[] {
 /** The answer read and sorted, as the list shows it. */
 export const prepareTaskRewards = (body: RawBody): Task[] => sortTaskRewards(readTaskRewards(body));
 
-export type RewardsReply = { kind: 'done'; tasks: Task[] } | { kind: 'failed'; name: string; message: string };
+export type RewardsReply = { kind: 'done'; tasks: Task[] } | WorkerFailure;
 
 /**
  * Reads a long answer in a worker, so that no frame waits for it; a short one, or a page
@@ -32,9 +33,7 @@ export function loadTaskRewards(body: RawBody): Promise<Task[]> {
     worker.onmessage = (event: MessageEvent<RewardsReply>) => {
       const reply = event.data;
       if (reply.kind === 'done') return resolve(reply.tasks);
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      reject(error);
+      reject(errorOf(reply));
     };
     worker.onerror = (event) => reject(new Error(event.message || 'The task-reward worker failed'));
     worker.postMessage(body, { transfer: [body.bytes.buffer] });

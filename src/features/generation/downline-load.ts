@@ -3,6 +3,7 @@
 import type { UserService } from '../../services/user-service';
 import { takeDownlineWorker } from './downline-spare';
 import { boxMeasurer, prepareDownline, WORKER_FROM_BYTES, type PreparedDownline, type WorkerReply, type WorkerRequest } from './downline-prepare';
+import { errorOf } from '../../utils/worker-failure';
 
 /** Thrown into the download when the screen closed: the rest of the answer is not read. */
 class Dropped extends Error {}
@@ -84,9 +85,7 @@ function answerOf(worker: Worker, load: DownlineLoad): Promise<PreparedDownline>
       const reply = event.data;
       if (reply.kind === 'progress') return load.shown() && load.progress(reply.done);
       if (reply.kind === 'done') return resolve(reply.prepared);
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      reject(error);
+      reject(errorOf(reply));
     };
     worker.onerror = (event) => reject(new Error(event.message || 'The downline worker failed'));
   });

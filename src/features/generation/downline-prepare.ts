@@ -5,6 +5,7 @@ import { readChildUsers } from '../../services/user-service';
 import { buildGraph, GraphBuilder, unitsText, type CutEdge, type DownlineGraph } from './downline-graph';
 import { DownlineScanner } from './downline-scan';
 import { LOADED_SETTINGS, layoutGraph, type BoxOf, type TreeLayout } from './tree-layout';
+import type { WorkerFailure } from '../../utils/worker-failure';
 
 export const FONT_SIZE = 14;
 export const LINE_HEIGHT = 20;
@@ -158,4 +159,4 @@ export type WorkerRequest =
 export type WorkerReply =
   | { kind: 'progress'; done: number }
   | { kind: 'done'; prepared: PreparedDownline }
-  | { kind: 'failed'; name: string; message: string };
+  | WorkerFailure;

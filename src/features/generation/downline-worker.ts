@@ -2,6 +2,7 @@
 // layout goes back as transferred typed arrays.
 import { boxMeasurer, DownlineReader, layoutDownline, needsBundledFont, type WorkerReply, type WorkerRequest } from './downline-prepare';
 import { layoutBuffers } from './tree-layout';
+import { workerFailure } from '../../utils/worker-failure';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -22,8 +23,7 @@ async function loadBundledFont() {
 }
 
 const fail = (error: unknown) => {
-  const e = error instanceof Error ? error : new Error(String(error));
-  scope.postMessage({ kind: 'failed', name: e.name, message: e.message });
+  scope.postMessage(workerFailure(error));
   scope.onmessage = null;
 };
 
