@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHint } from './scripts/compile-hint.ts';
 import { serviceWorker } from './scripts/service-worker-build.ts';
 import { PREFERENCES_DB, PREFERENCES_TABLE } from './src/platform/preferences/names.ts';
 
@@ -16,7 +17,7 @@ const preferencesNames = (): Plugin => ({
 const ionicPure = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), preferencesNames()],
+  plugins: [react(), serviceWorker(), preferencesNames(), compileHint()],
   base: './',
   build: {
     target: 'es2022',

@@ -22,9 +22,51 @@ function build() {
   );
 }
 
+/**
+ * Runs in the page before its own scripts: when the page became usable, in ms from the
+ * navigation's start, announced on the console. Timed in the page because Playwright's waits
+ * poll at 20, 50, 100 and then 500 ms steps (timing the poll, not the page) and set up their
+ * helper script in the page while it starts. The elements are looked for at each change of
+ * the document; the time is that of the next frame in which they show.
+ */
+function watchUsable(kind: 'app' | 'empty') {
+  const shown = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  // The login: a drawn Sign in button and an Email field whose input is in place.
+  const parts = (): Element[] | null => {
+    if (kind === 'empty') {
+      const ready = document.getElementById('ready');
+      return ready ? [ready] : null;
+    }
+    const button = [...document.querySelectorAll('ion-button.hydrated')].find(
+      (b) => b.textContent?.trim() === 'Sign in' && !!b.shadowRoot?.querySelector('button'),
+    );
+    const email = [...document.querySelectorAll<HTMLInputElement>('ion-input.hydrated input')].find((i) => !!i.labels?.[0]?.textContent?.includes('Email'));
+    return button && email ? [button, email] : null;
+  };
+  const frame = (found: Element[]) => () => {
+    if (!found.every((el) => el.isConnected)) return void watch();
+    if (!found.every(shown)) return void requestAnimationFrame(frame(found));
+    (window as unknown as { usableAt: number }).usableAt = performance.now();
+    console.log('qm-bench-usable');
+  };
+  const watch = () => {
+    const observer = new MutationObserver(() => {
+      const found = parts();
+      if (!found) return;
+      observer.disconnect();
+      requestAnimationFrame(frame(found));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  };
+  watch();
+}
+
 // JavaScript and CSS asked for before the page was usable count as the first screen's; what
 // loads after (code fetched while the page is idle) is counted apart.
-async function measure(page: Page, url: string, ready: () => Promise<void>) {
+async function measure(page: Page, url: string, kind: 'app' | 'empty', ready: () => Promise<void>) {
   const bytes = { js: 0, css: 0, files: [] as string[], laterJs: 0 };
   let usable = false;
   const onResponse = async (response: import('@playwright/test').Response) => {
@@ -46,11 +88,16 @@ async function measure(page: Page, url: string, ready: () => Promise<void>) {
   await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await client.send('Network.enable');
   await client.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const start = Date.now();
+  // tsx names the functions it compiles; the page has no helper for that.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(watchUsable, kind);
+  const announced = page.waitForEvent('console', { predicate: (m) => m.text() === 'qm-bench-usable', timeout: 60_000 });
   await page.goto(url);
-  await ready();
-  const ms = Date.now() - start;
+  await announced;
   usable = true;
+  const ms = Math.round(await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt));
+  // The same page as a member sees it: the locators that the browser tests use.
+  await ready();
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
   await client.detach();
@@ -79,7 +126,7 @@ for (let i = 0; i < RUNS; i++) {
             await page.getByLabel('Email').waitFor();
           }
         : async () => void (await page.locator('#ready').waitFor());
-    results[which].push(await measure(page, url, ready));
+    results[which].push(await measure(page, url, which, ready));
     await context.close();
   }
 }

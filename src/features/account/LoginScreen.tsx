@@ -50,7 +50,7 @@ export function LoginScreen() {
 
   return (
     <IonPage className="login-screen">
-      <IonContent fullscreen className="login-content">
+      <IonContent className="login-content">
         <div className="login-center">
           <form
             className="login-card"

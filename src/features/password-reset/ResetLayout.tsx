@@ -15,7 +15,7 @@ export function ResetPage({
 }) {
   return (
     <IonPage className="reset-screen">
-      <IonContent fullscreen className="reset-content">
+      <IonContent className="reset-content">
         <div className="reset-center safe-area">
           <form
             className={wide ? 'reset-card reset-card-wide' : 'reset-card'}
