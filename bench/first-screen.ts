@@ -7,7 +7,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { bundleReport } from './_bundle-report';
 import { serveStatic } from './static-server';
 
-const RUNS = 7;
+const RUNS = 15;
 const appDir = 'bench/out/app';
 const emptyDir = 'bench/out/empty';
 

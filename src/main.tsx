@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { readConfig } from './config';
 import { createAppEnv } from './app/bindings';
@@ -45,10 +44,11 @@ async function start() {
   await nextTask();
   // Without a stored login the login screen is drawn at once, while the check runs.
   const firstStart = !(await storedLogin);
-  // A transition lets React draw the first screen in slices instead of one long task; the
-  // splash of index.html stays on screen until the first screen is ready to replace it.
+  // Drawn in one go: the entry chunk is compiled while it downloads, so the first drawing is
+  // short, and slicing it would only add the pauses between slices. The splash of index.html
+  // stays on screen until the first screen replaces it.
   const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<MyApp env={env} firstStart={firstStart} />));
+  root.render(<MyApp env={env} firstStart={firstStart} />);
   // The Android app loads its files from the package; only the browser needs them cached.
   if (import.meta.env.PROD && env.platform === 'web') registerServiceWorker(env.log);
 }
