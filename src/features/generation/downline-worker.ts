@@ -22,6 +22,10 @@ async function loadBundledFont() {
   }
 }
 
+// One drawing context for every measuring: making one costs the last steps a millisecond or more.
+let context: OffscreenCanvasRenderingContext2D | null | undefined;
+const measuringContext = () => (context ??= typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d'));
+
 const fail = (error: unknown) => {
   scope.postMessage(workerFailure(error));
   scope.onmessage = null;
@@ -31,8 +35,7 @@ async function finish(reader: DownlineReader) {
   const graph = reader.finish();
   scope.postMessage({ kind: 'progress', done: 0.5 });
   if (needsBundledFont(graph)) await loadBundledFont();
-  const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-  const prepared = layoutDownline(graph, boxMeasurer(ctx), (done) => scope.postMessage({ kind: 'progress', done }));
+  const prepared = layoutDownline(graph, boxMeasurer(measuringContext()), (done) => scope.postMessage({ kind: 'progress', done }));
   scope.postMessage({ kind: 'done', prepared }, { transfer: layoutBuffers(prepared.layout) });
 }
 
@@ -52,8 +55,7 @@ function warmUp(run: number) {
   const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
   const warm = new DownlineReader('application/json', 1001);
   for (let at = 0; at < bytes.length; at += 16384) warm.push(bytes.subarray(at, at + 16384));
-  const ctx = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-  layoutDownline(warm.finish(), boxMeasurer(ctx));
+  layoutDownline(warm.finish(), boxMeasurer(measuringContext()));
   setTimeout(() => warmUp(run + 1), 0);
 }
 try {
