@@ -1,7 +1,7 @@
 // Reads, builds and lays out a large downline off the page's thread while it downloads; the
 // layout goes back as transferred typed arrays.
 import { boxMeasurer, DownlineReader, layoutDownline, needsBundledFont, type WorkerReply, type WorkerRequest } from './downline-prepare';
-import { layoutBuffers } from './tree-layout';
+import { layoutBuffers, type BoxOf } from './tree-layout';
 import { workerFailure } from '../../utils/worker-failure';
 
 const scope = self as unknown as {
@@ -11,20 +11,24 @@ const scope = self as unknown as {
 };
 
 /** A worker sees none of the page's fonts: the bundled Arabic face is added as the page declares it. */
-async function loadBundledFont() {
-  if (!scope.fonts || typeof FontFace === 'undefined') return;
+async function loadBundledFont(): Promise<boolean> {
+  if (!scope.fonts || typeof FontFace === 'undefined') return false;
   try {
     const url = new URL('../../app/fonts/noto-kufi-arabic-400.woff2', import.meta.url).href;
     const face = new FontFace('Noto Kufi Arabic', `url(${url})`, { weight: '100 900' });
     scope.fonts.add(await face.load());
+    return true;
   } catch {
     // Measured with the fallback font, as the page does before the font has loaded.
+    return false;
   }
 }
 
-// One drawing context for every measuring: making one costs the last steps a millisecond or more.
-let context: OffscreenCanvasRenderingContext2D | null | undefined;
-const measuringContext = () => (context ??= typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d'));
+// One measurer for the warm-up and the answer, so that the answer's boxes find the widths of
+// their characters already measured; it starts again once the bundled font is in, as the
+// widths may change with it.
+let measurer: BoxOf | undefined;
+const boxes = () => (measurer ??= boxMeasurer(typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d')));
 
 const fail = (error: unknown) => {
   scope.postMessage(workerFailure(error));
@@ -34,8 +38,8 @@ const fail = (error: unknown) => {
 async function finish(reader: DownlineReader) {
   const graph = reader.finish();
   scope.postMessage({ kind: 'progress', done: 0.5 });
-  if (needsBundledFont(graph)) await loadBundledFont();
-  const prepared = layoutDownline(graph, boxMeasurer(measuringContext()), (done) => scope.postMessage({ kind: 'progress', done }));
+  if (needsBundledFont(graph) && (await loadBundledFont())) measurer = undefined;
+  const prepared = layoutDownline(graph, boxes(), (done) => scope.postMessage({ kind: 'progress', done }));
   scope.postMessage({ kind: 'done', prepared }, { transfer: layoutBuffers(prepared.layout) });
 }
 
@@ -55,7 +59,9 @@ function warmUp(run: number) {
   const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
   const warm = new DownlineReader('application/json', 1001);
   for (let at = 0; at < bytes.length; at += 16384) warm.push(bytes.subarray(at, at + 16384));
-  layoutDownline(warm.finish(), boxMeasurer(measuringContext()));
+  const graph = warm.finish();
+  needsBundledFont(graph);
+  layoutDownline(graph, boxes());
   setTimeout(() => warmUp(run + 1), 0);
 }
 try {
