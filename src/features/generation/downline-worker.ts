@@ -51,10 +51,15 @@ async function finish(reader: DownlineReader) {
 let warming = true;
 function warmUp(run: number) {
   if (!warming || run === 30) return;
+  // Shaped like a real downline (many without invitees, some long chains, subtrees of
+  // uneven depth side by side), so that every path of the layout has run before the answer.
+  let seed = 1 + run;
+  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
   const members: string[] = [];
   for (let i = 0; i < 1000; i++) {
-    const parent = i === 0 ? 'w' : `w${(i - 1) >> 2}`;
-    members.push(`{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"Lee ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`);
+    const parent = i === 0 ? 'w' : `w${Math.floor((i - 1) * (1 - random() ** 3))}`;
+    const last = 'Lee Haddad Khoury'.slice(0, 3 + Math.floor(random() * 14));
+    members.push(`{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"${last} ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`);
   }
   const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
   const warm = new DownlineReader('application/json', 1001);
