@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { craftBackend, memberAnswer, openScreen, seedStore } from './crafted';
-import { topPage } from './reset-steps';
+import { signIn, topPage } from './reset-steps';
 
 const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
 
@@ -37,9 +37,7 @@ test.describe('button texts', () => {
     await page.goto('/');
     await expect(topPage(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
     expect(await buttonTexts(page)).toEqual(['Did you forget your password?', 'Sign in', 'Create a new account']);
-    await topPage(page).getByLabel('Email').fill('layla@example.com');
-    await topPage(page).getByLabel('Password').fill('secret1');
-    await topPage(page).getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, 'layla@example.com', 'secret1');
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     expect(await buttonTexts(page)).toEqual([]);
     await page.goBack();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { craftBackend, memberAnswer, seedStore } from './crafted';
+import { signIn } from './reset-steps';
 
 /** An answer that never comes. */
 const never = () => new Promise<never>(() => {});
@@ -15,9 +16,7 @@ test.describe('a backend that never answers', () => {
       'GET api/Accounting/taskReward': { status: 503 },
     });
     await page.goto('/');
-    await page.getByLabel('Email').fill('layla@example.com');
-    await page.getByLabel('Password').fill('secret1');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, 'layla@example.com', 'secret1');
     await expect(page.getByText('Login in progress')).toBeVisible();
 
     await page.clock.fastForward(29_000);
@@ -52,9 +51,7 @@ test.describe('a backend that never answers', () => {
       'GET api/Accounting/taskReward': { status: 503 },
     });
     await page.goto('/');
-    await page.getByLabel('Email').fill('layla@example.com');
-    await page.getByLabel('Password').fill('secret1');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, 'layla@example.com', 'secret1');
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
     expect(logins).toBe(1);
     // The check giving up later leaves the signed-in member where they are.
