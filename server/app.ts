@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -8,7 +9,7 @@ import { openDatabase } from './data/database.js';
 import { countMembers } from './data/members.js';
 import { referencedPictures } from './data/pictures.js';
 import { loggerOptions, type LoggerSetting } from './lib/log.js';
-import { missingForProduction, SettingError, type Mode } from './lib/mode.js';
+import { DEFAULT_ORIGIN, missingForProduction, SettingError, type Mode } from './lib/mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
 import { PictureStore } from './lib/pictures.js';
 import { decodeUtf8InSlices } from './lib/text-slices.js';
@@ -16,6 +17,7 @@ import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
 import { errorsPlugin, SMALL_BODY } from './plugins/errors.js';
 import { AJV_OPTIONS } from './lib/schemas.js';
+import { ApiError } from './lib/api-error.js';
 import accountRoutes from './routes/account.js';
 import earningsRoutes from './routes/earnings.js';
 import payoutRoutes from './routes/payout.js';
@@ -84,6 +86,8 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     ajv: AJV_OPTIONS,
     // X-Forwarded-For counts only from the proxies named in TRUST_PROXY.
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    // The router's own refusals (an address that is not UTF-8) in the app's shape too.
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).send({ message: 'The request is not valid' }),
   });
   try {
     await app.register(contextPlugin, {
@@ -93,7 +97,8 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
       devPush: (options.devPush ?? false) && mode !== 'production',
       rateLimits: options.rateLimits ?? true,
       publicOrigin,
-      webSiteHost: (options.webSiteHost ?? (publicOrigin ? new URL(publicOrigin).host : undefined))?.toLowerCase(),
+      // Short links lead to the web site only, in every mode: by default this server's own host.
+      webSiteHost: (options.webSiteHost ?? new URL(publicOrigin ?? DEFAULT_ORIGIN).host).toLowerCase(),
       shortLinkKey: options.shortLinkKey,
       visaPaymentUrl: options.visaPaymentUrl,
     });
@@ -106,6 +111,13 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   // its row: only files older than any request are swept there.
   pictures.sweep(await referencedPictures(ctx.db), database.dialect === 'postgres' ? 10 * 60_000 : 0);
 
+  // JSON that is not UTF-8 is refused, never read with U+FFFD in its place.
+  const readJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    if (!isUtf8(body)) return done(new ApiError(400, 'The request is not valid UTF-8'), undefined);
+    return readJson(request, body.toString('utf8'), done);
+  });
   // The two payout forms come as form fields; a text body is read the same way.
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'text/plain'],
@@ -158,7 +170,11 @@ export async function startServer(options: ServerOptions & { port: number; host?
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
-  // Without PUBLIC_ORIGIN (only outside production) short links name the address listened on.
-  server.quorvel.publicOrigin ??= url;
+  // Without PUBLIC_ORIGIN (only outside production) short links name the address listened
+  // on, and lead only there unless WEB_SITE_HOST says otherwise.
+  if (server.quorvel.publicOrigin === undefined) {
+    server.quorvel.publicOrigin = url;
+    if (options.webSiteHost === undefined) server.quorvel.webSiteHost = new URL(url).host;
+  }
   return { url, server, close: () => server.close() };
 }

@@ -363,3 +363,119 @@ describe('uploads', () => {
     expect(ok.statusCode).toBe(200);
   });
 });
+
+describe('refusals in the one shape, before anything is stored', () => {
+  const register = (t: TestServer, fields: Record<string, unknown>) =>
+    t.post('/api/Authenticate/registerByInviteApp', { email: 'new@example.com', password: 'secret1', firstName: 'Nadia', lastName: 'Mansour', ...fields });
+  const newMembers = async (t: TestServer) =>
+    (await t.app.quorvel.db.selectFrom('members').select('first_name').where('email', 'like', '%example.com').execute()).map((m) => m.first_name);
+
+  it.each([
+    ['a NUL in FullName', { FullName: 'Hala\u0000Q' }],
+    ['a lone surrogate in FullName', { FullName: 'Hala \uD800' }],
+    ['a lone surrogate escaped in the form', { FullName: 'Hala \\ud800' }],
+    ['a control character in the bank name', { BankName: 'Bank\u0007' }],
+  ])('the values form refuses %s with 400 and stores nothing', async (_, fields) => {
+    t = await testServer();
+    const auth = await t.login(t.seed.noPayout.email);
+    const values = JSON.stringify({ Name: 'Bank_Transfer', UserId: t.seed.noPayout.id, UploadedImage: PIXEL.toString('base64'), ...fields })
+      .replaceAll('"', "'").replaceAll('\\\\u', '\\u');
+    const res = await t.form('/api/PaymentMethods/Post', values, auth);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.stringMatching(/holds characters that are not allowed/) });
+    expect(await t.app.quorvel.db.selectFrom('payment_methods').select('id').where('member_id', '=', t.seed.noPayout.id).execute()).toEqual([]);
+  });
+
+  it.each([
+    ['a zero-width space', 'Na\u200Bdia'],
+    ['a byte order mark', '\uFEFFNadia'],
+    ['a right-to-left override', 'Nadia\u202Eevil'],
+    ['a left-to-right embedding', '\u202ANadia'],
+    ['a first-strong isolate', 'Na\u2068dia\u2069'],
+  ])('names refuse %s', async (_, firstName) => {
+    t = await testServer();
+    const res = await register(t, { firstName });
+    expect(res.json()).toEqual({ Message: 'The first name holds characters that are not allowed' });
+    const profile = await t.post('/api/Authenticate/updateUser', { email: 'demo@quorvel.media', firstName: 'Demo', lastName: firstName }, await t.login('demo@quorvel.media'));
+    expect(profile.json()).toEqual({ message: 'The family name holds characters that are not allowed' });
+    expect(await newMembers(t)).toEqual([]);
+  });
+
+  it('names keep the joiners that scripts need', async () => {
+    t = await testServer();
+    expect((await register(t, { firstName: 'می\u200Cخواهم', lastName: 'क्\u200Dष' })).statusCode).toBe(200);
+  });
+
+  it('refuses JSON whose bytes are not UTF-8 with 400, on every JSON route', async () => {
+    t = await testServer();
+    const bytes = Buffer.concat([Buffer.from('{"email":"new@example.com","password":"secret1","firstName":"Na'), Buffer.from([0xff, 0xfe]), Buffer.from('dia","lastName":"M"}')]);
+    const res = await t.app.inject({ method: 'POST', url: '/api/Authenticate/registerByInviteApp', headers: { 'content-type': JSON_TYPE }, payload: bytes });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: 'The request is not valid UTF-8' });
+    expect(await newMembers(t)).toEqual([]);
+    const auth = await t.login('demo@quorvel.media');
+    const task = await t.app.inject({
+      method: 'POST', url: '/api/Advertisements/PostTask', headers: { 'content-type': JSON_TYPE, authorization: auth },
+      payload: Buffer.concat([Buffer.from(`{"UserId":"${t.seed.demo.id}","AdvertisementId":1,"UploadedFile":"`), Buffer.from([0xc3]), Buffer.from('"}')]),
+    });
+    expect(task.json()).toEqual({ message: 'The request is not valid UTF-8' });
+  });
+
+  it.each([
+    ['a different case outside ASCII', 'Émile@example.com', 'émile@example.com'],
+    ['a decomposed and a composed letter', 'e\u0301mile@example.com', 'émile@example.com'],
+    ['a sharp s and its folded form', 'strasse@example.com', 'STRAẞE@example.com'],
+  ])('e-mail addresses are one account whatever %s', async (_, first, second) => {
+    t = await testServer();
+    expect((await register(t, { email: first })).statusCode).toBe(200);
+    expect((await register(t, { email: second })).json()).toEqual({ Message: 'This email is already registered' });
+    expect((await signIn(t, second, 'secret1')).statusCode).toBe(200);
+    // The limiter counts the two spellings as one e-mail.
+    for (let k = 0; k < 5; k++) await signIn(t, first, 'guess', '203.0.113.50');
+    for (let k = 0; k < 5; k++) await signIn(t, second, 'guess', '203.0.113.50');
+    expect((await signIn(t, first, 'secret1', '203.0.113.50')).statusCode).toBe(429);
+  });
+
+  it('short links lead only to this server by default, in demo and test mode too', async () => {
+    t = await testServer();
+    const create = (link: string) => t!.post('/v1/shortLinks?key=any', { dynamicLinkInfo: { link } });
+    expect((await create('https://evil.example/#/create-account/x')).json()).toEqual({ message: 'link must lead to the web site' });
+    expect((await create('http://localhost:8080/#/create-account/x')).statusCode).toBe(200);
+    // A row from before the check leads nowhere.
+    await t.app.quorvel.db.insertInto('short_links').values({ code: 'old', long_link: 'https://evil.example/', created_at: '' }).execute();
+    expect((await t.get('/l/old')).statusCode).toBe(404);
+    live = await startServer({ databaseUrl: await freshDatabaseUrl(), testMode: true, port: 0 });
+    const res = await fetch(`${live.url}/v1/shortLinks`, {
+      method: 'POST', headers: { 'content-type': JSON_TYPE }, body: JSON.stringify({ dynamicLinkInfo: { link: `${live.url}/#/create-account/x` } }),
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['14 days back', -14, 400],
+    ['2 days ahead', 2, 400],
+    ['yesterday (allowed, for time zones)', -1, 200],
+    ['tomorrow (allowed, for time zones)', 1, 200],
+  ])("PostTask takes only the member's current day, not a task of %s", async (_, days, status) => {
+    t = await testServer();
+    const auth = await t.login(t.seed.noPayout.email);
+    const day = new Date(t.clock.now + days * 86_400_000);
+    const ads = (await t.get(`/api/Advertisements/GetByDate?day=${day.getUTCDate()}&month=${day.getUTCMonth() + 1}&year=${day.getUTCFullYear()}`, auth)).json() as { Id: number }[];
+    const res = await t.post('/api/Advertisements/PostTask', { UploadedFile: PIXEL.toString('base64'), UserId: t.seed.noPayout.id, AdvertisementId: ads[0]!.Id }, auth);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ message: "This task is not one of today's tasks" });
+  });
+
+  it.each([
+    ['an address that is not UTF-8', 'GET', '/l/%ff', undefined, 400],
+    ['a profile change without authorization and with an empty body', 'POST', '/api/Authenticate/updateUser', '{}', 401],
+    ['a task proof without authorization and with a bad body', 'POST', '/api/Advertisements/PostTask', '{"x":', 401],
+    ['a payout form without authorization', 'POST', '/api/PaymentMethods/Post', 'values=%ZZ', 401],
+  ] as const)('answers %s in the app shape', async (_, method, url, payload, status) => {
+    t = await testServer();
+    const type = url.includes('Payment') ? 'application/x-www-form-urlencoded' : JSON_TYPE;
+    const res = await t.app.inject({ method, url, headers: { 'content-type': type }, ...(payload ? { payload } : {}) });
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json())).toEqual(['message']);
+  });
+});

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Db } from './database.js';
 import type { MemberRow } from './schema.js';
+import { emailKey } from '../lib/input.js';
 import { randomId } from '../lib/tokens.js';
 
 export type { MemberRow };
@@ -53,11 +53,8 @@ const MEMBER_COLUMNS = [
   'gender', 'country', 'birth_date', 'gen1', 'gen2', 'gen3', 'gen4', 'payout_selected',
 ] as const;
 
-/** E-mail addresses compare without regard to letter case, the same way in both databases. */
-export const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
-
 export function findByEmail(db: Db, email: string): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').select(MEMBER_COLUMNS).where(sameEmail(email)).executeTakeFirst();
+  return db.selectFrom('members').select(MEMBER_COLUMNS).where('email_key', '=', emailKey(email)).executeTakeFirst();
 }
 
 export function findById(db: Db, id: string): Promise<MemberRow | undefined> {
@@ -65,7 +62,7 @@ export function findById(db: Db, id: string): Promise<MemberRow | undefined> {
 }
 
 export async function memberIdByEmail(db: Db, email: string): Promise<string | undefined> {
-  return (await db.selectFrom('members').select('id').where(sameEmail(email)).executeTakeFirst())?.id;
+  return (await db.selectFrom('members').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst())?.id;
 }
 
 /**
@@ -81,6 +78,7 @@ export async function addMember(db: Db, m: NewMember, now: Date): Promise<Member
     .values({
       id,
       email: m.email,
+      email_key: emailKey(m.email),
       password_hash: m.passwordHash,
       first_name: m.firstName,
       last_name: m.lastName,
@@ -111,6 +109,7 @@ export async function updateProfile(db: Db, memberId: string, p: Profile): Promi
     .updateTable('members')
     .set({
       email: p.email,
+      email_key: emailKey(p.email),
       first_name: p.firstName,
       last_name: p.lastName,
       gender: p.gender,

@@ -1,13 +1,14 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type BetterSqlite from 'better-sqlite3';
+import { emailKey } from '../lib/input.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 /**
  * The schema, one step per entry; entries are never edited once shipped, so that an
  * existing database migrates the same way as a new one. The two databases get the same
- * tables in their own spelling: e-mail addresses compare without regard to letter case in
- * both (NOCASE in SQLite, an index on lower() in PostgreSQL).
+ * tables in their own spelling. E-mail addresses compare by their key (`emailKey`), which
+ * the server computes and both databases keep unique.
  */
 const SQLITE_INITIAL = `
   CREATE TABLE members (
@@ -359,6 +360,40 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Recor
         await sql`CREATE INDEX IF NOT EXISTS members_email_lower ON members(lower(email))`.execute(db);
       },
     },
+    '003_email_keys_device_keys_reset_tries': {
+      async up(db: Kysely<unknown>) {
+        const blob = dialect === 'postgres' ? 'BYTEA' : 'BLOB';
+        const int8 = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+        // One comparison rule for e-mail addresses in both databases, computed by the server.
+        await sql`ALTER TABLE members ADD COLUMN email_key TEXT`.execute(db);
+        const rows = (await sql<{ id: string; email: string }>`SELECT id, email FROM members ORDER BY seq`.execute(db)).rows;
+        const byKey = new Map<string, string[]>();
+        for (const r of rows) byKey.set(emailKey(r.email), [...(byKey.get(emailKey(r.email)) ?? []), r.email]);
+        const pairs = [...byKey.values()].filter((emails) => emails.length > 1);
+        if (pairs.length > 0) {
+          // Never merged silently: which account keeps the address is the operator's call.
+          throw new Error(
+            `members whose e-mail addresses are the same but for letter case or Unicode form: ${pairs.map((p) => p.join(' = ')).join('; ')}. ` +
+              'Change all but one address of each group, then start again',
+          );
+        }
+        for (const r of rows) await sql`UPDATE members SET email_key = ${emailKey(r.email)} WHERE id = ${r.id}`.execute(db);
+        await sql`CREATE UNIQUE INDEX members_email_key ON members(email_key)`.execute(db);
+
+        // Clients that signed in to an account before: other clients' failures never hold them up.
+        await sql.raw(`CREATE TABLE device_keys (
+          key_hash ${blob} PRIMARY KEY,
+          member_id TEXT NOT NULL REFERENCES members(id),
+          used_at ${int8} NOT NULL
+        )`).execute(db);
+        await sql`CREATE INDEX device_keys_member ON device_keys(member_id)`.execute(db);
+
+        // The code itself, to mail again while it is valid (a hash of six digits hides nothing);
+        // wrong tries of the member's own clients and of all others are counted apart.
+        await sql`ALTER TABLE reset_codes ADD COLUMN code TEXT`.execute(db);
+        await sql`ALTER TABLE reset_codes ADD COLUMN other_tries INTEGER NOT NULL DEFAULT 0`.execute(db);
+      },
+    },
   };
 }
 
@@ -366,5 +401,5 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Recor
 export const TABLES = [
   'push_queue', 'push_tokens', 'short_links', 'transactions_paid', 'payout_requests', 'visa_requests',
   'payment_methods', 'task_rewards', 'tasks_done', 'advertisements', 'outbox', 'reset_codes', 'sessions',
-  'lineage', 'members', 'rate_limits',
+  'device_keys', 'lineage', 'members', 'rate_limits',
 ] as const;

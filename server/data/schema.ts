@@ -12,7 +12,12 @@ export interface Schema {
     wrong_tries: number;
     verified_at: number | null;
     spent: number;
+    /** Null in rows written before codes were kept: such a code is never mailed again. */
+    code: string | null;
+    /** Wrong tries from clients that never signed in to the account. */
+    other_tries: Generated<number>;
   };
+  device_keys: { key_hash: Buffer; member_id: string; used_at: number };
   outbox: { id: Generated<number>; to_email: string; subject: string; body: string; created_at: string };
   advertisements: AdvertisementsTable;
   tasks_done: {
@@ -52,6 +57,8 @@ export interface MembersTable {
   seq: Generated<number>;
   id: string;
   email: string;
+  /** `emailKey(email)`: what addresses are compared by. */
+  email_key: string;
   password_hash: string | null;
   first_name: string;
   last_name: string;
@@ -119,7 +126,7 @@ export interface VisaRequestsTable {
   updated_at: string;
 }
 
-export type MemberRow = Omit<Selectable<MembersTable>, 'created_at'>;
+export type MemberRow = Omit<Selectable<MembersTable>, 'created_at' | 'email_key'>;
 export type AdRow = Selectable<AdvertisementsTable>;
 export type MethodRow = Selectable<PaymentMethodsTable>;
 export type VisaRow = Selectable<VisaRequestsTable>;

@@ -178,7 +178,7 @@ export async function seedLargeDownline(db: Db, rootId: string, count: number, n
       const inserted = await tx
         .insertInto('members')
         .values(rows.slice(at, at + 500).map(({ id, parent, n }) => ({
-          id, email: `member${n}.${rootId}@downline.example`, password_hash: null, first_name: `First${n}`, last_name: `Last${n}`,
+          id, email: `member${n}.${rootId}@downline.example`, email_key: `member${n}.${rootId}@downline.example`, password_hash: null, first_name: `First${n}`, last_name: `Last${n}`,
           phone_number: `+96279${String(1_000_000 + n)}`, country: '400', gender: n % 2 ? 'male' : 'female',
           birth_date: '1990-01-01', address: 'Amman', parent_id: parent, created_at: stamp,
         })))

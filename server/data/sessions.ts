@@ -1,14 +1,18 @@
 import type { Selectable } from 'kysely';
-import { compiledOnce, type Db } from './database.js';
+import { compiledOnce, sql, type Db } from './database.js';
 import type { MemberRow, Schema } from './schema.js';
 
 export type ResetRow = Selectable<Schema['reset_codes']>;
 
-/** Adds a session, dropping the member's expired ones. */
-export async function addSession(db: Db, memberId: string, tokenHash: Buffer, expiresAt: number, now: number): Promise<void> {
+/**
+ * Adds a session, dropping the member's expired ones and, beyond the `max` live ones, those
+ * used longest ago (each use extends a session, so the oldest ends first).
+ */
+export async function addSession(db: Db, memberId: string, tokenHash: Buffer, expiresAt: number, now: number, max: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
     await tx.insertInto('sessions').values({ token_hash: tokenHash, member_id: memberId, expires_at: expiresAt }).execute();
+    await dropBeyondNewest(tx, 'sessions', 'token_hash', 'expires_at', memberId, max);
   });
 }
 
@@ -31,7 +35,7 @@ export async function sessionMember(db: Db, tokenHash: Buffer, now: number): Pro
     .where('s.expires_at', '>', now)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { session_expires_at: expiresAt, created_at: _created, ...member } = row;
+  const { session_expires_at: expiresAt, created_at: _created, email_key: _key, ...member } = row;
   return { member, expiresAt };
 }
 
@@ -58,22 +62,56 @@ export function resetCode(db: Db, memberId: string): Promise<ResetRow | undefine
   return db.selectFrom('reset_codes').selectAll().where('member_id', '=', memberId).executeTakeFirst();
 }
 
-/** A new code replaces the old one, with its tries and verification. */
-export async function putResetCode(db: Db, memberId: string, codeHash: Buffer, expiresAt: number): Promise<void> {
-  const fresh = { code_hash: codeHash, expires_at: expiresAt, wrong_tries: 0, verified_at: null, spent: 0 };
-  await db
+/**
+ * Puts a new code in place unless the member holds one that is still good (unspent,
+ * unexpired, known, with tries left for the member's own clients); answers the new code,
+ * or undefined when the one on file stays. One statement, so that two instances cannot
+ * both replace it.
+ */
+export async function issueResetCode(db: Db, memberId: string, code: string, codeHash: Buffer, now: number, expiresAt: number, maxTries: number): Promise<string | undefined> {
+  const fresh = { code, code_hash: codeHash, expires_at: expiresAt, wrong_tries: 0, other_tries: 0, verified_at: null, spent: 0 };
+  const row = await db
     .insertInto('reset_codes')
     .values({ member_id: memberId, ...fresh })
-    .onConflict((oc) => oc.column('member_id').doUpdateSet(fresh))
-    .execute();
+    .onConflict((oc) =>
+      oc.column('member_id').doUpdateSet(fresh).where((eb) =>
+        eb.or([
+          eb('reset_codes.spent', '=', 1),
+          eb('reset_codes.expires_at', '<=', now),
+          eb('reset_codes.wrong_tries', '>=', maxTries),
+          eb('reset_codes.code', 'is', null),
+        ])))
+    .returning('code')
+    .executeTakeFirst();
+  return row?.code ?? undefined;
 }
 
-export async function countWrongCode(db: Db, memberId: string): Promise<void> {
-  await db.updateTable('reset_codes').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('member_id', '=', memberId).execute();
-}
+export type TryCounter = 'wrong_tries' | 'other_tries';
 
-export async function markCodeVerified(db: Db, memberId: string, at: number): Promise<void> {
-  await db.updateTable('reset_codes').set({ verified_at: at }).where('member_id', '=', memberId).execute();
+/**
+ * Counts one try of `codeHash` against the member's good code and says whether it was
+ * right, in one statement: parallel tries on several instances can never compare more
+ * than `maxTries` guesses. A right try at the verify step marks the code verified.
+ * Undefined: no good code, or no tries left on that counter.
+ */
+export async function tryResetCode(
+  db: Db,
+  t: { memberId: string; codeHash: Buffer; counter: TryCounter; maxTries: number; now: number; verify: boolean },
+): Promise<{ right: boolean; tries: number; verifiedAt: number | null } | undefined> {
+  const right = sql<boolean>`code_hash = ${t.codeHash}`;
+  const row = await db
+    .updateTable('reset_codes')
+    .set((eb) => ({
+      [t.counter]: sql`${eb.ref(t.counter)} + CASE WHEN ${right} THEN 0 ELSE 1 END`,
+      ...(t.verify ? { verified_at: sql`CASE WHEN ${right} THEN ${t.now} ELSE verified_at END` } : {}),
+    }))
+    .where('member_id', '=', t.memberId)
+    .where('spent', '=', 0)
+    .where('expires_at', '>', t.now)
+    .where(t.counter, '<', t.maxTries)
+    .returning([sql<number | boolean>`CASE WHEN ${right} THEN 1 ELSE 0 END`.as('right'), `${t.counter} as tries`, 'verified_at'])
+    .executeTakeFirst();
+  return row && { right: Number(row.right) === 1, tries: Number(row.tries), verifiedAt: row.verified_at === null ? null : Number(row.verified_at) };
 }
 
 /** Spends the code if it is still the unspent one; answers whether it was. */
@@ -86,4 +124,42 @@ export async function spendCode(db: Db, memberId: string, codeHash: Buffer): Pro
     .where('code_hash', '=', codeHash)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** The member whose client holds this device key. */
+export async function deviceKeyMember(db: Db, keyHash: Buffer): Promise<string | undefined> {
+  return (await db.selectFrom('device_keys').select('member_id').where('key_hash', '=', keyHash).executeTakeFirst())?.member_id;
+}
+
+/** Keeps the key as used now; a new one beyond the member's newest `max` drops the longest unused. */
+export async function keepDeviceKey(db: Db, memberId: string, keyHash: Buffer, now: number, max: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('device_keys')
+      .values({ key_hash: keyHash, member_id: memberId, used_at: now })
+      .onConflict((oc) => oc.column('key_hash').doUpdateSet({ used_at: now }))
+      .execute();
+    await dropBeyondNewest(tx, 'device_keys', 'key_hash', 'used_at', memberId, max);
+  });
+}
+
+/** Deletes the member's rows of `table` beyond the `keep` newest by `order`. */
+async function dropBeyondNewest(
+  db: Db,
+  table: 'device_keys' | 'sessions',
+  key: 'key_hash' | 'token_hash',
+  order: 'used_at' | 'expires_at',
+  memberId: string,
+  keep: number,
+): Promise<void> {
+  const old = await db
+    .selectFrom(table)
+    .select(sql<Buffer>`${sql.ref(key)}`.as('k'))
+    .where('member_id', '=', memberId)
+    .orderBy(sql.ref(order), 'desc')
+    .orderBy(sql.ref(key))
+    .offset(keep)
+    .limit(1000)
+    .execute();
+  if (old.length > 0) await db.deleteFrom(table).where(sql.ref(key), 'in', old.map((r) => r.k)).execute();
 }

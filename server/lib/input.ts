@@ -1,3 +1,4 @@
+import { caseFold } from 'unicode-case-folding';
 import { ApiError } from './api-error.js';
 
 export type Fields = Record<string, unknown>;
@@ -62,9 +63,30 @@ export function isCleanText(text: string): boolean {
   return !UNCLEAN.test(text);
 }
 
-/** E-mail addresses are kept and compared trimmed (and without regard to case, by the database). */
+/** E-mail addresses are kept trimmed, as typed. */
 export function normalEmail(text: string): string {
   return text.trim();
+}
+
+/**
+ * What e-mail addresses are compared by, in both databases and in the limiter: Unicode
+ * normal form NFC, then full case folding ("Straße" is "strasse"), then NFC again, as
+ * folding may leave a sequence decomposed.
+ */
+export function emailKey(email: string): string {
+  return caseFold(normalEmail(email).normalize('NFC')).normalize('NFC');
+}
+
+// Invisible in a name, or able to turn the text around it: zero-width space, byte order
+// mark, the bidirectional embeddings, overrides and isolates. ZWNJ and ZWJ stay, as
+// scripts need them.
+const NOT_IN_NAME = /[\u200B\uFEFF\u202A-\u202E\u2066-\u2069]/u;
+
+/** A first or family name: clean text without invisible or reordering characters. */
+export function nameField(fields: Fields, key: string, label: string): string {
+  const name = requiredText(fields, key, { max: 50, label });
+  if (NOT_IN_NAME.test(name)) throw new ApiError(400, `${label} holds characters that are not allowed`);
+  return name;
 }
 
 // Deliberately loose: one "@", something on each side, a dot in the domain, nothing blank,

@@ -1,6 +1,9 @@
 export const MODES = ['demo', 'test', 'production'] as const;
 export type Mode = (typeof MODES)[number];
 
+/** The origin short links name when the server knows no other (built without listening). */
+export const DEFAULT_ORIGIN = 'http://localhost:8080';
+
 export class SettingError extends Error {
   constructor(message: string) {
     super(message);

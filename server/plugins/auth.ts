@@ -7,6 +7,8 @@ import { hashToken, newToken } from '../lib/tokens.js';
 import { ApiError, SESSION_DAYS, type Context } from './context.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Live sessions per member; a new one beyond them ends the one used longest ago. */
+export const MAX_SESSIONS = 10;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 declare module 'fastify' {
@@ -20,7 +22,7 @@ declare module 'fastify' {
 export async function openSession(ctx: Context, memberId: string): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  await addSession(ctx.db, memberId, hashToken(token), now + SESSION_DAYS * DAY_MS, now);
+  await addSession(ctx.db, memberId, hashToken(token), now + SESSION_DAYS * DAY_MS, now, MAX_SESSIONS);
   return token;
 }
 

@@ -28,8 +28,8 @@ export interface Context {
   bus: Bus;
   scrypt: ScryptParams;
   publicOrigin?: string;
-  /** The host that short links may lead to; any when not known. */
-  webSiteHost?: string;
+  /** The host that short links may lead to. */
+  webSiteHost: string;
   shortLinkKey?: string;
   visaPaymentUrl?: string;
   now: () => number;
@@ -52,7 +52,7 @@ export interface ContextOptions {
   devPush: boolean;
   rateLimits: boolean;
   publicOrigin?: string;
-  webSiteHost?: string;
+  webSiteHost: string;
   shortLinkKey?: string;
   visaPaymentUrl?: string;
   now: () => number;

@@ -21,15 +21,22 @@ export function accountDelay(failures: number): number {
 }
 
 export const LIMITS = {
-  /** Failed sign-ins of one e-mail from one client address. */
+  // Failed sign-ins of clients that never signed in to the account (no device key of it):
+  // per e-mail and address, per address, and per account from anywhere, slowed, never locked long.
   loginFailuresPerEmailAndAddress: { max: 10, timeWindow: 15 * MINUTE },
-  /** Failed sign-ins from one address, whatever the e-mail. */
   loginFailuresPerAddress: { max: 100, timeWindow: 15 * MINUTE },
-  /** Failed sign-ins of one account from anywhere: slowed down, never locked for long. */
   loginFailuresPerAccount: { max: 100, timeWindow: DAY, delayAfter: accountDelay },
-  resetRequestPerEmail: { max: 5, timeWindow: 60 * MINUTE },
+  /** Failed sign-ins with one device key of the account (the member's own app, or whoever holds it). */
+  loginFailuresPerDeviceKey: { max: 10, timeWindow: 15 * MINUTE },
+  // Successful sign-ins, so that one client cannot take all the password hashing.
+  loginsPerAccount: { max: 20, timeWindow: MINUTE },
+  loginsPerAddress: { max: 20, timeWindow: MINUTE },
+  resetRequestPerEmailAndAddress: { max: 5, timeWindow: 60 * MINUTE },
   resetRequestPerAddress: { max: 20, timeWindow: 60 * MINUTE },
-  resetStepPerEmail: { max: 20, timeWindow: 15 * MINUTE },
+  // The same code mailed again: the member's own clients and all others each have their share.
+  resetMailsOwn: { max: 5, timeWindow: 60 * MINUTE },
+  resetMailsOther: { max: 3, timeWindow: 60 * MINUTE },
+  resetStepPerEmailAndAddress: { max: 20, timeWindow: 15 * MINUTE },
   resetStepPerAddress: { max: 50, timeWindow: 15 * MINUTE },
   registerPerAddress: { max: 30, timeWindow: 60 * MINUTE },
   shortLinkPerAddress: { max: 60, timeWindow: MINUTE },
@@ -158,6 +165,8 @@ export interface Limiters {
   check(name: keyof typeof LIMITS, key: string): Promise<void>;
   /** Counts one hit without refusing this request (a failure that is already answered). */
   count(request: FastifyRequest, name: keyof typeof LIMITS, key: string): Promise<void>;
+  /** Counts one hit and answers whether it is within the rule's max; never refuses. */
+  take(name: keyof typeof LIMITS, key: string): Promise<boolean>;
 }
 
 export function tooMany(waitMs: number): ApiError {
@@ -197,6 +206,11 @@ export async function registerLimits(app: FastifyInstance, counts: Counts, enabl
     async hit(request, name, key) {
       const result = await count(request, name, key);
       if (result && !result.isAllowed && result.isExceeded) throw tooMany(result.ttl);
+    },
+    async take(name, key) {
+      if (!enabled) return true;
+      const rule: Rule = LIMITS[name];
+      return (await counts.incr(`${name}:${key}`, rule.timeWindow, rule.delayAfter)).current <= rule.max;
     },
     async check(name, key) {
       if (!enabled) return;

@@ -23,7 +23,7 @@ describe('sign-in', () => {
     const res = await t.post('/api/Authenticate/login', { Username: 'demo@quorvel.media', Password: 'Demo1234' });
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(Object.keys(body)).toEqual(MEMBER_KEYS);
+    expect(Object.keys(body)).toEqual([...MEMBER_KEYS, 'deviceKey']);
     expect(body).toMatchObject({ email: 'demo@quorvel.media', id: t.seed.demo.id, parentId: null, country: '400', role: 'Client' });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(res.body).not.toMatch(/password|scrypt/i);
@@ -187,7 +187,8 @@ describe('password reset', () => {
     const right = await verify(code);
     expect(right.statusCode).toBe(400);
     expect(right.json().message).toMatch(/Too many wrong codes/);
-    // A new code starts afresh.
+    // The code stays until it expires; then a new one starts afresh.
+    t.clock.now += 15 * 60_000 + 1;
     await request();
     expect((await verify(await mailedCode())).statusCode).toBe(201);
   });

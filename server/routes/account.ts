@@ -1,17 +1,21 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addMember, findByEmail, findById, memberJson, setPasswordHash, updateProfile, type MemberRow } from '../data/members.js';
-import { countWrongCode, markCodeVerified, putResetCode, resetCode, spendCode, type ResetRow } from '../data/sessions.js';
+import { deviceKeyMember, issueResetCode, keepDeviceKey, resetCode, spendCode, tryResetCode } from '../data/sessions.js';
 import { endSessions, extendSession, openSession } from '../plugins/auth.js';
 import { ApiError, memberOf } from '../plugins/context.js';
 import { BODIES, body } from '../lib/schemas.js';
 import { countryOfPhone, isCountryId } from '../lib/country.js';
-import { isEmail, normalEmail, objectBody, requiredText, textField, type Fields } from '../lib/input.js';
+import { emailKey, isEmail, nameField, normalEmail, objectBody, requiredText, textField, type Fields } from '../lib/input.js';
+import { hashToken, newToken } from '../lib/tokens.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.js';
 
 const MINUTE = 60_000;
 const CODE_LIFETIME_MS = 15 * MINUTE;
 const MAX_WRONG_CODES = 5;
+/** Device keys kept per member: the clients used longest ago are forgotten first. */
+const MAX_DEVICE_KEYS = 20;
+const DEVICE_KEY_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 // One rule for registration, profile and reset.
 const PASSWORD = { min: 6, max: 128 };
 
@@ -30,8 +34,8 @@ function profileFields(fields: Fields) {
     sentCountry && isCountryId(sentCountry) ? sentCountry : phoneNumber ? countryOfPhone(phoneNumber) : undefined;
   return {
     email,
-    firstName: requiredText(fields, 'firstName', { max: 50, label: 'The first name' }),
-    lastName: requiredText(fields, 'lastName', { max: 50, label: 'The family name' }),
+    firstName: nameField(fields, 'firstName', 'The first name'),
+    lastName: nameField(fields, 'lastName', 'The family name'),
     gender: textField(fields, 'gender', { max: 20, label: 'The gender' }) ?? '',
     birthDate: textField(fields, 'birthDate', { max: 32, label: 'The birth date' }) ?? null,
     address: textField(fields, 'address', { max: 200, label: 'The address' }) ?? '',
@@ -43,31 +47,59 @@ function profileFields(fields: Fields) {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.quorvel;
   const { db } = ctx;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
+
+  /**
+   * The device key a client sent, when it is one that the account's member was given at a
+   * sign-in: that client signed in to this account before. Anything else counts as a stranger.
+   */
+  const ownDeviceKey = async (fields: Fields, member: MemberRow | undefined): Promise<Buffer | undefined> => {
+    const sent = fields.DeviceKey;
+    if (!member || typeof sent !== 'string' || !DEVICE_KEY_SHAPE.test(sent)) return undefined;
+    const keyHash = hashToken(sent);
+    return (await deviceKeyMember(db, keyHash)) === member.id ? keyHash : undefined;
+  };
 
   app.post('/api/Authenticate/login', body(BODIES.login), async (request) => {
     const fields = objectBody(request.body);
     const email = normalEmail(requiredText(fields, 'Username', { max: 254, label: 'The e-mail address' }));
     const password = requiredText(fields, 'Password', { max: 1024, label: 'The password' });
-    // Only failures count, so that neither the owner's own sign-ins nor a stranger elsewhere
-    // can shut the owner out; the account's own window slows guessing from everywhere.
     const { limits } = ctx;
-    const account = email.toLowerCase();
-    const pair = `${account}|${request.ip}`;
-    await limits.check('loginFailuresPerAddress', request.ip);
-    await limits.check('loginFailuresPerEmailAndAddress', pair);
-    await limits.check('loginFailuresPerAccount', account);
+    const account = emailKey(email);
     const member = await findByEmail(db, email);
+    // Failures of other clients never hold up a client that signed in to the account before;
+    // clients the account has never seen are slowed per e-mail and address, per address and
+    // per account.
+    const ownKey = await ownDeviceKey(fields, member);
+    const pair = `${account}|${request.ip}`;
+    if (ownKey) {
+      await limits.check('loginFailuresPerDeviceKey', ownKey.toString('hex'));
+    } else {
+      await limits.check('loginFailuresPerAddress', request.ip);
+      await limits.check('loginFailuresPerEmailAndAddress', pair);
+      await limits.check('loginFailuresPerAccount', account);
+    }
+    await limits.check('loginsPerAccount', account);
+    await limits.check('loginsPerAddress', request.ip);
     const right = member?.password_hash
       ? await verifyPassword(password, member.password_hash)
       : await burnPasswordCheck(password, ctx.scrypt).then(() => false);
     if (!member || !right) {
-      await limits.count(request, 'loginFailuresPerAddress', request.ip);
-      await limits.count(request, 'loginFailuresPerEmailAndAddress', pair);
-      await limits.count(request, 'loginFailuresPerAccount', account);
+      if (ownKey) {
+        await limits.count(request, 'loginFailuresPerDeviceKey', ownKey.toString('hex'));
+      } else {
+        await limits.count(request, 'loginFailuresPerAddress', request.ip);
+        await limits.count(request, 'loginFailuresPerEmailAndAddress', pair);
+        await limits.count(request, 'loginFailuresPerAccount', account);
+      }
       throw new ApiError(401, 'Wrong e-mail or password');
     }
-    return memberJson(member, await openSession(ctx, member.id));
+    await limits.count(request, 'loginsPerAccount', account);
+    await limits.count(request, 'loginsPerAddress', request.ip);
+    // The client keeps its key, across sign-outs, and sends it with every sign-in and reset step.
+    const deviceKey = ownKey ? (fields.DeviceKey as string) : newToken();
+    await keepDeviceKey(db, member.id, ownKey ?? hashToken(deviceKey), ctx.now(), MAX_DEVICE_KEYS);
+    return { ...memberJson(member, await openSession(ctx, member.id)), deviceKey };
   });
 
   // A fresh installation asks with no authorization and an empty e-mail: there is simply no user.
@@ -127,66 +159,77 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   const resetLimits = async (request: FastifyRequest, step: 'resetRequest' | 'resetStep', email: string) => {
+    // Keyed by address, so that a stranger's requests never hold up the member's own.
     await ctx.limits.hit(request, `${step}PerAddress`, request.ip);
-    await ctx.limits.hit(request, `${step}PerEmail`, normalEmail(email).toLowerCase());
+    await ctx.limits.hit(request, `${step}PerEmailAndAddress`, `${emailKey(email)}|${request.ip}`);
   };
 
   app.post('/api/Authenticate/ResetPassword', body(BODIES.resetRequest), async (request) => {
-    const email = normalEmail(requiredText(objectBody(request.body), 'Email', { max: 254, label: 'The e-mail address' }));
+    const fields = objectBody(request.body);
+    const email = normalEmail(requiredText(fields, 'Email', { max: 254, label: 'The e-mail address' }));
     await resetLimits(request, 'resetRequest', email);
     const member = await findByEmail(db, email);
     if (!member) throw new ApiError(404, 'This email was not found');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    await putResetCode(db, member.id, codeHash(member.id, code), ctx.now() + CODE_LIFETIME_MS);
-    await ctx.mailer.send(member.email, 'Your Quorvel Media verification code',
-      `Your verification code is ${code}. It is valid for 15 minutes. ` +
-        'If you did not ask to reset your password, you can ignore this mail.');
+    const own = (await ownDeviceKey(fields, member)) !== undefined;
+    const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const now = ctx.now();
+    const issued = await issueResetCode(db, member.id, fresh, codeHash(member.id, fresh), now, now + CODE_LIFETIME_MS, MAX_WRONG_CODES);
+    // A code already mailed stays while it is good: it is mailed again, within each side's share.
+    const code = issued ?? (await resetCode(db, member.id))?.code;
+    const mail = issued !== undefined || (code && (await ctx.limits.take(own ? 'resetMailsOwn' : 'resetMailsOther', member.id)));
+    if (code && mail) {
+      await ctx.mailer.send(member.email, 'Your Quorvel Media verification code',
+        `Your verification code is ${code}. It is valid for 15 minutes. ` +
+          'If you did not ask to reset your password, you can ignore this mail.');
+    }
     return { message: 'The verification code has been sent to your email' };
   });
 
-  /** The member and reset row that a code may be checked against; refuses otherwise. */
-  const codeFor = async (fields: Fields): Promise<{ member: MemberRow; row: ResetRow; code: string }> => {
+  /**
+   * Counts one try of the request's code and answers whether it was right. The member's own
+   * clients (those holding a device key of the account) and all others have tries of their
+   * own, so that strangers' wrong codes never spend the member's.
+   */
+  const tryCode = async (fields: Fields, verify: boolean) => {
     const email = normalEmail(requiredText(fields, 'Email', { max: 254, label: 'The e-mail address' }));
     const code = requiredText(fields, 'Code', { max: 16, label: 'The code' });
     if (!/^[0-9]{6}$/.test(code)) throw new ApiError(400, 'The code has six digits');
     const member = await findByEmail(db, email);
-    const row = member ? await resetCode(db, member.id) : undefined;
-    if (!member || !row || row.spent) throw new ApiError(400, 'There is no valid code for this email, ask for a new one');
-    return { member, row, code };
+    const noCode = () => new ApiError(400, 'There is no valid code for this email, ask for a new one');
+    if (!member) throw noCode();
+    const counter = (await ownDeviceKey(fields, member)) ? 'wrong_tries' : 'other_tries';
+    const now = ctx.now();
+    const tried = await tryResetCode(db, { memberId: member.id, codeHash: codeHash(member.id, code), counter, maxTries: MAX_WRONG_CODES, now, verify });
+    if (!tried) {
+      // Why no try was counted, for the message only.
+      const row = await resetCode(db, member.id);
+      if (!row || row.spent) throw noCode();
+      if (row.expires_at <= now) throw new ApiError(400, 'The code has expired, ask for a new one');
+      if (counter === 'wrong_tries') throw new ApiError(400, 'Too many wrong codes, ask for a new one');
+      const minutes = Math.max(1, Math.ceil((row.expires_at - now) / MINUTE));
+      throw new ApiError(400, `Too many wrong codes from devices that never signed in here, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`);
+    }
+    if (!tried.right) throw new ApiError(400, 'The code is not correct');
+    return { member, code, verifiedAt: tried.verifiedAt };
   };
-
-  const sameCode = (row: ResetRow, memberId: string, code: string) => timingSafeEqual(row.code_hash, codeHash(memberId, code));
 
   app.post('/api/Authenticate/verifyResetPasswordCode', body(BODIES.resetCode), async (request, reply) => {
     const fields = objectBody(request.body);
-    const email = typeof fields.Email === 'string' ? fields.Email : '';
-    await resetLimits(request, 'resetStep', email);
-    const { member, row, code } = await codeFor(fields);
-    if (row.expires_at <= ctx.now()) throw new ApiError(400, 'The code has expired, ask for a new one');
-    if (row.wrong_tries >= MAX_WRONG_CODES) throw new ApiError(400, 'Too many wrong codes, ask for a new one');
-    if (!sameCode(row, member.id, code)) {
-      await countWrongCode(db, member.id);
-      const left = MAX_WRONG_CODES - row.wrong_tries - 1;
-      throw new ApiError(400, left > 0 ? 'The code is not correct' : 'Too many wrong codes, ask for a new one');
-    }
-    await markCodeVerified(db, member.id, ctx.now());
+    await resetLimits(request, 'resetStep', typeof fields.Email === 'string' ? fields.Email : '');
+    await tryCode(fields, true);
     return reply.code(201).send({ message: 'The code is correct' });
   });
 
   app.post('/api/Authenticate/changePassword', body(BODIES.changePassword), async (request) => {
     const fields = objectBody(request.body);
-    const email = typeof fields.Email === 'string' ? fields.Email : '';
-    await resetLimits(request, 'resetStep', email);
-    const { member, row, code } = await codeFor(fields);
+    await resetLimits(request, 'resetStep', typeof fields.Email === 'string' ? fields.Email : '');
     const password = requiredText(fields, 'Password', { ...PASSWORD, label: 'The password' });
-    const verifiedRecently = row.verified_at !== null && ctx.now() - row.verified_at <= CODE_LIFETIME_MS;
-    if (!verifiedRecently || !sameCode(row, member.id, code)) {
-      throw new ApiError(400, 'Verify the code sent to your email first');
-    }
+    const { member, code, verifiedAt } = await tryCode(fields, false);
+    if (verifiedAt === null || ctx.now() - verifiedAt > CODE_LIFETIME_MS) throw new ApiError(400, 'Verify the code sent to your email first');
     const passwordHash = await hashPassword(password, ctx.scrypt);
     await db.transaction().execute(async (tx) => {
       // Spend the code in the same transaction, so that two racing changes cannot both pass.
-      if (!(await spendCode(tx, member.id, row.code_hash))) throw new ApiError(400, 'Verify the code sent to your email first');
+      if (!(await spendCode(tx, member.id, codeHash(member.id, code)))) throw new ApiError(400, 'Verify the code sent to your email first');
       await setPasswordHash(tx, member.id, passwordHash);
       // Whoever knew the old password is signed out everywhere.
       await endSessions(ctx, tx, member.id);

@@ -13,11 +13,12 @@ import { ApiError, memberOf, type Context } from '../plugins/context.js';
 
 /** Room for the largest picture's Base64 and the two other keys. */
 export const UPLOAD_BODY_LIMIT = MAX_PICTURE_BASE64 + 64 * 1024;
+const DAY_MS = 86_400_000;
 
 export default async function earningsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.quorvel;
   const { db } = ctx;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   const counters = (m: { gen1: number; gen2: number; gen3: number; gen4: number }, tasks: number) => ({
     firstLevelCount: m.gen1,
@@ -65,7 +66,7 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
         throw error instanceof ValuesFormError ? new ApiError(400, 'The request is not valid JSON') : error;
       }
     });
-    scope.post('/api/Advertisements/PostTask', { bodyLimit: UPLOAD_BODY_LIMIT, preHandler: app.authenticate }, postTask);
+    scope.post('/api/Advertisements/PostTask', { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: app.authenticate }, postTask);
   });
 
   async function postTask(request: FastifyRequest) {
@@ -77,6 +78,9 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     const picture = requiredText(fields, 'UploadedFile', { max: MAX_PICTURE_BASE64 + 4, label: 'The picture', unscanned: true });
     const ad = await findAd(db, adId);
     if (!ad || ad.is_published !== 1) throw new ApiError(404, 'This advertisement was not found');
+    // Only the member's current day, wherever the member is: today and one day either side.
+    const dayOfAd = Date.UTC(ad.publish_year, ad.publish_month - 1, ad.publish_day) / DAY_MS;
+    if (Math.abs(dayOfAd - Math.floor(ctx.now() / DAY_MS)) > 1) throw new ApiError(400, "This task is not one of today's tasks");
     if (await isTaskDone(db, member.id, adId)) throw new ApiError(409, 'You have already done this task');
     const bytes = await decodePicture(picture);
     // The file is on disk (synced) before the row that names it is committed.

@@ -6,6 +6,7 @@ import {
 } from '../data/payouts.js';
 import { passportInUse } from '../data/pictures.js';
 import { FormError, formField } from '../lib/form.js';
+import { isCleanText } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
 import { parseValuesForm, ValuesFormError, type FormValue } from '../lib/values-form.js';
 import { ApiError, memberOf } from '../plugins/context.js';
@@ -86,18 +87,20 @@ async function readValues(body: unknown, member: MemberRow): Promise<Record<stri
   return values;
 }
 
-function optionalText(values: Record<string, FormValue>, key: string, max = 100): string | null {
+function optionalText(values: Record<string, FormValue>, key: string, max = 100, scan = true): string | null {
   const v = values[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new ApiError(400, `${key} must be a text`);
   if (v.length > max) throw new ApiError(400, `${key} must be at most ${max} characters`);
+  // The JSON routes' rule; the picture is left to its Base64 decoder, which refuses the rest.
+  if (scan && !isCleanText(v)) throw new ApiError(400, `${key} holds characters that are not allowed`);
   return v;
 }
 
 export default async function payoutRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.quorvel;
   const { db } = ctx;
-  const auth = { preHandler: app.authenticate };
+  const auth = { onRequest: app.authenticate };
 
   app.get('/Payment/CheckPaymentValidation', auth, async (request) => {
     const member = memberOf(request);
@@ -117,7 +120,7 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     [(await methodOf(q, memberId))?.passport, (await visaOf(q, memberId))?.passport].includes(file);
 
   const passportFor = async (values: Record<string, FormValue>, member: MemberRow): Promise<Passport> => {
-    const sent = optionalText(values, 'UploadedImage', MAX_PICTURE_BASE64 + 4);
+    const sent = optionalText(values, 'UploadedImage', MAX_PICTURE_BASE64 + 4, false);
     if (!sent) throw new ApiError(400, 'Please upload your passport');
     if (sent.startsWith(PASSPORT_PREFIX)) {
       const file = sent.slice(PASSPORT_PREFIX.length);
@@ -148,7 +151,7 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     return outcome.result;
   };
 
-  const formRoute = { bodyLimit: FORM_BODY_LIMIT, preHandler: app.authenticate };
+  const formRoute = { bodyLimit: FORM_BODY_LIMIT, onRequest: app.authenticate };
 
   app.post('/api/PaymentMethods/Post', formRoute, async (request) => {
     const member = memberOf(request);

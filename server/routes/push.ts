@@ -6,7 +6,7 @@ import { BODIES, body } from '../lib/schemas.js';
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.quorvel;
-  app.post('/api/FirebaseUser', { ...body(BODIES.pushToken), preHandler: app.authenticate }, async (request) => {
+  app.post('/api/FirebaseUser', { ...body(BODIES.pushToken), onRequest: app.authenticate }, async (request) => {
     const member = memberOf(request);
     const fields = objectBody(request.body);
     const userId = requiredText(fields, 'userId', { max: 64 });
@@ -20,7 +20,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   const hub = ctx.hub;
   if (!hub) return;
   // The member's bearer token opens the channel; events go only to the push token's owner.
-  app.get('/dev/push/events', { preHandler: app.authenticate }, async (request, reply) => {
+  app.get('/dev/push/events', { onRequest: app.authenticate }, async (request, reply) => {
     const member = memberOf(request);
     const token = requiredText(request.query as Fields, 'token', { max: 4096, label: 'token' });
     reply.hijack();

@@ -4,6 +4,7 @@ import { objectBody, requiredText, type Fields } from '../lib/input.js';
 import { randomId } from '../lib/tokens.js';
 import { BODIES, body } from '../lib/schemas.js';
 import { ApiError } from '../plugins/context.js';
+import { DEFAULT_ORIGIN } from '../lib/mode.js';
 
 const CONTROL = /\p{Cc}/u;
 
@@ -11,7 +12,7 @@ const CONTROL = /\p{Cc}/u;
  * The long link as it is stored: parsed, a web address, and on the web site when that is
  * known; anything else is refused with 400.
  */
-export function longLink(text: string, webSiteHost: string | undefined): string {
+export function longLink(text: string, webSiteHost: string): string {
   if (CONTROL.test(text)) throw new ApiError(400, 'link must not hold control characters');
   let url: URL;
   try {
@@ -21,7 +22,7 @@ export function longLink(text: string, webSiteHost: string | undefined): string 
   }
   // Only web addresses: a short link must never lead to script or to a local file.
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ApiError(400, 'link must be a web address');
-  if (webSiteHost !== undefined && url.host !== webSiteHost) throw new ApiError(400, 'link must lead to the web site');
+  if (url.host !== webSiteHost) throw new ApiError(400, 'link must lead to the web site');
   if (url.username || url.password) throw new ApiError(400, 'link must be a web address');
   return url.href;
 }
@@ -37,7 +38,7 @@ export default async function shortLinkRoutes(app: FastifyInstance): Promise<voi
     const link = longLink(requiredText(info, 'link', { max: 2048, label: 'link' }), ctx.webSiteHost);
     const code = await shortCodeFor(ctx.db, link, () => randomId(10), new Date(ctx.now()));
     // Never the request's Host, which the client chooses.
-    const origin = ctx.publicOrigin ?? 'http://localhost:8080';
+    const origin = ctx.publicOrigin ?? DEFAULT_ORIGIN;
     return { shortLink: `${origin}/l/${code}` };
   });
 
@@ -45,10 +46,11 @@ export default async function shortLinkRoutes(app: FastifyInstance): Promise<voi
     const { code } = request.params as { code: string };
     const link = /^[a-z0-9]{1,32}$/.test(code) ? await longLinkOf(ctx.db, code) : undefined;
     if (!link) throw new ApiError(404, 'This link was not found');
-    // Rows written before links were checked may hold anything: parse again, never answer a broken header.
+    // Rows written before links were checked may hold anything: check again, never answer a
+    // broken header or lead off the web site.
     let target: string;
     try {
-      target = longLink(link, undefined);
+      target = longLink(link, ctx.webSiteHost);
     } catch {
       throw new ApiError(404, 'This link was not found');
     }
