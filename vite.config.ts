@@ -3,13 +3,17 @@ import react from '@vitejs/plugin-react';
 import { compileHint } from './scripts/compile-hint.ts';
 import { serviceWorker } from './scripts/service-worker-build.ts';
 import { PREFERENCES_DB, PREFERENCES_TABLE } from './src/platform/preferences/names.ts';
+import { KEPT_AT_SIGN_OUT } from './src/platform/preferences/keys.ts';
 
 // The page's first script looks into the preferences store before the app's code is there;
-// the store's names are filled in from the one place that spells them.
+// the store's names and the keys sign-out keeps are filled in from the one place that spells them.
 const preferencesNames = (): Plugin => ({
   name: 'preferences-names',
   transformIndexHtml: (html) =>
-    html.replaceAll('%QM_PREFERENCES_DB%', PREFERENCES_DB).replaceAll('%QM_PREFERENCES_TABLE%', PREFERENCES_TABLE),
+    html
+      .replaceAll('%QM_PREFERENCES_DB%', PREFERENCES_DB)
+      .replaceAll('%QM_PREFERENCES_TABLE%', PREFERENCES_TABLE)
+      .replaceAll('%QM_KEPT_KEYS%', JSON.stringify(KEPT_AT_SIGN_OUT)),
 });
 
 // @ionic/react and @ionic/core declare no sideEffects; their JavaScript modules register

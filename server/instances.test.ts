@@ -59,11 +59,11 @@ describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', 
     expect((await b.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth)).statusCode).toBe(401);
     expect((await b.get('/api/Advertisements/GetByUser', auth)).statusCode).toBe(401);
 
-    const link = { dynamicLinkInfo: { link: 'https://example.com/invite?u=1' } };
+    const link = { dynamicLinkInfo: { link: 'http://localhost:8080/invite?u=1' } };
     const short = (await a.post('/v1/shortLinks?key=k', link)).json().shortLink as string;
     expect((await b.post('/v1/shortLinks?key=k', link)).json().shortLink).toBe(short);
     const res = await b.get(new URL(short).pathname);
-    expect([res.statusCode, res.headers.location]).toEqual([302, 'https://example.com/invite?u=1']);
+    expect([res.statusCode, res.headers.location]).toEqual([302, 'http://localhost:8080/invite?u=1']);
   });
 
   it('count failed sign-ins together', async () => {

@@ -202,7 +202,13 @@ async function openDatabaseAt(url: string, last: string, Migrator: typeof import
   const db = new Kysely<import('./data/schema.js').Schema>({
     dialect: postgres ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) : new SqliteDialect({ database: raw! }),
   });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(postgres ? 'postgres' : 'sqlite', raw) } });
+  const { sql } = await import('kysely');
+  const schema = postgres ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]!.s : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(postgres ? 'postgres' : 'sqlite', raw) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error } = await migrator.migrateTo(last);
   if (error) throw error;
   return { db, close: () => db.destroy() };

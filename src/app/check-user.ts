@@ -1,5 +1,6 @@
 import type { AppUser } from '../models/app-user';
 import { PlatformError } from '../platform/errors';
+import { holdsLogin } from '../platform/preferences/keys';
 import type { AuthService } from '../services/auth-service';
 import type { AppEnv } from './env';
 
@@ -19,13 +20,14 @@ export async function checkUser(env: AppEnv, auth: AuthService): Promise<AppUser
 }
 
 /**
- * Whether anything of a login is stored, by the same rule as `getUser` (any stored entry).
+ * Whether anything of a login is stored, by the same rule as `getUser` (any stored entry
+ * but those that sign-out keeps).
  * Without one the check can only end at the login screen, unless the backend gives a member
  * for an empty login; a store that cannot be read counts as holding one.
  */
 export async function hasStoredLogin(env: AppEnv): Promise<boolean> {
   try {
-    return (await env.ports.preferences.getKeys()).length > 0;
+    return holdsLogin(await env.ports.preferences.getKeys());
   } catch {
     return true;
   }

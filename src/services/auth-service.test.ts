@@ -142,3 +142,36 @@ describe('sendToken', () => {
     expect(s.http.requests).toHaveLength(0);
   });
 });
+
+describe('the device key', () => {
+  const KEY = 'k'.repeat(43);
+
+  it('is kept from a sign-in answer, out of the stored copy, and sent with later sign-ins and reset steps', async () => {
+    const s = setup([json({ ...member, deviceKey: KEY }), json({ ...member, deviceKey: KEY }), json({}), json({}, 201), json({})]);
+    await s.auth.login('m@x.io', 'pw');
+    expect(s.http.requests[0]!.body).toBe('{"Username":"m@x.io","Password":"pw"}');
+    expect(s.ports.preferences.snapshot()).toMatchObject({ deviceKey: KEY });
+    expect(JSON.parse(s.ports.preferences.snapshot().user as string)).not.toHaveProperty('deviceKey');
+    await s.env.session.resetSharedPreferences();
+    expect(s.ports.preferences.snapshot()).toEqual({ deviceKey: KEY });
+
+    await s.auth.login('m@x.io', 'pw');
+    await s.auth.resetPasswordRequest('m@x.io');
+    await s.auth.verifyResetPasswordToken('m@x.io', '123456');
+    await s.auth.resetPassword('m@x.io', 'newpass', '123456');
+    expect(s.http.requests.slice(1).map((r) => JSON.parse(r.body as string).DeviceKey)).toEqual([KEY, KEY, KEY, KEY]);
+  });
+
+  it('alone is no stored login: the start-up check asks as a fresh installation', async () => {
+    const s = setup([json({}, 401)], { deviceKey: KEY });
+    expect(await s.auth.getUser(new FakeLocalNotificationService())).toBeUndefined();
+    expect(s.http.requests[0]!.body).toBe('{"Email":""}');
+    expect(s.http.requests[0]!.headers.authorization).toBe('');
+  });
+
+  it('stays as it was when a backend answers without one', async () => {
+    const s = setup([json(member)], { deviceKey: KEY });
+    await s.auth.login('m@x.io', 'pw');
+    expect(s.ports.preferences.snapshot()).toMatchObject({ deviceKey: KEY });
+  });
+});

@@ -5,6 +5,7 @@ import { FailedToPostError, send, type ServiceContext } from './http';
 import type { MessageSink } from './messages';
 import { EMAIL_KEY, TOKEN_KEY, type SharedPreferencesService } from './shared-preferences-service';
 import { refusal } from './values-form';
+import { holdsLogin, PrefKeys } from '../platform/preferences/keys';
 
 /** The account endpoints: sign-in, current user, registration, profile, reset, push token. */
 export class AuthService {
@@ -18,11 +19,15 @@ export class AuthService {
       method: 'POST',
       path: 'api/Authenticate/login',
       auth: { kind: 'none' },
-      json: { Username: email, Password: password },
+      json: { Username: email, Password: password, ...(await this.deviceKey()) },
     });
     if (answer.status !== 200) throw new FailedToPostError(answer.status);
-    const user = AppUser.fromJson(asObject(answer.json()));
+    const json = asObject(answer.json());
+    const user = AppUser.fromJson(json);
     await this.session.keepFetchedMember(user, answer.text(), true);
+    // Kept across sign-outs; a backend that gives none leaves the store as it was.
+    const deviceKey = json.deviceKey;
+    if (typeof deviceKey === 'string' && deviceKey !== '') await this.ctx.preferences.setString(PrefKeys.deviceKey, deviceKey);
     return user;
   }
 
@@ -32,7 +37,7 @@ export class AuthService {
     const prefs = this.ctx.preferences;
     let email = '';
     let authorization = '';
-    if ((await prefs.getKeys()).length > 0) {
+    if (holdsLogin(await prefs.getKeys())) {
       const token = await prefs.getString(TOKEN_KEY);
       const stored = await prefs.getString(EMAIL_KEY);
       if (token === undefined || stored === undefined) throw new Error('The stored login is incomplete');
@@ -98,9 +103,20 @@ export class AuthService {
   }
 
   private async resetStep(path: string, success: number, body: object): Promise<true> {
-    const answer = await send(this.ctx, { method: 'POST', path, auth: { kind: 'none' }, json: body });
+    const json = { ...body, ...(await this.deviceKey()) };
+    const answer = await send(this.ctx, { method: 'POST', path, auth: { kind: 'none' }, json });
     if (answer.status === success) return true;
     throw refusal(answer);
+  }
+
+  /**
+   * The stored device key as a body entry, or nothing before the first sign-in: the backend
+   * lets the member's own installation through whatever strangers try elsewhere, and a
+   * backend that does not know the key ignores it.
+   */
+  private async deviceKey(): Promise<{ DeviceKey?: string }> {
+    const key = await this.ctx.preferences.getString(PrefKeys.deviceKey);
+    return key === undefined ? {} : { DeviceKey: key };
   }
 
   /** Records the push token; the answer is not looked at. */

@@ -71,21 +71,28 @@ export class SharedPreferencesService {
     return user;
   }
 
-  /** Removes every entry: the stored login and the unread counters alike. */
+  /**
+   * Removes every entry, the stored login and the unread counters alike, but the device key:
+   * the backend still knows this installation after a sign-out.
+   */
   async resetSharedPreferences(): Promise<void> {
+    const kept = await this.preferences.getString(PrefKeys.deviceKey);
     await this.preferences.clear();
+    if (kept !== undefined) await this.preferences.setString(PrefKeys.deviceKey, kept);
   }
 }
 
 /**
  * The answer text minus a top-level "password" key, so that a password never rests on the
- * phone. Everything else, numbers included, keeps its exact text.
+ * phone, and minus the device key, which has an entry of its own. Everything else, numbers
+ * included, keeps its exact text.
  */
 export function withoutPassword(answerText: string): string {
   const value = parseJson(answerText);
   const obj = asObject(value, 'the member answer');
-  if (!Object.prototype.hasOwnProperty.call(obj, 'password')) return answerText;
-  const { password: _dropped, ...rest } = obj;
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(obj, key);
+  if (!has('password') && !has('deviceKey')) return answerText;
+  const { password: _dropped, deviceKey: _kept, ...rest } = obj;
   // lossless-json writes every number back with its original text.
   return stringify(rest) ?? 'null';
 }
