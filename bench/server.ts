@@ -95,7 +95,9 @@ export async function runServerBench(): Promise<Row[]> {
         method: 'POST' as const,
         path: '/api/Authenticate/login',
         headers: { 'content-type': 'application/json; charset=UTF-8' },
-        body: JSON.stringify({ Username: demo.email, Password: DEMO_PASSWORD }),
+        // Another member: each sign-in opens a session, and the demo member's own beyond ten
+        // would end the one that the other targets use.
+        body: JSON.stringify({ Username: app.seeded!.verified.email, Password: DEMO_PASSWORD }),
         target: 'none (scrypt N=2^17)',
       },
       { name: 'dasboard', method: 'GET' as const, path: '/api/Accounting/dasboard', headers: auth, target: '>= 0.5x req/s' },

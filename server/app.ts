@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { isUtf8 } from 'node:buffer';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { Duplex } from 'node:stream';
 import { dirname, join, resolve } from 'node:path';
 import { openDatabase } from './data/database.js';
 import { countMembers } from './data/members.js';
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     // The router's own refusals (an address that is not UTF-8) in the app's shape too.
     frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).send({ message: 'The request is not valid' }),
+    clientErrorHandler: answerClientError,
   });
   try {
     await app.register(contextPlugin, {
@@ -153,6 +155,16 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     }
   }
   return app;
+}
+
+/** A request that Node's HTTP parser refused, answered in the app's shape too. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+  const [status, reason] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large']
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : [400, 'Bad Request'];
+  const body = JSON.stringify({ message: status === 408 ? 'The request took too long' : 'The request is not valid' });
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
 }
 
 export interface StartedServer {

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, startServer, type QuorvelServer, type StartedServer } from './app.js';
@@ -464,6 +464,17 @@ describe('refusals in the one shape, before anything is stored', () => {
     const res = await t.post('/api/Advertisements/PostTask', { UploadedFile: PIXEL.toString('base64'), UserId: t.seed.noPayout.id, AdvertisementId: ads[0]!.Id }, auth);
     expect(res.statusCode).toBe(status);
     if (status === 400) expect(res.json()).toEqual({ message: "This task is not one of today's tasks" });
+  });
+
+  it("answers a request that Node's parser refuses in the app shape", async () => {
+    live = await startServer({ databaseUrl: await freshDatabaseUrl(), testMode: true, port: 0 });
+    const { port } = new URL(live.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.end('GET /l/x HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n');
+    let answer = '';
+    for await (const chunk of socket) answer += String(chunk);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: 'The request is not valid' });
   });
 
   it.each([

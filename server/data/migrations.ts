@@ -379,6 +379,8 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Recor
         }
         for (const r of rows) await sql`UPDATE members SET email_key = ${emailKey(r.email)} WHERE id = ${r.id}`.execute(db);
         await sql`CREATE UNIQUE INDEX members_email_key ON members(email_key)`.execute(db);
+        // lower() follows the server's locale, which may fold a letter otherwise: the key alone rules.
+        await sql.raw(dialect === 'postgres' ? 'DROP INDEX IF EXISTS members_email' : 'DROP INDEX IF EXISTS members_email_lower').execute(db);
 
         // Clients that signed in to an account before: other clients' failures never hold them up.
         await sql.raw(`CREATE TABLE device_keys (
