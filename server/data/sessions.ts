@@ -96,7 +96,11 @@ export type TryCounter = 'wrong_tries' | 'other_tries';
  */
 export async function tryResetCode(
   db: Db,
-  t: { memberId: string; codeHash: Buffer; counter: TryCounter; maxTries: number; now: number; verify: boolean },
+  t: {
+    memberId: string; codeHash: Buffer; counter: TryCounter; maxTries: number; now: number;
+    /** The verify step; otherwise the change step, which may also use a code verified since this time. */
+    verify: boolean; verifiedSince: number;
+  },
 ): Promise<{ right: boolean; tries: number; verifiedAt: number | null } | undefined> {
   const right = sql<boolean>`code_hash = ${t.codeHash}`;
   const row = await db
@@ -107,7 +111,7 @@ export async function tryResetCode(
     }))
     .where('member_id', '=', t.memberId)
     .where('spent', '=', 0)
-    .where('expires_at', '>', t.now)
+    .where((eb) => t.verify ? eb('expires_at', '>', t.now) : eb.or([eb('expires_at', '>', t.now), eb('verified_at', '>=', t.verifiedSince)]))
     .where(t.counter, '<', t.maxTries)
     .returning([sql<number | boolean>`CASE WHEN ${right} THEN 1 ELSE 0 END`.as('right'), `${t.counter} as tries`, 'verified_at'])
     .executeTakeFirst();

@@ -209,6 +209,15 @@ describe('password reset', () => {
     await t.login(email, 'Demo1234');
   });
 
+  it('takes a change a while after a code verified in its last minutes', async () => {
+    await request();
+    const code = await mailedCode();
+    t.clock.now += 14 * 60_000;
+    expect((await verify(code)).statusCode).toBe(201);
+    t.clock.now += 2 * 60_000;
+    expect((await change(code)).statusCode).toBe(200);
+  });
+
   it.each([['12345'], ['abcdef'], ['1234567']])('refuses the code %s as not six digits', async (code) => {
     await request();
     expect((await verify(code)).json()).toEqual({ message: 'The code has six digits' });

@@ -199,12 +199,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!member) throw noCode();
     const counter = (await ownDeviceKey(fields, member)) ? 'wrong_tries' : 'other_tries';
     const now = ctx.now();
-    const tried = await tryResetCode(db, { memberId: member.id, codeHash: codeHash(member.id, code), counter, maxTries: MAX_WRONG_CODES, now, verify });
+    const tried = await tryResetCode(db, {
+      memberId: member.id, codeHash: codeHash(member.id, code), counter, maxTries: MAX_WRONG_CODES, now, verify,
+      // A code verified in its last minutes may still change the password a while after.
+      verifiedSince: now - CODE_LIFETIME_MS,
+    });
     if (!tried) {
       // Why no try was counted, for the message only.
       const row = await resetCode(db, member.id);
       if (!row || row.spent) throw noCode();
-      if (row.expires_at <= now) throw new ApiError(400, 'The code has expired, ask for a new one');
+      if (row.expires_at <= now) throw new ApiError(400, verify ? 'The code has expired, ask for a new one' : 'Verify the code sent to your email first');
       if (counter === 'wrong_tries') throw new ApiError(400, 'Too many wrong codes, ask for a new one');
       const minutes = Math.max(1, Math.ceil((row.expires_at - now) / MINUTE));
       throw new ApiError(400, `Too many wrong codes from devices that never signed in here, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`);
