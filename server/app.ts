@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +14,7 @@ import { decodeUtf8InSlices } from './lib/text-slices.js';
 import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
 import { errorsPlugin, SMALL_BODY } from './plugins/errors.js';
+import { servedAppPlugin } from './plugins/served-app.js';
 import { AJV_OPTIONS } from './lib/schemas.js';
 import accountRoutes from './routes/account.js';
 import earningsRoutes from './routes/earnings.js';
@@ -121,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     maxAge: 600,
   });
   await app.register(errorsPlugin);
+  await app.register(servedAppPlugin, { mode, staticDir: options.staticDir });
   await app.register(authPlugin);
   await app.register(accountRoutes);
   await app.register(earningsRoutes);
@@ -128,9 +129,6 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   await app.register(pushRoutes);
   await app.register(shortLinkRoutes);
   if (testMode) await app.register(testModeRoutes);
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), index: ['index.html'] });
-  }
 
   if (options.seedIfEmpty && mode !== 'production' && (await countMembers(ctx.db)) === 0) {
     try {
