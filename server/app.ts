@@ -18,6 +18,7 @@ import { servedAppPlugin } from './plugins/served-app.js';
 import { AJV_OPTIONS } from './lib/schemas.js';
 import accountRoutes from './routes/account.js';
 import earningsRoutes from './routes/earnings.js';
+import healthRoutes from './routes/health.js';
 import payoutRoutes from './routes/payout.js';
 import pushRoutes from './routes/push.js';
 import shortLinkRoutes from './routes/short-links.js';
@@ -128,6 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   await app.register(payoutRoutes);
   await app.register(pushRoutes);
   await app.register(shortLinkRoutes);
+  await app.register(healthRoutes);
   if (testMode) await app.register(testModeRoutes);
 
   if (options.seedIfEmpty && mode !== 'production' && (await countMembers(ctx.db)) === 0) {
@@ -144,12 +146,25 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
 export interface StartedServer {
   url: string;
   server: QuorvelServer;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, ends the event streams, lets the requests in flight finish
+   * (cut after `graceMs`, 10 s by default) and closes the database.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 /** Builds and listens; for `npm start`, the browser tests and the benchmark. */
 export async function startServer(options: ServerOptions & { port: number; host?: string }): Promise<StartedServer> {
   const server = await buildServer(options);
+  // While stopping, each answer to a request already in flight ends its connection, so no
+  // kept-alive connection holds the stop back.
+  let stopping = false;
+  server.addHook('preClose', async () => {
+    stopping = true;
+  });
+  server.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
   const host = options.host ?? '127.0.0.1';
   await server.listen({ port: options.port, host });
   const address = server.server.address();
@@ -158,5 +173,13 @@ export async function startServer(options: ServerOptions & { port: number; host?
   const url = `http://${shownHost}:${port}`;
   // Without PUBLIC_ORIGIN (only outside production) short links name the address listened on.
   server.quorvel.publicOrigin ??= url;
-  return { url, server, close: () => server.close() };
+  const close = async (graceMs = 10_000) => {
+    const cut = setTimeout(() => server.server.closeAllConnections(), graceMs);
+    try {
+      await server.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+  return { url, server, close };
 }
