@@ -55,7 +55,12 @@ try {
         onlyCategories: Object.keys(scores),
       });
       if (!result) throw new Error('Lighthouse gave no result');
-      const { categories, audits } = result.lhr;
+      const { categories, audits, runtimeError } = result.lhr;
+      // A run that could not load the page scores 0: say so rather than count it.
+      if (runtimeError) {
+        console.log(`run ${run + 1} failed: ${runtimeError.code} ${runtimeError.message}`);
+        continue;
+      }
       // The whole report of the last run, for the details of each finding.
       writeFileSync(`${OUT}-report.json`, JSON.stringify(result.lhr, null, 1));
       blocking.push(Math.round(audits['total-blocking-time']?.numericValue ?? NaN));
