@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compileHint } from './scripts/compile-hint.ts';
+import { servedFiles } from './scripts/served-files.ts';
 import { serviceWorker } from './scripts/service-worker-build.ts';
 import { PREFERENCES_DB, PREFERENCES_TABLE } from './src/platform/preferences/names.ts';
 import { KEPT_AT_SIGN_OUT } from './src/platform/preferences/keys.ts';
@@ -20,8 +21,10 @@ const preferencesNames = (): Plugin => ({
 // components when used, so treating them as pure lets unused components drop out.
 const ionicPure = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
 
+const served = servedFiles();
+
 export default defineConfig({
-  plugins: [react(), serviceWorker(), preferencesNames(), compileHint()],
+  plugins: [react(), served, serviceWorker({ finish: served.finish }), preferencesNames(), compileHint()],
   base: './',
   build: {
     target: 'es2022',

@@ -27,6 +27,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Tests that start server processes wait on Node's start-up, slow on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {

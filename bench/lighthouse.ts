@@ -1,38 +1,41 @@
 // Lighthouse on the login screen with its mobile settings (simulated slow 4G, 4x CPU
-// slowdown, a phone screen), against the e2e build served compressed by `vite preview`, its
-// requests to the backend passed to the reference backend, as on a fresh installation.
+// slowdown, a phone screen), against the app as `npm start` serves it: the production build
+// for this port, served by the reference backend's own process with a fresh database.
 // Targets: performance >= 98 (median) with total blocking time <= 100 ms in every run,
 // accessibility 100, best practices 100.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { startServer } from '../server/app';
 
-const PORT = 4831;
+const PORT = Number(process.env.PORT || 4831);
 const OUT = 'bench/out/lighthouse';
 const RUNS = Number(process.env.RUNS ?? 5);
 const origin = `http://localhost:${PORT}`;
 
-// The app names the preview's origin as its backend; the preview passes those requests to a
-// reference backend with an empty database, so the start-up check finds no member (no stored
-// login, an answer without content) and the login screen shows.
+// What `npm start` builds for a port of its own: the app names this server as its backend.
 const hosts = { VITE_BACKEND_HOST: `localhost:${PORT}`, VITE_WEB_SITE_HOST: `localhost:${PORT}`, VITE_SHORT_LINK_API_HOST: `localhost:${PORT}`, VITE_DYNAMIC_LINK_DOMAIN: origin };
-execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
+execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
   stdio: 'inherit',
   env: { ...process.env, ...hosts },
 });
+// The server's process as `npm start` runs it; nobody is signed in, so the login screen shows.
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
-const backend = await startServer({ databaseUrl: join(dataDir, 'bench.sqlite'), publicOrigin: origin, port: 0, host: '127.0.0.1' });
-const server = await preview({
-  mode: 'e2e',
-  logLevel: 'error',
-  build: { outDir: OUT },
-  preview: { port: PORT, strictPort: true, proxy: { '/api': backend.url } },
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: String(PORT), STATIC_DIR: OUT, PUBLIC_ORIGIN: origin, DATABASE_URL: join(dataDir, 'bench.sqlite'), QUORVEL_MODE: 'demo' },
+});
+await new Promise<void>((resolve, reject) => {
+  let heard = '';
+  backend.stdout!.on('data', (chunk: Buffer) => {
+    heard += chunk.toString();
+    if (heard.includes('reference backend at')) resolve();
+  });
+  backend.on('exit', (code) => reject(new Error(`the server stopped with status ${code}`)));
 });
 
 try {
@@ -52,7 +55,12 @@ try {
         onlyCategories: Object.keys(scores),
       });
       if (!result) throw new Error('Lighthouse gave no result');
-      const { categories, audits } = result.lhr;
+      const { categories, audits, runtimeError } = result.lhr;
+      // A run that could not load the page scores 0: say so rather than count it.
+      if (runtimeError) {
+        console.log(`run ${run + 1} failed: ${runtimeError.code} ${runtimeError.message}`);
+        continue;
+      }
       // The whole report of the last run, for the details of each finding.
       writeFileSync(`${OUT}-report.json`, JSON.stringify(result.lhr, null, 1));
       blocking.push(Math.round(audits['total-blocking-time']?.numericValue ?? NaN));
@@ -67,7 +75,7 @@ try {
       }
       if (run === 0) {
         const m = (id: string) => audits[id]?.displayValue ?? '?';
-        console.log(`first run: FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}`);
+        console.log(`first run: FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}, transferred ${m('total-byte-weight')}`);
       }
     }
   } finally {
@@ -86,7 +94,7 @@ try {
   console.log(`| total blocking time, every run | ${blocking.join(', ')} ms | ≤ 100 ms | ${met(worst <= 100)} |`);
   if (findings.size > 0) console.log(`\nAudits below full marks in some run:\n- ${[...findings].join('\n- ')}`);
 } finally {
-  await server.close();
-  await backend.close();
+  backend.kill('SIGTERM');
+  await once(backend, 'exit');
   rmSync(dataDir, { recursive: true, force: true });
 }

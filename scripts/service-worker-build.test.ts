@@ -10,6 +10,8 @@ function builtApp(): string {
     'index.html': '<html></html>',
     'assets/index-1.js': 'app',
     'assets/index-1.js.map': '{}',
+    'assets/index-1.js.br': 'compressed',
+    'assets/index-1.js.gz': 'compressed',
     'assets/images/logo-large.png': 'png',
     '.vite/manifest.json': '{}',
     'sw.js': 'self.__precache={};\nworker();',
@@ -21,7 +23,7 @@ function builtApp(): string {
 }
 
 describe('the precache list', () => {
-  it('holds every built file but the worker itself, source maps and the build manifest', () => {
+  it('holds every built file but the worker itself, source maps, compressed copies and the build manifest', () => {
     expect(listPrecache(builtApp()).files).toEqual(['assets/images/logo-large.png', 'assets/index-1.js', 'index.html']);
   });
 

@@ -19,7 +19,8 @@ export function listPrecache(outDir: string): { version: string; files: string[]
         continue;
       }
       const file = relative(outDir, path).split(sep).join('/');
-      if (file !== SW_FILE && !file.endsWith('.map')) files.push(file);
+      // Compressed copies are the server's, not the worker's.
+      if (file !== SW_FILE && !/\.(map|br|gz)$/.test(file)) files.push(file);
     }
   };
   walk(outDir);
@@ -37,8 +38,11 @@ export function writePrecache(outDir: string, workerCode?: string): void {
 
 const WORKER_ENTRY = fileURLToPath(new URL('../src/sw/index.ts', import.meta.url));
 
-/** Vite plugin: after the app's build, bundles src/sw into one classic script beside it. */
-export function serviceWorker(entry = WORKER_ENTRY): Plugin {
+/**
+ * Vite plugin: after the app's build, bundles src/sw into one classic script beside it, the
+ * last file of the build; `finish` then works on the complete folder.
+ */
+export function serviceWorker({ entry = WORKER_ENTRY, finish }: { entry?: string; finish?: (outDir: string) => void } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'qm-service-worker',
@@ -72,6 +76,7 @@ export function serviceWorker(entry = WORKER_ENTRY): Plugin {
         .find((o) => o.type === 'chunk' && o.fileName === SW_FILE);
       if (!chunk || chunk.type !== 'chunk') throw new Error('the service worker bundle is missing');
       writePrecache(outDir, chunk.code);
+      finish?.(outDir);
     },
   };
 }

@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const sources = ['src', 'public', 'index.html', '.env', 'vite.config.ts', 'package-lock.json'];
+const sources = ['src', 'public', 'index.html', '.env', 'vite.config.ts', 'scripts/served-files.ts', 'scripts/service-worker-build.ts', 'scripts/compile-hint.ts', 'package-lock.json'];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;

@@ -116,16 +116,21 @@ describe('HTTP conventions', () => {
     expect(res.json()).toEqual({ message: 'Not found' });
   });
 
-  it('serves the built app at "/"', async () => {
+  it('serves the built app at "/" under the policy its build wrote, and refuses a folder that is no build', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dist-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorvel</title>');
-    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'app-Ab12Cd34.js'), 'console.log(1)');
+    await expect(testServer({ staticDir: dir })).rejects.toThrow(/STATIC_DIR .* is not a build of this app: \.vite\/serving\.json is missing/);
+    mkdirSync(join(dir, '.vite'));
+    writeFileSync(join(dir, '.vite', 'serving.json'), JSON.stringify({ hashed: ['assets/app-Ab12Cd34.js'], scriptSrc: ["'sha256-abc='"], connectSrc: ['https://api.example.com'] }));
     t = await testServer({ staticDir: dir });
     const index = await t.get('/');
     expect(index.statusCode).toBe(200);
     expect(index.headers['content-type']).toMatch(/text\/html/);
-    expect((await t.get('/assets/app.js')).headers['content-type']).toMatch(/javascript/);
+    expect(index.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-abc=';.*connect-src 'self' https:\/\/api\.example\.com;/);
+    const asset = await t.get('/assets/app-Ab12Cd34.js');
+    expect([asset.headers['content-type'], asset.headers['cache-control']]).toEqual(['application/javascript; charset=utf-8', 'public, max-age=31536000, immutable']);
     expect((await t.post('/api/Authenticate/login', { Username: 'demo@quorvel.media', Password: 'Demo1234' })).statusCode).toBe(200);
   });
 });

@@ -1,5 +1,4 @@
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 import { mkdtempSync } from 'node:fs';
@@ -17,10 +16,12 @@ import { decodeUtf8InSlices } from './lib/text-slices.js';
 import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
 import { errorsPlugin, SMALL_BODY } from './plugins/errors.js';
+import { servedAppPlugin } from './plugins/served-app.js';
 import { AJV_OPTIONS } from './lib/schemas.js';
 import { ApiError } from './lib/api-error.js';
 import accountRoutes from './routes/account.js';
 import earningsRoutes from './routes/earnings.js';
+import healthRoutes from './routes/health.js';
 import payoutRoutes from './routes/payout.js';
 import pushRoutes from './routes/push.js';
 import shortLinkRoutes from './routes/short-links.js';
@@ -135,16 +136,15 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     maxAge: 600,
   });
   await app.register(errorsPlugin);
+  await app.register(servedAppPlugin, { mode, staticDir: options.staticDir });
   await app.register(authPlugin);
   await app.register(accountRoutes);
   await app.register(earningsRoutes);
   await app.register(payoutRoutes);
   await app.register(pushRoutes);
   await app.register(shortLinkRoutes);
+  await app.register(healthRoutes);
   if (testMode) await app.register(testModeRoutes);
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), index: ['index.html'] });
-  }
 
   if (options.seedIfEmpty && mode !== 'production' && (await countMembers(ctx.db)) === 0) {
     try {
@@ -170,12 +170,25 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 export interface StartedServer {
   url: string;
   server: QuorvelServer;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, ends the event streams, lets the requests in flight finish
+   * (cut after `graceMs`, 10 s by default) and closes the database.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 /** Builds and listens; for `npm start`, the browser tests and the benchmark. */
 export async function startServer(options: ServerOptions & { port: number; host?: string }): Promise<StartedServer> {
   const server = await buildServer(options);
+  // While stopping, each answer to a request already in flight ends its connection, so no
+  // kept-alive connection holds the stop back.
+  let stopping = false;
+  server.addHook('preClose', async () => {
+    stopping = true;
+  });
+  server.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
   const host = options.host ?? '127.0.0.1';
   await server.listen({ port: options.port, host });
   const address = server.server.address();
@@ -188,5 +201,13 @@ export async function startServer(options: ServerOptions & { port: number; host?
     server.quorvel.publicOrigin = url;
     if (options.webSiteHost === undefined) server.quorvel.webSiteHost = new URL(url).host;
   }
-  return { url, server, close: () => server.close() };
+  const close = async (graceMs = 10_000) => {
+    const cut = setTimeout(() => server.server.closeAllConnections(), graceMs);
+    try {
+      await server.close();
+    } finally {
+      clearTimeout(cut);
+    }
+  };
+  return { url, server, close };
 }

@@ -72,6 +72,8 @@ describe('modes', () => {
     for (const [method, url] of [['POST', '/test/reset'], ['GET', '/test/outbox'], ['GET', '/dev/push/events?token=x']] as const) {
       expect((await plain.inject({ method, url })).statusCode).toBe(404);
     }
+    // Production is reached over HTTPS only.
+    expect((await plain.inject({ url: '/healthz' })).headers['strict-transport-security']).toBe('max-age=31536000');
   });
 });
 

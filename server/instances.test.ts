@@ -156,6 +156,7 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
     link.cut();
     const down = await t.get('/api/Accounting/dasboard', auth);
     expect([down.statusCode, down.headers['retry-after']]).toEqual([503, '5']);
+    expect([(await t.get('/healthz')).statusCode, (await t.get('/readyz')).statusCode]).toEqual([200, 503]);
     expect(down.json().message).not.toMatch(/connect|terminated|pg/i);
     const register = { firstName: 'Kai', lastName: 'Lee', email: 'kai@example.com', password: 'secret1' };
     expect((await t.post('/api/Authenticate/registerByInviteApp', register)).statusCode).toBe(503);
@@ -163,6 +164,7 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
     link.restore();
     const up = await eventually(() => t.get('/api/Accounting/dasboard', auth), (r) => r.statusCode === 200);
     expect(up.statusCode).toBe(200);
+    expect((await t.get('/readyz')).statusCode).toBe(200);
     expect((await t.post('/api/Authenticate/login', { Username: 'kai@example.com', Password: 'secret1' })).statusCode).toBe(401);
     expect(readdirSync(t.app.quorvel.pictures.dir)).toHaveLength(files);
     expect((await t.post('/api/Authenticate/registerByInviteApp', register)).statusCode).toBe(200);

@@ -48,7 +48,11 @@ try {
   const shown = isPostgresUrl(options.databaseUrl) ? `PostgreSQL at ${describeUrl(options.databaseUrl)}` : options.databaseUrl;
   console.log(`Database: ${shown}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
   if (options.mode !== 'production') {
-    console.log('Reset codes are not mailed: each mail, code included, is printed here.');
+    console.log(
+      options.mode === 'demo'
+        ? 'Reset codes are not mailed: each mail, code included, is printed here.'
+        : 'Reset codes are not mailed or printed: each mail, code included, is kept in the outbox (GET /test/outbox).',
+    );
     console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
     console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
     console.log('  verified@quorvel.media      payout method verified');
@@ -57,8 +61,10 @@ try {
     console.log('  no-payout@quorvel.media     no payout method');
     console.log('  visa-request@quorvel.media  visa card request under review');
   }
+  // Requests in flight finish (at most 10 s), then the database closes; a second signal waits too.
+  let stopping: Promise<void> | undefined;
   const stop = () => {
-    started.close().then(() => process.exit(0), () => process.exit(1));
+    stopping ??= started.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

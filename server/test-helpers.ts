@@ -106,6 +106,7 @@ export interface ServerProcess {
   child: ChildProcess;
   /** The address once it listens; rejects with the error output if the process stops first. */
   url: Promise<string>;
+  stdout(): string;
   stderr(): string;
 }
 
@@ -127,5 +128,5 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
     child.on('exit', (code) => reject(new Error(`The server stopped (${code}): ${err}`)));
   });
   url.catch(() => {});
-  return { child, url, stderr: () => err };
+  return { child, url, stdout: () => out, stderr: () => err };
 }

@@ -5,7 +5,8 @@ import { hasStoredLogin } from './app/check-user';
 import { MyApp } from './app/MyApp';
 import { applyTheme, APP_TITLE } from './app/theme';
 import { navState } from './app/navigation';
-import { routes, type RouteName } from './app/routes';
+import type { RouteName } from './app/route-types';
+import { routes } from './app/routes';
 import { registerServiceWorker } from './sw/register';
 import { setupIonic } from './ui/ionic-first';
 

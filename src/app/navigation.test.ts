@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppUser } from '../models/app-user';
-import type { RouteTable } from './routes';
+import type { RouteTable } from './route-types';
 import { NavState, type NavElement } from './navigation';
 
 function fakeNav() {

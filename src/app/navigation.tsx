@@ -1,7 +1,8 @@
 import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { IonSpinner } from '../ui/ionic-first';
+import { PageNavContext, type PageNav } from '../ui/page-nav';
 import { PageBoundary } from './PageBoundary';
-import type { Route, RouteName, RouteParams, RouteTable } from './routes';
+import type { Route, RouteName, RouteParams, RouteTable } from './route-types';
 
 /** The parts of ion-nav the navigator uses. */
 export interface NavElement {
@@ -143,11 +144,13 @@ export class NavState {
     this.names.length = depth + 1;
     const element = (
       <PageDepth.Provider value={depth}>
-        <PageBoundary onBack={() => void this.pop()}>
-          <Suspense fallback={<PageLoading />}>
-            <Component {...props} />
-          </Suspense>
-        </PageBoundary>
+        <PageNavContext.Provider value={this.pageNav(depth)}>
+          <PageBoundary onBack={() => void this.pop()}>
+            <Suspense fallback={<PageLoading />}>
+              <Component {...props} />
+            </Suspense>
+          </PageBoundary>
+        </PageNavContext.Provider>
       </PageDepth.Provider>
     );
     this.history?.pushState({ qmDepth: depth } satisfies EntryState, '');
@@ -241,6 +244,11 @@ export class NavState {
     if (!this.history) return;
     this.expectedPops++;
     this.history.back();
+  }
+
+  /** What the shared pieces of ui/ may ask for the page at `depth`. */
+  pageNav(depth: number): PageNav {
+    return { pop: () => void this.pop(), takeBack: (handler) => this.setBackHandler(depth, handler) };
   }
 
   /** Lets the page at `depth` take the system back action. */

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic-lazy';
 import { close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
-import type { DialogProps } from '../app/navigation';
 import { filterRegions, type Region } from './region';
 import './region-picker.css';
 
@@ -11,11 +10,16 @@ export interface RegionPickerProps {
   regions: readonly Region[];
 }
 
+interface Closing {
+  /** Closes the dialog page with the chosen region, or none. */
+  close(region?: Region): void;
+}
+
 // Plain rows rather than the toolkit's list items: a wrapper that any screen uses lands in
 // the first screen's bundle.
 
 /** Full-screen dialog page: a searchable list of phone regions; closes with the chosen one. */
-export function RegionPicker({ regions, close }: RegionPickerProps & DialogProps<Region>) {
+export function RegionPicker({ regions, close }: RegionPickerProps & Closing) {
   const [search, setSearch] = useState('');
   const shown = search === '' ? regions : filterRegions(regions, search);
 

@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import { navState } from '../app/navigation';
+import { PageNavContext } from './page-nav';
 import { SearchTopBar } from './SearchTopBar';
 
 let calls: (string | null)[] = [];
@@ -13,13 +14,16 @@ function Harness() {
   const [query, setQuery] = useState<string | null>(null);
   return (
     <IonApp>
-      <SearchTopBar
-        title="Things"
-        onQuery={(text) => {
-          calls.push(text);
-          setQuery(text);
-        }}
-      />
+      {/* Drawn as the home page of the app's navigator. */}
+      <PageNavContext.Provider value={navState.pageNav(0)}>
+        <SearchTopBar
+          title="Things"
+          onQuery={(text) => {
+            calls.push(text);
+            setQuery(text);
+          }}
+        />
+      </PageNavContext.Provider>
       <output data-testid="query">{query === null ? '(none)' : `[${query}]`}</output>
     </IonApp>
   );

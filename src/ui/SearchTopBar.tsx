@@ -3,8 +3,8 @@ import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from './ionic-la
 import { arrowBack, close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { useBackHandler } from '../app/navigation';
 import { BackButton } from './BackButton';
+import { usePageBack } from './page-nav';
 import './search-top-bar.css';
 
 export interface SearchTopBarProps {
@@ -47,7 +47,7 @@ export function SearchTopBar({
   const input = useRef<HTMLIonInputElement>(null);
 
   // In search mode the system back action only leaves search mode; field and query stay.
-  useBackHandler(searching ? () => setSearching(false) : null);
+  usePageBack(searching ? () => setSearching(false) : null);
 
   const modeHeard = useRef(onSearchMode);
   modeHeard.current = onSearchMode;

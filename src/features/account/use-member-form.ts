@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useEnv } from '../../app/env';
 import { useStillShown } from '../../app/load-once';
 import { useLoading, useMessages } from '../../app/overlays';
-import { chooseRegions } from '../../ui/choose-regions';
+import { chooseRegions } from '../../app/choose-regions';
 import { Store, type Region } from '../../ui/region';
 import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule } from '../../ui/form-rules';
 import { buildPhoneNumber, CancellableFormatting, type CheckedMember, type MemberField, type MemberValues } from './member-record';

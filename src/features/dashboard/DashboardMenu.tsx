@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { calendar, card, cash, gitNetwork, logOut, person, receipt } from 'ionicons/icons';
 import { useState, type RefObject } from 'react';
-import type { PlainRouteName } from '../../app/routes';
+import type { PlainRouteName } from '../../app/route-types';
 import { IonAvatar, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '../../ui/ionic-lazy';
 
 export interface Header {

@@ -6,7 +6,7 @@ import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
 import { useMessages } from '../../app/overlays';
-import type { PlainRouteName } from '../../app/routes';
+import type { PlainRouteName } from '../../app/route-types';
 import { APP_TITLE } from '../../app/theme';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import type { AppUser } from '../../models/app-user';

@@ -1,9 +1,9 @@
-import { dismissKeyboard } from './dismiss-keyboard';
-import type { DebugLog } from '../app/debug-log';
-import { navState } from '../app/navigation';
-import type { Loading } from '../app/overlays';
-import type { Region, Store } from './region';
-import { RegionPicker, type RegionPickerProps } from './RegionPicker';
+import { dismissKeyboard } from '../ui/dismiss-keyboard';
+import type { Region, Store } from '../ui/region';
+import { RegionPicker, type RegionPickerProps } from '../ui/RegionPicker';
+import type { DebugLog } from './debug-log';
+import { navState } from './navigation';
+import type { Loading } from './overlays';
 
 /** Behind a tap on a form's Country field: the picker over the form's regions; the choice, if any. */
 export async function chooseRegions(at: Element | null, store: Store, log: DebugLog, loading?: Loading): Promise<Region | undefined> {
