@@ -4,7 +4,11 @@ import { fakeEnv } from '../testing/fake-env';
 import { encodeQuery } from '../utils/query';
 import { AdvertisementService } from './advertisement-service';
 import { AuthService } from './auth-service';
-import { buildUrl, decodeBody, RequestTimeoutError, send, type BackendRequest } from './http';
+import { buildUrl, decodeBody, getBodyInPieces, RequestTimeoutError, send, type BackendRequest } from './http';
+import { PaymentMethod } from '../models/payment-method';
+import { RequestVisaCard } from '../models/request-visa-card';
+import { PaymentMethodService } from './payment-method-service';
+import { RequestVisaCardService } from './request-visa-card-service';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (t: string) => new TextEncoder().encode(t);
@@ -85,12 +89,58 @@ describe('time limits', () => {
     expect(s.aborted).toEqual([expect.any(RequestTimeoutError)]);
   });
 
-  it('gives a picture upload one more second per 64 KB of body', async () => {
+  // 200 000 Base64 characters and what goes around them: four blocks of 64 KB.
+  const picture = 'A'.repeat(200_000);
+  it.each<[string, (ctx: ReturnType<typeof serviceContext>) => Promise<unknown>]>([
+    ['a task proof', (ctx) => new AdvertisementService(ctx).UploadTask(new Blob([picture]), 'u1', '4', { showError: () => {} })],
+    ['a payout method with its passport', (ctx) => new PaymentMethodService(ctx).savePaymentMethod(new PaymentMethod({ name: 'USDT', uploadedImage: picture }))],
+    ['a visa card request with its passport', (ctx) => new RequestVisaCardService(ctx).saveRequestVisaCard(new RequestVisaCard({ uploadedImage: picture }))],
+  ])('gives %s one more second per 64 KB of body until the answer starts', async (_, call) => {
     vi.useFakeTimers();
     const s = stalled();
-    // 200 000 Base64 characters and the JSON around them: four blocks of 64 KB.
-    const picture = new Blob(['A'.repeat(200_000)]);
-    await failsAfter(34_000, new AdvertisementService(s.ctx).UploadTask(picture, 'u1', '4', { showError: () => {} }));
+    await failsAfter(34_000, call(s.ctx));
+  });
+
+  /** An answer whose head comes at once and whose body comes a piece every `everyMs`, `pieces` times, then ends or stalls. */
+  function trickling(everyMs: number, pieces: number, then: 'end' | 'stall') {
+    const { env } = fakeEnv({ store: { token: 'T' } });
+    let sent = 0;
+    env.fetch = (async (_url: RequestInfo | URL, init?: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (sent === pieces) {
+            if (then === 'end') controller.close();
+            // A stalled body waits until the request is aborted.
+            else await new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+            return;
+          }
+          await new Promise((resolve) => setTimeout(resolve, everyMs));
+          controller.enqueue(new TextEncoder().encode(sent++ === 0 ? '[' : sent === pieces ? '1]' : '1,'));
+        },
+      });
+      return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+    return serviceContext(env);
+  }
+
+  const readers = {
+    whole: (ctx: ReturnType<typeof serviceContext>) => send(ctx, { method: 'GET', path: 'p', auth: { kind: 'none' } }).then((a) => a.json()),
+    'in pieces': (ctx: ReturnType<typeof serviceContext>) => getBodyInPieces(ctx, 'p', undefined, () => () => {}),
+  };
+
+  it.each(Object.entries(readers))('never cuts a body that keeps coming, read %s', async (_, read) => {
+    vi.useFakeTimers();
+    // Six pieces 25 s apart: two and a half minutes in all, never 30 s without one.
+    const outcome = read(trickling(25_000, 6, 'end')).then(() => 'answered', (e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(6 * 25_000);
+    expect(await outcome).toBe('answered');
+  });
+
+  it.each(Object.entries(readers))('ends a body read %s 30 s after its last piece, as a lost connection', async (_, read) => {
+    vi.useFakeTimers();
+    const call = read(trickling(10_000, 3, 'stall'));
+    await vi.advanceTimersByTimeAsync(3 * 10_000);
+    await failsAfter(30_000, call);
   });
 
   it('counts a body that stalls after the status arrived', async () => {

@@ -37,25 +37,38 @@ export class AnswerDecodingError extends Error {
   }
 }
 
-/** A request that had no whole answer within its time limit; callers treat it as a lost connection. */
+/** A request on which nothing moved within its time limit; callers treat it as a lost connection. */
 export class RequestTimeoutError extends TypeError {
-  constructor(readonly limitMs: number) {
-    super(`No answer within ${Math.round(limitMs / 1000)} s`);
+  constructor(
+    readonly limitMs: number,
+    /** Whether the answer had begun (its head came) when it stopped. */
+    readonly answerBegun = false,
+  ) {
+    const s = Math.round(limitMs / 1000);
+    super(answerBegun ? `The answer stopped for ${s} s` : `No answer within ${s} s`);
     this.name = 'RequestTimeoutError';
   }
 }
 
 /**
- * How long a request may wait for its whole answer. A screen covered by "in progress" must
- * not stay so forever; a picture upload gets more time the larger its body.
+ * How long a request may go without progress. A screen covered by "in progress" must not
+ * stay so forever, but an exchange that keeps moving, however slowly, is never cut: the
+ * limit counts from the send until the answer's head, then from each piece of its body.
+ * A picture upload waits longer for its head the larger its body, as the browser tells
+ * nothing of how far the body has gone.
  */
 export const TIME_LIMITS = {
+  /** From the send until the answer's head. */
   request: { baseMs: 30_000 },
+  /** From the send of a picture until the answer's head. */
   upload: { baseMs: 30_000, perBlockMs: 1_000, blockBytes: 64 * 1024 },
+  /** Once the head came, from it and from each piece of the body until the next. */
+  body: { quietMs: 30_000 },
 } as const;
 
-export type RequestKind = keyof typeof TIME_LIMITS;
+export type RequestKind = 'request' | 'upload';
 
+/** How long a request may wait for its answer's head. */
 export function timeLimitMs(kind: RequestKind, bodyBytes: number): number {
   if (kind === 'request') return TIME_LIMITS.request.baseMs;
   const u = TIME_LIMITS.upload;
@@ -114,8 +127,11 @@ export async function readToken(preferences: PreferencesStore): Promise<string> 
   return token;
 }
 
-/** Sends one request by the backend conventions; `read` takes the response within the request's time limit. */
-async function exchange<T>(ctx: ServiceContext, req: BackendRequest, read: (response: Response) => Promise<T>): Promise<T> {
+/**
+ * Sends one request by the backend conventions; `read` takes the response under the time
+ * limits, calling `moved` at each piece of the body it receives.
+ */
+async function exchange<T>(ctx: ServiceContext, req: BackendRequest, read: (response: Response, moved: () => void) => Promise<T>): Promise<T> {
   const headers: Record<string, string> = {};
   let body: BodyInit | undefined;
   if (req.form) {
@@ -131,13 +147,17 @@ async function exchange<T>(ctx: ServiceContext, req: BackendRequest, read: (resp
 
   const url = buildUrl(ctx.config.scheme, req.host ?? ctx.config.backendHost, req.path, req.query);
   const limit = timeLimitMs(req.kind ?? 'request', bodySize(body));
-  return withinLimit(limit, async (signal) => read(await ctx.fetch(url, { method: req.method, headers, body, signal })));
+  return withinLimits(limit, async (signal, moved) => {
+    const response = await ctx.fetch(url, { method: req.method, headers, body, signal });
+    moved();
+    return read(response, moved);
+  });
 }
 
 /** Sends one request by the backend conventions and reads the whole answer. */
 export async function send(ctx: ServiceContext, req: BackendRequest): Promise<Answer> {
-  const { status, bytes, contentType } = await exchange(ctx, req, async (response) => {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+  const { status, bytes, contentType } = await exchange(ctx, req, async (response, moved) => {
+    const bytes = await readWhole(response, moved);
     return { status: response.status, bytes, contentType: response.headers.get('content-type') };
   });
   let text: string | undefined;
@@ -154,10 +174,10 @@ export type PieceSink = (head: { contentType: string | null; length: number | nu
  * reading with its error.
  */
 export async function getBodyInPieces(ctx: ServiceContext, path: string, query: [string, string][] | undefined, sink: PieceSink): Promise<void> {
-  await exchange(ctx, { method: 'GET', path, query, auth: { kind: 'stored' } }, async (response) => {
+  await exchange(ctx, { method: 'GET', path, query, auth: { kind: 'stored' } }, async (response, moved) => {
     if (response.status !== 200) {
       // Read whole first, as `getBody` does, so that a body lost on the way fails the same.
-      await response.arrayBuffer();
+      await readWhole(response, moved);
       throw new FailedToPostError(response.status);
     }
     const length = Number(response.headers.get('content-length') ?? NaN);
@@ -168,6 +188,7 @@ export async function getBodyInPieces(ctx: ServiceContext, path: string, query: 
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return;
+        moved();
         piece(value);
       }
     } catch (error) {
@@ -193,19 +214,55 @@ function bodySize(body: BodyInit | undefined): number {
   return typeof body === 'string' ? body.length : 0;
 }
 
-/** Runs the exchange, aborting it and failing as a lost connection when it outlasts `limitMs`. */
-async function withinLimit<T>(limitMs: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/** The whole body, its pieces counted as progress as they arrive. */
+async function readWhole(response: Response, moved: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      moved();
+      pieces.push(value);
+      size += value.length;
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  if (pieces.length === 1) return pieces[0]!;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
+}
+
+/**
+ * Runs the exchange, aborting it and failing as a lost connection when nothing moves for
+ * too long: `headMs` until the first `moved()` (the answer's head), then the body's limit
+ * from each `moved()` on.
+ */
+async function withinLimits<T>(headMs: number, exchange: (signal: AbortSignal, moved: () => void) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
+  let expire!: (error: RequestTimeoutError) => void;
+  const expired = new Promise<never>((_, reject) => (expire = reject));
+  const arm = (ms: number, begun: boolean) => {
+    clearTimeout(timer);
     timer = setTimeout(() => {
-      const error = new RequestTimeoutError(limitMs);
+      const error = new RequestTimeoutError(ms, begun);
       controller.abort(error);
-      reject(error);
-    }, limitMs);
-  });
+      expire(error);
+    }, ms);
+  };
+  arm(headMs, false);
   try {
-    return await Promise.race([exchange(controller.signal), expired]);
+    return await Promise.race([exchange(controller.signal, () => arm(TIME_LIMITS.body.quietMs, true)), expired]);
   } finally {
     clearTimeout(timer);
   }

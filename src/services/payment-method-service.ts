@@ -23,6 +23,8 @@ export class PaymentMethodService {
       method: 'POST',
       path: 'api/PaymentMethods/Post',
       auth: { kind: 'stored' },
+      // The form carries the passport picture in Base64.
+      kind: 'upload',
       form: valuesForm(method.toJson()),
     });
     if (answer.status !== 200) throw refusal(answer);

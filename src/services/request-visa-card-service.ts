@@ -13,6 +13,8 @@ export class RequestVisaCardService {
       method: 'POST',
       path: 'api/RequestVisaCards/Post',
       auth: { kind: 'stored' },
+      // The form carries the passport picture in Base64.
+      kind: 'upload',
       form: valuesForm(request.toJson()),
     });
     if (answer.status !== 200) throw refusal(answer);
