@@ -20,7 +20,7 @@ export interface SeenRequest {
   body: string;
 }
 
-type Handler = CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>);
+export type Handler = CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>);
 
 /**
  * Answers the backend's requests with crafted answers, keyed by "METHOD path". A request

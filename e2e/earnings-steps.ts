@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { craftBackend, memberAnswer, openScreen, seedStore, type CraftedAnswer } from './crafted';
+import { craftBackend, memberAnswer, openScreen, seedStore, type Handler } from './crafted';
 import { topPage } from './reset-steps';
 
 /** Steps of the task and generation screens, shared by journeys against any backend. */
@@ -34,7 +34,7 @@ export async function openGeneration(page: Page) {
 }
 
 /** Signs Layla in on crafted answers, the downline answered by `answer`, and opens the tree. */
-export async function openCraftedTree(page: Page, answer: CraftedAnswer) {
+export async function openCraftedTree(page: Page, answer: Handler) {
   await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
   const backend = await craftBackend(page, {
     'POST api/Authenticate/getUser': { body: memberAnswer() },

@@ -148,8 +148,6 @@ test.describe('generation tree', () => {
   });
 
   for (const [name, answer] of [
-    ['a refused request', { status: 500, body: { message: 'down' } }],
-    ['an answer that is not a list', { body: { Id: 'a' } }],
     ['an empty answer', { body: [] }],
     ['members without parents', { body: [member('x', null, 'No', 'Parent')] }],
   ] as const) {
@@ -158,7 +156,26 @@ test.describe('generation tree', () => {
       await expect(page.getByTestId('generation-empty')).toBeVisible();
       await page.waitForTimeout(200);
       await expect(page.getByTestId('generation-view')).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  for (const [name, failure] of [
+    ['a refused request', { status: 500, body: { message: 'down' } }],
+    ['an answer that is not a list', { body: { Id: 'a' } }],
+  ] as const) {
+    test(`${name} says the downline could not be loaded, and "Try again" draws it`, async ({ page }) => {
+      let failing = true;
+      await openTree(page, () => (failing ? failure : { body: downline, delay: 500 }));
+      const alert = topPage(page).getByRole('alert');
+      await expect(alert).toContainText('The downline could not be loaded.');
+      await expect(page.getByTestId('generation-empty')).toHaveCount(0);
+      failing = false;
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(topPage(page).getByRole('status')).toContainText('Loading the downline');
+      await expect(page.getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 6 members');
+      await expect(alert).toHaveCount(0);
     });
   }
 

@@ -524,22 +524,35 @@ test.describe('payout lists', () => {
     await expect(amountCells(page, 'Request Payment')).toHaveText(['12.75']);
   });
 
-  for (const [name, answer] of [
-    ['no records', { raw: '{"data":[]}' }],
-    ['a failed load', { status: 500, body: { message: 'down' } }],
-    ['a wrong kind in one record', { raw: '{"data":[{"Id":1,"Total":"5"}]}' }],
+  test('no records show the empty panel and no message, after a progress indicator', async ({ page }) => {
+    await open(page, 'requestPayments', { 'GET api/RequestTransfers/Get': { raw: '{"data":[]}', delay: 1000 } });
+    await expect(topPage(page).getByRole('status')).toContainText('Loading payout requests');
+    await expect(topPage(page).getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Request Payment' })).toBeVisible();
+    await expect(listRows(page, 'Request Payment')).toHaveCount(0);
+    await expect(topPage(page).getByRole('alert')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  for (const [screen, path, title, what] of [
+    ['requestPayments', 'GET api/RequestTransfers/Get', 'Request Payment', 'Payout requests'],
+    ['transactions', 'GET api/TransactionPaids/GetByUser', 'Transactions', 'Transactions'],
   ] as const) {
-    test(`${name} shows the same empty panel and no message`, async ({ page }) => {
-      const backend = await open(page, 'requestPayments', {
-        'GET api/RequestTransfers/Get': answer,
+    for (const [name, failure] of [
+      ['a failed load', { status: 500, body: { message: 'down' } }],
+      ['a wrong kind in one record', { raw: '{"data":[{"Id":1,"Total":"5"}]}' }],
+    ] as const) {
+      test(`${title}: ${name} says the list could not be loaded, and "Try again" loads it`, async ({ page }) => {
+        let failing = true;
+        const good = { raw: '{"data":[{"Id":1,"Total":5,"InsertedDate":"2024-01-02T03:04:05"}]}' };
+        await open(page, screen, { [path]: () => (failing ? failure : good) });
+        const alert = topPage(page).getByRole('alert');
+        await expect(alert).toContainText(`${what} could not be loaded.`);
+        failing = false;
+        await alert.getByRole('button', { name: 'Try again' }).click();
+        await expect(listRows(page, title)).toHaveCount(1);
+        await expect(alert).toHaveCount(0);
       });
-      await expect
-        .poll(() => backend.seen.some((r) => r.path === 'api/RequestTransfers/Get'))
-        .toBe(true);
-      await expect(page.getByRole('list', { name: 'Request Payment' })).toBeVisible();
-      await page.waitForTimeout(300);
-      await expect(listRows(page, 'Request Payment')).toHaveCount(0);
-      await expect(page.locator('ion-toast')).toHaveCount(0);
-    });
+    }
   }
 });

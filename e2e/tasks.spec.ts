@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer, type SeenRequest } from './crafted';
+import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer, type Handler } from './crafted';
 import { openTasks as openTaskScreen, PROOF_PICTURE as picture, taskCard as card, taskTitles as titles, uploadProof as uploadFrom } from './earnings-steps';
 
 const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
@@ -13,7 +13,7 @@ const today = [advertisement(7, 'Summer Sale'), advertisement(8, 'Winter Coats')
 
 async function openTasks(
   page: Page,
-  answers: { ads?: CraftedAnswer; done?: CraftedAnswer; upload?: CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>) } = {},
+  answers: { ads?: Handler; done?: Handler; upload?: Handler } = {},
 ) {
   await seedStore(page, stored);
   const backend = await craftBackend(page, {
@@ -121,18 +121,37 @@ test.describe('today tasks', () => {
     await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
   });
 
-  test('failed loads leave an empty list and say nothing to the member', async ({ page }) => {
-    await openTasks(page, { ads: { status: 500, body: { message: 'down' } }, done: { abort: true } });
-    await expect.poll(async () => (await debugLog(page)).filter((l) => /advertisements/.test(l)).length).toBe(2);
+  test('a progress indicator shows while the first load runs; an empty day shows an empty list', async ({ page }) => {
+    await openTasks(page, { ads: { body: [], delay: 1500 } });
+    await expect(page.getByRole('status')).toContainText("Loading today's tasks");
+    await expect(page.getByRole('status')).toHaveCount(0);
     await expect(page.getByTestId('task-card')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
-  test('a failed done list leaves every card red', async ({ page }) => {
-    await openTasks(page, { done: { status: 401, body: {} } });
-    await expect(page.getByTestId('task-card')).toHaveCount(3);
-    await expect(page.locator('[data-testid=task-card][data-done=true]')).toHaveCount(0);
-  });
+  for (const [name, failure] of [
+    ['a refused list of advertisements', { ads: { status: 500, body: { message: 'down' } } }],
+    ['a malformed list of advertisements', { ads: { body: [{ Id: 7, Title: 12 }] } }],
+    // Without the done list every card would read as not done.
+    ['a lost done list', { done: { abort: true } }],
+  ] as [string, { ads?: CraftedAnswer; done?: CraftedAnswer }][]) {
+    test(`${name} says the tasks could not be loaded, and "Try again" loads them`, async ({ page }) => {
+      let failing = true;
+      const backend = await openTasks(page, {
+        ads: () => (failing && failure.ads) || { body: today },
+        done: () => (failing && failure.done) || { body: [{ AdvertisementId: 8 }] },
+      });
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText("Today's tasks could not be loaded.");
+      await expect(page.getByTestId('task-card')).toHaveCount(0);
+      failing = false;
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByTestId('task-card')).toHaveCount(3);
+      await expect(card(page, 'Winter Coats')).toHaveAttribute('data-done', 'true');
+      await expect(alert).toHaveCount(0);
+      expect(backend.seen.filter((r) => r.path === 'api/Advertisements/GetByDate')).toHaveLength(2);
+    });
+  }
 
   test('links open web addresses outside the app and nothing else', async ({ page }) => {
     await openTasks(page);

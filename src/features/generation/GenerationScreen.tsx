@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { BRAND } from '../../app/theme';
+import { LoadState, useLoadStatus } from '../../ui/LoadState';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { UserService } from '../../services/user-service';
@@ -48,6 +49,7 @@ export function GenerationScreen() {
   const users = useMemo(() => new UserService(serviceContext(env), env.session), [env]);
   const [layout, setLayout] = useState<TreeLayout | null>(null);
   const [settings, setSettings] = useState<TreeSettings>(STARTING_SETTINGS);
+  const [status, marks] = useLoadStatus();
 
   // Share of a large downline prepared so far, while the worker prepares it.
   const [progress, setProgress] = useState<number | null>(null);
@@ -75,13 +77,16 @@ export function GenerationScreen() {
         performance.mark('qm:downline-laid');
         setSettings(LOADED_SETTINGS);
         setLayout(prepared.layout);
+        marks.loaded();
       } catch (error) {
-        if (shown()) env.log.error('downline', error);
+        if (!shown()) return;
+        env.log.error('downline', error);
+        marks.failed();
       } finally {
         if (shown()) setProgress(null);
       }
     },
-    [users, env],
+    [users, env, marks],
   );
 
   return (
@@ -109,6 +114,17 @@ export function GenerationScreen() {
           </div>
         ) : layout && layout.count > 0 ? (
           <TreeView layout={layout} settings={settings} log={env.log} controls={tree} />
+        ) : status !== 'loaded' ? (
+          <div className="generation-empty">
+            <LoadState
+              status={status}
+              what="the downline"
+              onRetry={() => {
+                marks.retrying();
+                void reload();
+              }}
+            />
+          </div>
         ) : (
           <div className="generation-empty" data-testid="generation-empty" />
         )}

@@ -5,6 +5,7 @@ import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
+import { LoadState, useLoadStatus } from '../../ui/LoadState';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { csvBytes, dateStamp } from '../../utils/csv';
@@ -38,18 +39,23 @@ export function PayoutList<T extends PayoutRecord>({
   const messages = useMessages();
   const [records, setRecords] = useState<readonly T[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
+  const [status, marks] = useLoadStatus();
 
   const reload = useLoadOnce(
     (shown) =>
       load().then(
         (list) => {
-          if (shown()) setRecords(list);
+          if (!shown()) return;
+          setRecords(list);
+          marks.loaded();
         },
         (error: unknown) => {
-          if (shown()) env.log.error(what, error);
+          if (!shown()) return;
+          env.log.error(what, error);
+          marks.failed();
         },
       ),
-    [load, what, env],
+    [load, what, env, marks],
   );
 
   const rows = useMemo(() => toRows(records), [records]);
@@ -107,6 +113,18 @@ export function PayoutList<T extends PayoutRecord>({
             })}
           </div>
         </div>
+        {status !== 'loaded' && (
+          <div className="payout-list-panel">
+            <LoadState
+              status={status}
+              what={what}
+              onRetry={() => {
+                marks.retrying();
+                void reload();
+              }}
+            />
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
+import { LoadState, useLoadStatus } from '../../ui/LoadState';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { IonProgressBar } from '../../ui/ionic-lazy';
@@ -26,6 +27,7 @@ export function TaskScreen() {
   const [sending, setSending] = useState<ReadonlySet<number>>(new Set());
   const sendingNow = useRef(new Set<number>());
   const shown = useStillShown();
+  const [status, marks] = useLoadStatus();
   const markSending = (at: number, on: boolean) => {
     if (on) sendingNow.current.add(at);
     else sendingNow.current.delete(at);
@@ -33,24 +35,33 @@ export function TaskScreen() {
   };
 
   const reload = useLoadOnce((isShown) => {
+    // Each tells whether it loaded: without the done list every card would look undone.
     const loadTaskRewards = async () => {
       try {
         const list = await service.getAdvertisements();
         if (isShown()) setAds(list);
+        return true;
       } catch (error) {
         env.log.error("today's advertisements", error);
+        return false;
       }
     };
     const getAdvertisementsByUser = async () => {
       try {
         const list = await service.getAdvertisementsByUser();
         if (isShown()) setDone(list);
+        return true;
       } catch (error) {
         env.log.error('done advertisements', error);
+        return false;
       }
     };
-    return Promise.all([loadTaskRewards(), getAdvertisementsByUser()]);
-  }, [service, env]);
+    return Promise.all([loadTaskRewards(), getAdvertisementsByUser()]).then((loaded) => {
+      if (!isShown()) return;
+      if (loaded.every(Boolean)) marks.loaded();
+      else marks.failed();
+    });
+  }, [service, env, marks]);
 
   const _launchUrl = async (link: string | undefined) => {
     try {
@@ -98,7 +109,7 @@ export function TaskScreen() {
   const doneSet = useMemo(() => new Set(done), [done]);
   // A card is one entry of the answer, known by its place in it: two advertisements may
   // share an id.
-  const list = ads.map((ad, at) => ({ ad, at })).filter(({ ad }) => matchesSearch(ad, search));
+  const list = (status === 'loaded' ? ads : []).map((ad, at) => ({ ad, at })).filter(({ ad }) => matchesSearch(ad, search));
 
   return (
     <IonPage>
@@ -110,6 +121,14 @@ export function TaskScreen() {
           <span className="tasks-heading-end" />
         </div>
         <hr className="tasks-divider" />
+        <LoadState
+          status={status}
+          what="today's tasks"
+          onRetry={() => {
+            marks.retrying();
+            void reload();
+          }}
+        />
         <ul className="tasks-list" aria-label="Today's advertisements">
           {list.map(({ ad, at }) => {
             const green = isDone(doneSet, ad);
