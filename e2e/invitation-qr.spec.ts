@@ -46,3 +46,24 @@ test.describe('invitation QR code', () => {
     await expect.poll(() => shared(page)).toEqual([{ text: long }]);
   });
 });
+
+test('after a start without network the code holds the long link of the stored login', async ({ page, baseURL }) => {
+  await recordShares(page);
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  await seedStore(page, stored);
+  // The rebuilt member's dashboard still asks for its counters; nothing asks for a short link.
+  const backend = await craftBackend(page, {
+    'GET api/Accounting/dasboard': { abort: true },
+    'GET api/Accounting/taskReward': { abort: true },
+    'POST api/FirebaseUser': { abort: true },
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+  const long = `http://${new URL(baseURL!).host}/#/create-account/u-100`;
+  const qr = await openInvitationQr(page);
+  expect(qr.decoded).toBe(long);
+  expect(qr.text).toBe(long);
+  await topPage(page).getByRole('button', { name: 'Share', exact: true }).click();
+  await expect.poll(() => shared(page)).toEqual([{ text: long }]);
+  expect(backend.seen.filter((r) => r.path === 'v1/shortLinks')).toEqual([]);
+});

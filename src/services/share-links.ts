@@ -14,15 +14,20 @@ export function advertiserLink(config: LinkConfig, memberId: string): string {
 
 /**
  * The invitation link the member hands on: the short link when the short-link service makes
- * one, otherwise the long link, which invites just as well.
+ * one, otherwise the long link, which invites just as well. After a start without network
+ * there is no current member, but the stored login still names the member: the long link.
  */
 export async function memberInvitationLink(
   config: LinkConfig,
-  session: { getLoggedInUser(): Promise<{ id?: string }> },
+  session: { user?: { id?: string }; storedMemberId(): Promise<string | undefined> },
   users: { createLink(): Promise<string> },
 ): Promise<string> {
-  const me = await session.getLoggedInUser();
-  if (me.id === undefined) throw new Error('The signed-in member has no id');
+  if (session.user === undefined) {
+    const stored = await session.storedMemberId();
+    if (stored === undefined) throw new Error('No member is signed in');
+    return invitationLink(config, stored);
+  }
+  if (session.user.id === undefined) throw new Error('The signed-in member has no id');
   const short = await users.createLink();
-  return short !== '' ? short : invitationLink(config, me.id);
+  return short !== '' ? short : invitationLink(config, session.user.id);
 }

@@ -41,6 +41,11 @@ export class SharedPreferencesService {
     return this.user;
   }
 
+  /** The member id of the stored sign-in, also when no current user is set (an offline start). */
+  async storedMemberId(): Promise<string | undefined> {
+    return this.preferences.getString(USER_ID_KEY);
+  }
+
   /**
    * Keeps a member the backend just returned: it becomes the current user and the stored
    * login. `answerText` is stored as the offline copy, without any password.
