@@ -47,6 +47,25 @@ test.describe('registration on the reference backend', () => {
     ]);
   });
 
+  test('through a short invitation link: the browser follows it to the long link, and the inviter is kept', async ({ page, world, baseURL }) => {
+    const made = await page.request.post('/v1/shortLinks?key', {
+      data: {
+        dynamicLinkInfo: {
+          domainUriPrefix: baseURL,
+          link: `${baseURL}/#/create-account/${world.demo.id}`,
+          androidInfo: { androidPackageName: 'media.quorvel.member' },
+          iosInfo: { iosBundleId: 'media.quorvel.member' },
+        },
+      },
+    });
+    const { shortLink } = (await made.json()) as { shortLink: string };
+    expect(new URL(shortLink).pathname).toMatch(/^\/l\//);
+    const email = freshEmail(world);
+    await page.goto(shortLink);
+    await register(page, email);
+    expect(await apiLogin(page.request, email, PASSWORD)).toMatchObject({ email, parentId: world.demo.id });
+  });
+
   test('from the login screen: the new member has no inviter', async ({ page, world }) => {
     const email = freshEmail(world);
     await page.goto('/');

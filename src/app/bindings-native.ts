@@ -9,9 +9,11 @@ import { SecurePreferencesStore } from '../platform/preferences/capacitor';
 import { FirebasePushMessaging } from '../platform/push-messaging/capacitor';
 import { CapacitorShareSheet } from '../platform/share/capacitor';
 import { CapacitorUrlLauncher } from '../platform/url-launcher/capacitor';
+import type { AppConfig } from '../config';
+import { TIME_LIMITS } from '../services/http';
 import type { PlatformAdapters } from './env';
 
-export function nativeAdapters(): PlatformAdapters {
+export function nativeAdapters(config: AppConfig): PlatformAdapters {
   passBackButtonToPage();
   return {
     preferences: new SecurePreferencesStore(),
@@ -21,7 +23,7 @@ export function nativeAdapters(): PlatformAdapters {
     appExit: new CapacitorAppExit(),
     imagePicker: new CapacitorImagePicker(),
     urlLauncher: new CapacitorUrlLauncher(),
-    invitationLinks: new CapacitorInvitationLinkSource(),
+    invitationLinks: new CapacitorInvitationLinkSource({ origin: config.dynamicLinkDomain, timeoutMs: TIME_LIMITS.request.baseMs }),
     device: new CapacitorDeviceInfo(),
     firebasePush: () => new FirebasePushMessaging(),
   };

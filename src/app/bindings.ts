@@ -50,7 +50,7 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     const { initializeApp } = await import('firebase/app');
     initializeApp(firebaseOptions);
   }
-  const adapters = native ? (await import('./bindings-native')).nativeAdapters() : webAdapters();
+  const adapters = native ? (await import('./bindings-native')).nativeAdapters(config) : webAdapters();
   const { preferences, localNotifications } = adapters;
   const log = new DebugLog();
   const push = pushClient(config, { firebaseEnabled, adapters, preferences, localNotifications, log });

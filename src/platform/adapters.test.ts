@@ -64,7 +64,7 @@ const CASES: [string, () => Promise<unknown>][] = [
   ['Android URL launcher', () => new CapacitorUrlLauncher().open('https://a.example')],
   ['Android app exit', () => new CapacitorAppExit().exit()],
   ['Android image picker', () => new CapacitorImagePicker().pickFromGallery()],
-  ['Android invitation links', () => new CapacitorInvitationLinkSource().takeLaunchLink()],
+  ['Android invitation links', () => new CapacitorInvitationLinkSource({ origin: 'https://go.example', timeoutMs: 30_000 }).takeLaunchLink()],
   ['Android analytics', () => new FirebaseAnalyticsAdapter().logScreenView('dashboard')],
   ['Android push messaging', () => new FirebasePushMessaging().getToken()],
   [
