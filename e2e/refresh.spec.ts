@@ -145,6 +145,17 @@ test.describe('pull to refresh', () => {
     });
   }
 
+  test('after a failed first load, pulling down loads again', async ({ page }) => {
+    const s = screens.find((x) => x.name === 'transaction list')!;
+    const { calls } = await start(page, s, inTurn({ status: 500, body: {} }, s.first));
+    const alert = topPage(page).getByRole('alert');
+    await expect(alert).toContainText('Transactions could not be loaded.');
+    await pullDown(page, alert);
+    await expect.poll(calls).toBe(2);
+    await expect(s.shown(page)).toHaveText(s.firstText);
+    await expect(alert).toHaveCount(0);
+  });
+
   test('a pull while a refresh runs starts no second request; the answer still lands', async ({ page }) => {
     const s = screens.find((x) => x.name === 'transaction list')!;
     const { calls } = await start(page, s, inTurn(s.first, { ...s.second, delay: 2500 }));

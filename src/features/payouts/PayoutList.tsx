@@ -94,8 +94,17 @@ export function PayoutList<T extends PayoutRecord>({
       <IonContent scrollY={false} className="payout-list-frame">
         <PullToRefresh reload={reload} />
         {/* The refresher pulls only while this panel, the list's scroller, is at its top. */}
-        <div ref={scroller} className="payout-list-panel ion-content-scroll-host" role="list" aria-label={title}>
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div ref={scroller} className="payout-list-panel ion-content-scroll-host">
+          {/* Inside the scroller, where the refresher's pull starts. */}
+          <LoadState
+            status={status}
+            what={what}
+            onRetry={() => {
+              marks.retrying();
+              void reload();
+            }}
+          />
+          <div role="list" aria-label={title} style={{ height: virtualizer.getTotalSize(), minHeight: status === 'loaded' ? '100%' : 0, position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {
               const r = visible[item.index]!;
               return (
@@ -113,18 +122,6 @@ export function PayoutList<T extends PayoutRecord>({
             })}
           </div>
         </div>
-        {status !== 'loaded' && (
-          <div className="payout-list-panel">
-            <LoadState
-              status={status}
-              what={what}
-              onRetry={() => {
-                marks.retrying();
-                void reload();
-              }}
-            />
-          </div>
-        )}
       </IonContent>
     </IonPage>
   );
