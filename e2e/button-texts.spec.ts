@@ -57,6 +57,10 @@ test.describe('button texts', () => {
         'GET api/Advertisements/GetByDate': { body: [{ Id: 7, Title: 'Summer Sale', Link: 'https://ads.example/7' }] },
         'GET api/Advertisements/GetByUser': { body: [] },
         'GET Payment/CheckPaymentValidation': { body: { selected: 'USDT' } },
+        // Empty lists: a failed load would add its "Try again".
+        'GET api/Customers/GetChildUsers': { body: [] },
+        'GET api/RequestTransfers/Get': { body: { data: [] } },
+        'GET api/TransactionPaids/GetByUser': { body: { data: [] } },
       });
       await page.goto('/');
       await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
