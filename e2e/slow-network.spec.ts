@@ -50,7 +50,7 @@ test('a downline streamed over 40 s draws the tree, the progress indicator shown
   await openGeneration(page);
   await expect(topPage(page).getByRole('status')).toContainText('Loading the downline');
   await expect(page.getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 101 members', { timeout: 60_000 });
-  expect(slow!.seen[0]!.endedAt).toBeGreaterThan(39_000);
+  expect(slow!.seen[0]!.endedAt! - slow!.seen[0]!.startedAt).toBeGreaterThan(39_000);
 });
 
 test('a downline that stops half way says it could not be loaded within 45 s; "Try again" draws it', async ({ page }) => {
@@ -61,11 +61,10 @@ test('a downline that stops half way says it could not be loaded within 45 s; "T
     { kind: 'trickle', body: downline, pieces: 2, overMs: 200 },
   );
   await openGeneration(page);
-  const opened = Date.now();
   const alert = topPage(page).getByRole('alert');
   await expect(alert).toContainText('The downline could not be loaded.', { timeout: 45_000 });
   // Thirty seconds of nothing, not sooner.
-  expect(Date.now() - opened).toBeGreaterThan(29_000);
+  expect(slow!.now() - slow!.seen[0]!.startedAt).toBeGreaterThan(29_500);
   await alert.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 101 members');
 });
@@ -101,7 +100,7 @@ test('a 2 MB passport picture that the server reads at 60 KB/s is saved', async 
   await saveButton(page).click();
   await expect(page.getByText('Save done')).toBeVisible({ timeout: 90_000 });
   // Read at that rate the body took well over the plain 30 s.
-  expect(slow.seen[0]!.endedAt).toBeGreaterThan(40_000);
+  expect(slow.seen[0]!.endedAt! - slow.seen[0]!.startedAt).toBeGreaterThan(40_000);
   const saved = await page.request.get('/Payment/CheckPaymentValidation', {
     headers: { authorization: `Bearer ${(await readStore(page)).token}` },
   });

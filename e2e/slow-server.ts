@@ -15,8 +15,10 @@ export type Slowness =
 
 export interface SlowServer {
   url: string;
-  /** Requests seen, as "METHOD /path", and when each one ended (ms since the server started). */
-  seen: { what: string; endedAt?: number }[];
+  /** Requests seen, as "METHOD /path", with when each one came and ended (ms since the server started). */
+  seen: { what: string; startedAt: number; endedAt?: number }[];
+  /** Ms since the server started. */
+  now(): number;
   close(): Promise<void>;
 }
 
@@ -30,7 +32,7 @@ export async function startSlowServer(backend: string, slowness: (path: string) 
   let closed = false;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const entry: SlowServer['seen'][number] = { what: `${req.method} ${req.url}` };
+    const entry: SlowServer['seen'][number] = { what: `${req.method} ${req.url}`, startedAt: Date.now() - started };
     seen.push(entry);
     res.on('close', () => (entry.endedAt = Date.now() - started));
     const how = slowness(new URL(req.url!, 'http://x').pathname);
@@ -80,6 +82,7 @@ export async function startSlowServer(backend: string, slowness: (path: string) 
   return {
     url: `http://127.0.0.1:${port}`,
     seen,
+    now: () => Date.now() - started,
     close: async () => {
       closed = true;
       for (const socket of sockets) socket.destroy();
