@@ -34,7 +34,7 @@ test.describe('export of the payout lists', () => {
     expect(file.rows).toEqual([
       ['Amount', 'Date'],
       ['50.0', '2023-04-05T10:20:30'],
-      ["'-150.0", `'=HYPERLINK("http://evil.example","a, b")`],
+      ['-150.0', `'=HYPERLINK("http://evil.example","a, b")`],
       ['5.0', "'@SUM(1+1)\r\nnext"],
       ['1500.0', `'+2023-05-01 "ليلى"`],
       ['0.5', "'\t2023-06-01"],

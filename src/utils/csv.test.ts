@@ -13,7 +13,13 @@ describe('csv', () => {
     // Formula starts get an apostrophe; quoting still applies to what results.
     ['=HYPERLINK("http://x","y")', '"\'=HYPERLINK(""http://x"",""y"")"'],
     ['+1', "'+1"],
-    ['-5.0', "'-5.0"],
+    // A negative amount stays a number; anything more after the minus is disarmed.
+    ['-5.0', '-5.0'],
+    ['-3.5', '-3.5'],
+    ['-', "'-"],
+    ['-3.5+cmd|', "'-3.5+cmd|"],
+    ['-1-1', "'-1-1"],
+    ['-2e3', "'-2e3"],
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\tcmd', "'\tcmd"],
     ['\rcmd', '"\'\rcmd"'],

@@ -7,9 +7,15 @@
 /** A spreadsheet runs a cell that starts with one of these as a formula (or a DDE command). */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-/** Disarmed with a leading apostrophe, which spreadsheets read as "this is text". */
+/** A plain decimal number: a spreadsheet reads it as a number and runs nothing. */
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/**
+ * Disarmed with a leading apostrophe, which spreadsheets read as "this is text"; a negative
+ * number is left a number, so that a column of amounts can still be added up.
+ */
 export function csvCell(value: string): string {
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const text = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
