@@ -6,11 +6,12 @@ import { userEvent } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import { RuleField } from './RuleField';
 
-function Probe({ error }: { error?: string }) {
+function Probe({ error, type }: { error?: string; type?: 'password' }) {
   const [text, setText] = useState('');
   return (
     <IonApp>
-      <RuleField label="Name" value={text} error={error} onText={setText} />
+      <RuleField label="Name" type={type} value={text} error={error} onText={setText} />
+      <button type="button">elsewhere</button>
       <output data-testid="echo">{text}</output>
     </IonApp>
   );
@@ -21,6 +22,15 @@ describe('RuleField', () => {
     const screen = await render(<Probe />);
     await userEvent.type(screen.getByLabelText('Name'), ' ab c ');
     await expect.poll(() => screen.getByTestId('echo').element().textContent).toBe(' ab c ');
+  });
+
+  it('keeps a password typed earlier when the field is edited again', async () => {
+    const screen = await render(<Probe type="password" />);
+    await userEvent.type(screen.getByLabelText('Name'), 'Demo123');
+    await userEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
+    await userEvent.click(screen.getByLabelText('Name'));
+    await userEvent.keyboard('4');
+    await expect.poll(() => screen.getByTestId('echo').element().textContent).toBe('Demo1234');
   });
 
   it('shows the rule message under the field and marks it wrong', async () => {

@@ -20,6 +20,8 @@ export function RuleField({ value, error, onText, className, ref, ...rest }: Rul
       className={classes}
       labelPlacement="floating"
       fill="outline"
+      // The toolkit empties a password field when it is edited again; a typed text stays.
+      clearOnEdit={false}
       value={value}
       errorText={error}
       onIonInput={(e) => onText(String(e.detail.value ?? ''))}
