@@ -119,6 +119,19 @@ test.describe('registration', () => {
     });
   }
 
+  test("a number of another country is refused, with that country's calling code typed", async ({ page }) => {
+    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+    await page.goto('/');
+    await top(page).getByRole('button', { name: 'Create a new account' }).click();
+    await fillRegistration(page);
+    await chooseRegion(page, '33', 'France');
+    await top(page).getByLabel('Mobile').fill('+962791234567');
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('The mobile number is incorrect')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(backend.seen.filter((r) => r.path.includes('register'))).toEqual([]);
+  });
+
   test('OK on the day the calendar opens with writes that day; Cancel writes nothing', async ({ page }) => {
     await craftBackend(page, noUser);
     await page.goto('/');

@@ -19,6 +19,27 @@ describe('the phone number sent', () => {
   });
 });
 
+describe('the mobile check', () => {
+  const parser = new LibPhoneNumberParser();
+  it.each([
+    ['0612345678', 'FR', true],
+    ['+33 6 12 34 56 78', 'FR', true],
+    ['0033612345678', 'FR', true],
+    ['0791234567', 'JO', true],
+    ['+962791234567', 'JO', true],
+    // Another country's number, with its own calling code, is not the chosen region's.
+    ['+962791234567', 'FR', false],
+    ['00962791234567', 'FR', false],
+    ['+33612345678', 'JO', false],
+    // Regions that share a calling code take each other's numbers, as the national text does.
+    ['+44 7797 123456', 'GB', true],
+    ['12345', 'FR', false],
+    ['0612345678', 'ZZ', false],
+  ])('%j for %s is valid: %s', async (text, region, valid) => {
+    expect(await parser.validate(text, region)).toBe(valid);
+  });
+});
+
 describe('the calling code taken off a stored number', () => {
   it.each([
     ['+962790000000', 962, '790000000'],

@@ -20,7 +20,10 @@ export class LibPhoneNumberParser implements PhoneNumberParser {
     const lib = await load();
     if (!lib.isSupportedCountry(regionCode)) return false;
     try {
-      return lib.isValidPhoneNumber(text, regionCode as CountryCode);
+      // A text with "+" or "00" is read as that code's number whatever the region: it must be
+      // one of the chosen region's calling code.
+      const number = lib.parsePhoneNumberFromString(text, regionCode as CountryCode);
+      return number !== undefined && number.isValid() && number.countryCallingCode === lib.getCountryCallingCode(regionCode as CountryCode);
     } catch {
       return false;
     }
