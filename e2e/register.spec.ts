@@ -245,7 +245,7 @@ test.describe('profile', () => {
     return backend;
   }
 
-  test('opens filled with the country found, saves, and keeps the current user', async ({ page }) => {
+  test('opens filled with the country found, saves, and keeps what was saved as the current user', async ({ page }) => {
     const backend = await openProfile(page, { gender: 'female' });
     await expect(page.getByText('Edit Profile')).toBeVisible();
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
@@ -278,12 +278,33 @@ test.describe('profile', () => {
       country: null,
       reCaptchaToken: null,
     });
-    // The form stays open with the edit; the current user and the stored copy are unchanged.
+    // The form stays open with the edit; the current user, the stored copy (its token kept)
+    // and the menu header hold what was saved, so the next opening shows it too.
     await expect(top(page).getByLabel('First Name')).toHaveValue('Laila');
-    expect(JSON.parse(String((await readStore(page)).user))).toMatchObject({ firstName: 'layla' });
+    await expect
+      .poll(async () => JSON.parse(String((await readStore(page)).user)))
+      .toMatchObject({ firstName: 'Laila', gender: 'female', token: 'tok-123' });
     await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('member-name')).toHaveText('Laila haddad');
     await openScreen(page, 'profile');
-    await expect(top(page).getByLabel('First Name')).toHaveValue('layla');
+    await expect(top(page).getByLabel('First Name')).toHaveValue('Laila');
+    await expect(top(page).getByRole('switch', { name: 'Female' })).toBeChecked();
+  });
+
+  test("the calendar opens on the member's birth date, and OK on it changes nothing", async ({ page }) => {
+    const backend = await openProfile(page, { birthDate: '1990-04-07' });
+    const birth = top(page).getByLabel('Date of Birth');
+    await expect(birth).toHaveValue('1990-04-07');
+    await birth.click();
+    const calendar = page.locator('ion-datetime');
+    await expect.poll(() => calendar.evaluate((d: HTMLIonDatetimeElement) => String(d.value))).toMatch(/^1990-04-07T/);
+    await expect(calendar.locator('.calendar-month-year')).toContainText('April 1990');
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await expect(calendar).toHaveCount(0);
+    await expect(birth).toHaveValue('1990-04-07');
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    expect(JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body).birthDate).toBe('1990-04-07');
   });
 
   for (const [country, shown] of [

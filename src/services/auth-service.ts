@@ -62,8 +62,11 @@ export class AuthService {
     return this.sendMember('api/Authenticate/registerByInviteApp', false, 'Message', user, screen);
   }
 
+  /** On success the current user and the stored copy hold what was saved. */
   updateUser(user: AppUser, screen: MessageSink): Promise<AppUser | undefined> {
-    return this.sendMember('api/Authenticate/updateUser', true, 'message', user, screen);
+    return this.sendMember('api/Authenticate/updateUser', true, 'message', user, screen, (saved, text) =>
+      this.session.keepSavedProfile(saved, text),
+    );
   }
 
   private async sendMember(
@@ -72,6 +75,7 @@ export class AuthService {
     messageKey: string,
     user: AppUser,
     screen: MessageSink,
+    keep?: (saved: AppUser, answerText: string) => Promise<void>,
   ): Promise<AppUser | undefined> {
     const answer = await send(this.ctx, {
       method: 'POST',
@@ -79,7 +83,11 @@ export class AuthService {
       auth: authenticated ? { kind: 'stored' } : { kind: 'none' },
       json: user.toJson(),
     });
-    if (answer.status === 200) return AppUser.fromJson(asObject(answer.json()));
+    if (answer.status === 200) {
+      const saved = AppUser.fromJson(asObject(answer.json()));
+      await keep?.(saved, answer.text());
+      return saved;
+    }
     screen.showError(messageEntry(answer.json(), messageKey));
     return undefined;
   }

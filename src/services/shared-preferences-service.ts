@@ -11,6 +11,9 @@ export const EMAIL_KEY = PrefKeys.email;
 export const USER_KEY = PrefKeys.user;
 export const USER_ID_KEY = PrefKeys.userId;
 
+/** What a profile save may change of the current user. */
+const PROFILE_FIELDS = ['firstName', 'lastName', 'email', 'phoneNumber', 'address', 'gender', 'country', 'birthDate'] as const;
+
 export class NoCurrentUserError extends Error {
   constructor() {
     super('The current user has not been set');
@@ -62,6 +65,34 @@ export class SharedPreferencesService {
       if (user.id === undefined) throw new Error('The answer holds no id');
       await this.preferences.setString(USER_ID_KEY, user.id);
     }
+  }
+
+  /**
+   * Keeps a profile the backend has just saved: the current user and the stored copy take its
+   * fields, and keep what the answer does not carry (the token, above all).
+   */
+  async keepSavedProfile(saved: AppUser, answerText: string): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const answer = asObject(parseJson(withoutPassword(answerText)), 'the saved member');
+    for (const key of PROFILE_FIELDS) {
+      const value = saved[key];
+      if (value !== undefined && Object.prototype.hasOwnProperty.call(answer, key)) user[key] = value;
+    }
+    const stored = await this.preferences.getString(USER_KEY);
+    const copy = stored === undefined ? answer : { ...asObject(parseJson(stored), 'the stored member'), ...answer };
+    if (user.token !== undefined) copy['token'] = user.token;
+    await this.preferences.setString(USER_KEY, stringify(copy) ?? 'null');
+    if (user.email !== undefined) await this.preferences.setString(EMAIL_KEY, user.email);
+    for (const listener of this.listeners) listener(user);
+  }
+
+  private readonly listeners = new Set<(user: AppUser) => void>();
+
+  /** Called whenever the current user's own data changed; returns the unsubscribe. */
+  onUserChanged(listener: (user: AppUser) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Rebuilds the member from the stored copy, for a start without network. */

@@ -20,14 +20,16 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
 
   const selectDate = async () => {
     if (dateDialog.current) return;
-    const dialog = openDateDialog({ value: localIso(form.selectedDate), min: FIRST_DATE, max: lastDate(new Date()) });
+    // The calendar opens on the field's date when it holds one.
+    const inField = fromIsoDate(values.birthDate, form.selectedDate);
+    const dialog = openDateDialog({ value: localIso(inField ?? form.selectedDate), min: FIRST_DATE, max: lastDate(new Date()) });
     dateDialog.current = dialog;
     setPickingDate(true);
     try {
       const value = await dialog.result;
       const picked = value === undefined ? undefined : fromIsoDate(value, form.selectedDate);
-      // OK on the day the calendar opened with is a pick too: the field is written with it.
-      if (picked) {
+      // OK on the day shown writes it into an empty field; on the field's own day it changes nothing.
+      if (picked && !(inField && dateText(inField) === dateText(picked))) {
         form.setSelectedDate(picked);
         set({ birthDate: dateText(picked) });
       }

@@ -67,7 +67,7 @@ export function ProfileScreen() {
       env.log.error('profile update', error);
     }
     await loading.dismiss();
-    // The backend's record is not kept: the current user stays as it was.
+    // The service has made the saved record the current user and the stored copy.
     if (saved && alive.current) messages.show('Save done');
   };
 

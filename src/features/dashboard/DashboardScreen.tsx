@@ -67,6 +67,12 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     [env, dashboards],
   );
 
+  // A saved profile shows in the menu header at once.
+  useEffect(
+    () => env.session.onUserChanged((user) => setHeader({ email: user.email ?? '', fullName: fullNameOf(user) })),
+    [env],
+  );
+
   useEffect(() => {
     if (!member.isOffline) return;
     const timer = setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS);
