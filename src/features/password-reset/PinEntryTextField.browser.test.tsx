@@ -56,21 +56,53 @@ describe('PinEntryTextField', () => {
   });
 
   it.each([
-    { name: 'a middle cell', cell: 3, focusAfter: 2, left: ['1', '2', '3', '', '5', '6'] },
-    { name: 'the last cell', cell: 5, focusAfter: 4, left: ['1', '2', '3', '4', '5', ''] },
-    { name: 'the first cell', cell: 0, focusAfter: 0, left: ['', '2', '3', '4', '5', '6'] },
+    { name: 'a middle cell', cell: 3, left: ['1', '2', '3', '', '5', '6'] },
+    { name: 'the last cell', cell: 5, left: ['1', '2', '3', '4', '5', ''] },
+    { name: 'the first cell', cell: 0, left: ['', '2', '3', '4', '5', '6'] },
   ])(
-    'deleting the character of $name empties it and steps back without reporting',
-    async ({ cell, focusAfter, left }) => {
+    'deleting the character of $name empties it and keeps the focus there without reporting',
+    async ({ cell, left }) => {
       const f = await mount();
       await typeEach('123456');
       f.focus(cell);
       await userEvent.keyboard('{Backspace}');
       expect(f.values()).toEqual(left);
-      expect(f.focused()).toBe(cellName(focusAfter));
+      expect(f.focused()).toBe(cellName(cell));
       expect(f.codes).toEqual(['123456']);
     },
   );
+
+  it('Backspace then a digit puts the digit where the member is', async () => {
+    const f = await mount();
+    await typeEach('12345');
+    // The first Backspace steps back from the empty last cell, the second empties cell 5.
+    await userEvent.keyboard('{Backspace}{Backspace}');
+    expect(f.values()).toEqual(['1', '2', '3', '4', '', '']);
+    await typeEach('56');
+    expect(f.values()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(f.codes).toEqual(['123456']);
+  });
+
+  it('a digit typed over the same digit replaces it and moves on, from the keyboard and from an on-screen one', async () => {
+    const f = await mount();
+    await typeEach('123456');
+    await userEvent.click(f.cell(0));
+    await typeEach('1');
+    expect(f.focused()).toBe(cellName(1));
+    await typeEach('9');
+    expect(f.values()).toEqual(['1', '9', '3', '4', '5', '6']);
+    // An on-screen keyboard sends no key, only the cell's new text: the caret behind the "3".
+    const cell = f.cell(2);
+    cell.focus();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    setValue.call(cell, '33');
+    cell.dispatchEvent(new Event('input', { bubbles: true }));
+    await expect.poll(() => f.focused()).toBe(cellName(3));
+    setValue.call(f.cell(3), '74');
+    f.cell(3).dispatchEvent(new Event('input', { bubbles: true }));
+    await expect.poll(() => f.values()).toEqual(['1', '9', '3', '7', '5', '6']);
+    expect(f.codes).toEqual(['123456', '123456', '193456', '193456', '193756']);
+  });
 
   it('typing into a middle cell moves on and reports when it fills the last empty cell', async () => {
     const f = await mount();

@@ -49,27 +49,46 @@ export function PinEntryTextField({
     if (values.every((v) => v !== '')) complete.current(values.join(''));
   };
 
-  const onCellChange = (i: number, event: ChangeEvent<HTMLInputElement>) => {
-    // maxLength keeps typing and pasting to one character; this guards other ways in.
-    const text = event.target.value.slice(0, 1);
+  /** Cell i now holds `text`: a character moves on to the next cell, an empty cell keeps the focus. */
+  const setCell = (i: number, text: string, cell: HTMLInputElement) => {
     const next = current.current.slice();
     next[i] = text;
     current.current = next;
     setEntries(next);
-    // Moving the focus straight to the next cell keeps the on-screen keyboard open.
     if (text === '') {
-      // Emptying the first cell leaves the focus there: there is no cell before it.
-      if (i > 0) focusCell(i - 1);
-    } else if (i < count - 1) {
-      focusCell(i + 1);
-    } else {
-      // The last cell filled: no cell keeps the focus, so the keyboard closes.
-      event.target.blur();
+      // The member stays where the character was, so the next one typed goes there.
+      cell.focus();
+      return;
     }
+    // Moving the focus straight to the next cell keeps the on-screen keyboard open.
+    if (i < count - 1) focusCell(i + 1);
+    // The last cell filled: no cell keeps the focus, so the keyboard closes.
+    else cell.blur();
     reportIfFull(next);
   };
 
+  // What reaches a cell without a key event (on-screen keyboards, autofill): the character
+  // added to the one already there replaces it, wherever the caret stood.
+  const onCellChange = (i: number, event: ChangeEvent<HTMLInputElement>) => {
+    const typed = event.target.value;
+    const old = current.current[i]!;
+    let added = typed;
+    if (typed.length > old.length && old !== '') {
+      if (typed.startsWith(old)) added = typed.slice(old.length);
+      else if (typed.endsWith(old)) added = typed.slice(0, typed.length - old.length);
+    }
+    setCell(i, Array.from(added)[0] ?? '', event.target);
+  };
+
   const onCellKeyDown = (i: number, event: KeyboardEvent<HTMLInputElement>) => {
+    const cell = event.currentTarget;
+    // A typed character always replaces the cell's own, also the same one: the browser
+    // would report no change for it.
+    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      setCell(i, event.key, cell);
+      return;
+    }
     switch (event.key) {
       case 'Enter':
         // The submit action reports a full row and never submits a surrounding form.
@@ -89,11 +108,10 @@ export function PinEntryTextField({
         }
         break;
       case 'Backspace':
-        // Nothing to delete here: step back, as the member expects.
-        if (current.current[i] === '' && i > 0) {
-          event.preventDefault();
-          focusCell(i - 1);
-        }
+        event.preventDefault();
+        // A character goes wherever the caret stands in its cell; in an empty cell, step back.
+        if (current.current[i] !== '') setCell(i, '', cell);
+        else if (i > 0) focusCell(i - 1);
         break;
     }
   };
@@ -121,13 +139,12 @@ export function PinEntryTextField({
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          maxLength={1}
           aria-label={`Character ${i + 1} of ${count}`}
           value={value}
           onChange={(e) => onCellChange(i, e)}
           onKeyDown={(e) => onCellKeyDown(i, e)}
-          // A cell that already holds a character is replaced by the next one typed.
-          onFocus={(e) => e.target.select()}
+          // The caret after the character, so that what is typed next is seen as added.
+          onFocus={(e) => e.target.setSelectionRange(e.target.value.length, e.target.value.length)}
         />
       ))}
     </div>
