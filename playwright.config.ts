@@ -17,6 +17,8 @@ export default defineConfig({
     baseURL: `http://localhost:${E2E_PORT}`,
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
+    // As a phone draws: canvas and hairlines differ from a ratio of 1 (tests that need 1 say so).
+    deviceScaleFactor: 3,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
     // Crafted answers need page routing, which a service worker would bypass; the tests

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { debugLog } from './crafted';
-import { expectUnder, openCraftedTree as openTree, shownBoxes, treeBoxes as boxes } from './earnings-steps';
+import { expectUnder, openCraftedTree as openTree, shownBoxes, treeBoxes as boxes, type TreeBox } from './earnings-steps';
 import { topPage } from './reset-steps';
 
 
@@ -26,6 +26,37 @@ const downline = [
   member('loner', null, 'Not', 'Drawn'),
 ];
 
+
+const BRAND = [0x87, 0x0d, 0x00, 255];
+
+/** The canvas's device pixels around a point of the page (a square 3 pixels wide), as RGBA. */
+async function canvasPixels(page: Page, x: number, y: number): Promise<number[][]> {
+  return page.locator('.generation-view canvas').evaluate(
+    (cv: HTMLCanvasElement, [px, py]) => {
+      const r = cv.getBoundingClientRect();
+      const ratio = cv.width / r.width;
+      const data = cv.getContext('2d')!.getImageData(Math.floor((px! - r.left) * ratio) - 1, Math.floor((py! - r.top) * ratio) - 1, 3, 3).data;
+      return Array.from({ length: 9 }, (_, i) => Array.from(data.slice(i * 4, i * 4 + 4)));
+    },
+    [x, y],
+  );
+}
+
+/** How many device pixels in a row around a point are painted, across a vertical line. */
+async function brandRun(page: Page, x: number, y: number): Promise<number> {
+  return page.locator('.generation-view canvas').evaluate(
+    (cv: HTMLCanvasElement, [px, py]) => {
+      const r = cv.getBoundingClientRect();
+      const ratio = cv.width / r.width;
+      const cx = Math.floor((px! - r.left) * ratio);
+      const row = cv.getContext('2d')!.getImageData(cx - 10, Math.floor((py! - r.top) * ratio), 21, 1).data;
+      let painted = 0;
+      for (let i = 3; i < row.length; i += 4) if (row[i]! > 0) painted++;
+      return painted;
+    },
+    [x, y],
+  );
+}
 
 test.describe('generation tree', () => {
   test.describe('on a screen wide enough for the whole tree', () => {
@@ -54,30 +85,7 @@ test.describe('generation tree', () => {
       expect(b.get('a')!.right).toBeLessThan(b.get('b')!.left);
       expect(b.get('d')!.right).toBeLessThan(b.get('e')!.left);
 
-      // The connector below the top box and the boxes themselves are in the brand colour.
-      const m = b.get('u-100')!;
-      const pixel = async (x: number, y: number) =>
-        page.locator('.generation-view canvas').evaluate(
-          (cv: HTMLCanvasElement, [px, py]) => {
-            const r = cv.getBoundingClientRect();
-            const ratio = cv.width / r.width;
-            return Array.from(
-              cv
-                .getContext('2d')!
-                .getImageData(
-                  Math.round((px! - r.left) * ratio),
-                  Math.round((py! - r.top) * ratio),
-                  1,
-                  1,
-                ).data,
-            );
-          },
-          [x, y],
-        );
-      const brand = [0x87, 0x0d, 0x00];
-      const line = await pixel(m.centre, m.bottom + 20);
-      expect(line).toEqual([...brand, 255]);
-      expect(await pixel(m.left + 4, m.top + 4)).toEqual([...brand, 255]);
+      expect(await canvasPixels(page, b.get('u-100')!.left + 4, b.get('u-100')!.top + 4)).toEqual(Array(9).fill(BRAND));
     });
 
     test('a tap on a box changes nothing on screen and is logged', async ({ page }) => {
@@ -90,6 +98,41 @@ test.describe('generation tree', () => {
       expect(await boxes(page)).toEqual(before);
     });
   });
+
+  // Phones draw at two or three device pixels to a unit, where a line built in device pixels
+  // and scaled again misses every box.
+  for (const ratio of [1, 2, 3]) {
+    test.describe(`at a device pixel ratio of ${ratio}`, () => {
+      test.use({ viewport: { width: 1000, height: 860 }, deviceScaleFactor: ratio });
+
+      test('each connector runs from a parent box to its children, one unit wide, and nowhere else', async ({ page }) => {
+        await openTree(page, { body: downline });
+        await expect(shownBoxes(page)).toHaveCount(6);
+        const b = await boxes(page);
+        const [m, a, bb, c, d, e] = (['u-100', 'a', 'b', 'c', 'd', 'e'] as const).map((id) => b.get(id)!) as [TreeBox, TreeBox, TreeBox, TreeBox, TreeBox, TreeBox];
+        const bus = (m.bottom + a.top) / 2;
+        const lines: [string, number, number][] = [
+          ['below the top box', m.centre, m.bottom + 10],
+          ['along the bus of its children', (a.centre + bb.centre) / 2, bus],
+          ...[a, bb].map((x) => [`down to ${x.id}`, x.centre, x.top - 10] as [string, number, number]),
+          ...[c, d, e].map((x) => [`down to ${x.id}`, x.centre, x.top - 10] as [string, number, number]),
+          ['below b', bb.centre, bb.bottom + 10],
+          ['between d and e', (d.centre + e.centre) / 2, (bb.bottom + d.top) / 2],
+        ];
+        for (const [where, x, y] of lines) expect(await canvasPixels(page, x, y), `a line ${where}`).toContainEqual(BRAND);
+        const empty: [string, number, number][] = [
+          ['left of the first child', a.centre - 40, bus],
+          ['right of the last child', bb.centre + 40, bus],
+          ['between two boxes of a row', (a.right + bb.left) / 2, (a.top + a.bottom) / 2],
+          ['beside the top box', m.right + 40, (m.top + m.bottom) / 2],
+          ['under a leaf', c.centre, c.bottom + 10],
+        ];
+        for (const [where, x, y] of empty) expect((await canvasPixels(page, x, y)).map((p) => p[3]), `nothing ${where}`).toEqual(Array(9).fill(0));
+        // One unit: as many device pixels across as the ratio.
+        expect(await brandRun(page, m.centre, m.bottom + 10)).toBe(ratio);
+      });
+    });
+  }
 
   test('drags and zooms, but never more than 100 units beyond the tree', async ({ page }) => {
     await openTree(page, { body: downline });

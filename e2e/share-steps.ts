@@ -22,11 +22,20 @@ export async function openInvitationQr(page: Page) {
   const code = topPage(page).getByRole('img', { name: 'Invitation QR code' });
   await expect(code).toBeVisible();
   const box = (await code.boundingBox())!;
+  // One character per device pixel (dark or light): at a phone's pixel ratio the RGBA numbers
+  // of the whole canvas were megabytes to hand over.
   const drawn = await code.evaluate((el) => {
     const c = el as HTMLCanvasElement;
-    const img = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-    return { width: c.width, height: c.height, data: Array.from(img.data) };
+    const img = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let dark = '';
+    for (let i = 0; i < img.length; i += 4) dark += img[i + 3]! > 127 && img[i]! + img[i + 1]! + img[i + 2]! < 384 ? '1' : '0';
+    return { width: c.width, height: c.height, dark };
   });
-  const decoded = jsQR(Uint8ClampedArray.from(drawn.data), drawn.width, drawn.height);
+  const rgba = new Uint8ClampedArray(drawn.width * drawn.height * 4);
+  for (let p = 0; p < drawn.dark.length; p++) {
+    const v = drawn.dark[p] === '1' ? 0 : 255;
+    rgba.set([v, v, v, 255], p * 4);
+  }
+  const decoded = jsQR(rgba, drawn.width, drawn.height);
   return { decoded: decoded?.data, cssWidth: box.width, text: await topPage(page).getByTestId('invitation-link').textContent() };
 }

@@ -140,6 +140,8 @@ export function drawTree(
     li = pitch < pixel ? Math.max(li + 1, firstLevelFrom(layout, levelTop + levelHeight[li]! + pixel)) : li + 1;
   }
 
+  // The connectors are in device pixels already: stroked without the ratio's scaling.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.lineWidth = lineWidth;
   ctx.stroke(lines);
   content();
