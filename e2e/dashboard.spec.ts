@@ -103,6 +103,35 @@ test.describe('dashboard', () => {
     await expect(tile(page, 'netReward')).toHaveText('2.5');
   });
 
+  test('a long number stays on one line inside its tile, shrunk to fit', async ({ page }) => {
+    await startSignedIn(
+      page,
+      earnings(
+        { body: { numberOfTasks: 12345, firstLevelCount: 1000000, secondLevelCount: 123456789012, thirdLevelCount: 7, fourthLevelCount: 0 } },
+        { body: [{ taskId: 1, taskName: 'a', taskDate: '2024-01-01', netReward: 123456789.988 }] },
+      ),
+    );
+    await expect(tile(page, 'netReward')).toHaveText('123456789.988');
+    for (const [key, text] of [
+      ['numberOfTasks', '12345'],
+      ['firstLevelCount', '1000000'],
+      ['secondLevelCount', '123456789012'],
+      ['netReward', '123456789.988'],
+      ['thirdLevelCount', '7'],
+    ] as const) {
+      await expect(tile(page, key)).toHaveText(text);
+      const shape = await tile(page, key).evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const text = range.getBoundingClientRect();
+        const card = el.closest('ion-card')!.getBoundingClientRect();
+        return { lines, inside: text.left >= card.left - 0.5 && text.right <= card.right + 0.5, hidden: el.scrollWidth > el.clientWidth + 0.5 };
+      });
+      expect(shape, key).toEqual({ lines: 1, inside: true, hidden: false });
+    }
+  });
+
   test('a long task name shows whole: its row grows, the rows below follow, the list stays virtual', async ({ page }) => {
     const long = `${'Watch the whole spring campaign video of the advertiser and rate it '.repeat(2)}`.slice(0, 110);
     const many = Array.from({ length: 400 }, (_, i) => ({

@@ -1,5 +1,5 @@
 import { IonCard, IonIcon } from '../../ui/ionic-lazy';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { realNumberText } from '../../utils/number-text';
 
 interface TileBase {
@@ -8,6 +8,37 @@ interface TileBase {
   /** The two colours of the background gradient. */
   colors: readonly [string, string];
   testId?: string;
+}
+
+/** A number on one line: where it is wider than its tile, its font shrinks to fit. */
+function TileValue({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    const fit = () => {
+      el.style.fontSize = '';
+      const room = el.clientWidth;
+      if (room > 0 && el.scrollWidth > room) {
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        el.style.fontSize = `${Math.floor((size * room) / el.scrollWidth * 10) / 10}px`;
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el.parentElement!);
+    // The app's font may arrive after the first drawing, with other widths.
+    let live = true;
+    void document.fonts?.ready.then(() => live && fit());
+    return () => {
+      live = false;
+      observer.disconnect();
+    };
+  }, [text]);
+  return (
+    <span ref={ref} className="tile-value">
+      {text}
+    </span>
+  );
 }
 
 function gradient([from, to]: readonly [string, string]) {
@@ -20,7 +51,7 @@ export function DashboardTile({ icon, count, label, onTap, colors, testId }: Til
     <IonCard button className="dashboard-tile" style={gradient(colors)} onClick={onTap} data-testid={testId}>
       <div className="tile-top">
         <IonIcon icon={icon} className="tile-icon" aria-hidden="true" />
-        <span className="tile-value">{String(count)}</span>
+        <TileValue text={String(count)} />
       </div>
       <div className="tile-label">{label}</div>
       <hr className="tile-divider" />
@@ -33,7 +64,7 @@ export function RewardDashboardTile({ value, label, onTap, colors, testId }: Til
   return (
     <IonCard button className="dashboard-tile" style={gradient(colors)} onClick={onTap} data-testid={testId}>
       <div className="tile-top tile-top-end">
-        <span className="tile-value">{realNumberText(value)}</span>
+        <TileValue text={realNumberText(value)} />
       </div>
       <div className="tile-label">{label}</div>
       <hr className="tile-divider" />
