@@ -361,7 +361,7 @@ test.describe('payment method: saving', () => {
     });
   });
 
-  test('a refusal whose body is a JSON text shows nothing and keeps the entries', async ({
+  test('a refusal whose body is a JSON text shows that text and keeps the entries', async ({
     page,
   }) => {
     const backend = await open(page, 'paymentMethod', {
@@ -372,17 +372,31 @@ test.describe('payment method: saving', () => {
     });
     await expect(field(page, 'USDT Code')).toHaveValue('TQn9Y2');
     await saveButton(page).click();
-    await expect
-      .poll(async () =>
-        (await debugLog(page)).some((l) => l.includes('The USDT code is not valid')),
-      )
-      .toBe(true);
-    expect((await debugLog(page)).join('\n')).not.toContain('"The USDT code');
+    await expect(page.locator('ion-toast')).toHaveText('The USDT code is not valid');
+    expect((await debugLog(page)).some((l) => l.includes('The USDT code is not valid'))).toBe(true);
     expect(backend.seen.filter((r) => r.path === 'api/PaymentMethods/Post')).toHaveLength(1);
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.getByText('Save done')).toHaveCount(0);
     await expect(field(page, 'USDT Code')).toHaveValue('TQn9Y2');
   });
+
+  for (const [option, path] of [
+    ['USDT', 'api/PaymentMethods/Post'],
+    ['Quorvel_Group_Visa', 'api/RequestVisaCards/Post'],
+  ] as const) {
+    test(`a passport picture refused for ${option} shows the backend's message, and no "Save done"`, async ({ page }) => {
+      const refusal = 'The file is not a picture: send a JPEG, PNG, WebP, HEIC or GIF';
+      await open(page, 'paymentMethod', {
+        [VALIDATION]: { body: { selected: option } },
+        [`POST ${path}`]: { status: 400, body: { message: refusal } },
+      });
+      if (option === 'USDT') await field(page, 'USDT Code').fill('TQn9Y2');
+      else await fill(page, VISA_FORM);
+      await pickPassport(page);
+      await saveButton(page).click();
+      await expect(page.locator('ion-toast')).toHaveText(refusal);
+      await expect(page.getByText('Save done')).toHaveCount(0);
+    });
+  }
 
   async function visaForm(page: Page) {
     await fill(page, VISA_FORM);

@@ -9,6 +9,8 @@ import { BackButton } from '../../ui/BackButton';
 import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
 import { PictureTooLargeError } from '../../platform/image-picker/types';
 import { OS, OS_VALUES, osLabel } from '../../models/os';
+import { messageEntry } from '../../models/json';
+import { BackendMessageError } from '../../services/messages';
 import { PaymentMethodService } from '../../services/payment-method-service';
 import { RequestVisaCardService } from '../../services/request-visa-card-service';
 import { encodeBase64 } from '../../utils/base64';
@@ -155,6 +157,11 @@ export function PaymentMethodScreen() {
       if (shown.current) messages.show('Save done');
     } catch (error) {
       env.log.error('saving the payment method', error);
+      // A refusal (a picture that is not one, or too large) is the member's to fix: say why.
+      if (error instanceof BackendMessageError && shown.current) {
+        const refused = typeof error.answer === 'string' ? error.answer : messageEntry(error.answer ?? null, 'message');
+        messages.showError(refused !== '' ? refused : 'The payment method was not saved');
+      }
     } finally {
       if (shown.current) setSaving((n) => n - 1);
     }
