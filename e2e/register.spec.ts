@@ -307,6 +307,23 @@ test.describe('profile', () => {
     expect(JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body).birthDate).toBe('1990-04-07');
   });
 
+  test("a country lookup that ends after the member picked a region keeps the member's pick", async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/data/countries.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openProfile(page, {});
+    await expect(top(page).getByLabel('Mobile')).toHaveValue('+962790000000');
+    await chooseRegion(page, '971', 'United Arab Emirates');
+    release();
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('countries.json')))).toBe(true);
+    await page.waitForTimeout(300);
+    await expect(top(page).getByLabel('Country')).toHaveValue('United Arab Emirates (+971)');
+    await expect(top(page).getByLabel('Mobile')).toHaveValue('+962790000000');
+  });
+
   for (const [country, shown] of [
     ['840', 'United States (+1)'],
     ['826', 'United Kingdom (+44)'],

@@ -21,7 +21,7 @@ export function ProfileScreen() {
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   const emailRule = useMemo(() => makeProfileEmailRule((t) => env.ports.emailValidator.isValid(t)), [env]);
   const form = useMemberForm({ withPassword: false, emailRule });
-  const { set, selectRegion, store, alive, current } = form;
+  const { set, selectRegion, store, alive, current, memberPicked } = form;
   const page = useRef<HTMLDivElement>(null);
   const started = useRef(false);
 
@@ -45,13 +45,13 @@ export function ProfileScreen() {
     getCountryData(env.ports.assets, () => member, store, (region) => {
       // The member's number is in the field before its calling code comes off.
       void filled.then(() => {
-        if (!alive.current) return;
+        if (!alive.current || memberPicked.current) return;
         const mobile = current.current.mobile;
         if (mobile !== '') set({ mobile: withoutCallingCode(mobile, region.prefix) });
         selectRegion(region);
       });
     }).catch((e) => env.log.error('country lookup', e));
-  }, [env, set, selectRegion, store, alive, current]);
+  }, [env, set, selectRegion, store, alive, current, memberPicked]);
 
   const save = async () => {
     dismissKeyboard(page.current);

@@ -25,6 +25,8 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
   current.current = values;
   const formatting = useRef<CancellableFormatting | null>(null);
   const updates = useRef(0);
+  // Once the member has picked a region, a lookup that ends later does not replace it.
+  const memberPicked = useRef(false);
   const alive = useStillShown();
 
   const set = useCallback((patch: Partial<MemberValues>) => {
@@ -56,7 +58,10 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
     async (at: Element | null) => {
       try {
         const chosen = await chooseRegions(at, store, env.log, loading);
-        if (chosen && alive.current) selectRegion(chosen);
+        if (chosen && alive.current) {
+          memberPicked.current = true;
+          selectRegion(chosen);
+        }
       } catch (error) {
         env.log.error('region list', error);
         messages.showError('The list of countries could not be loaded');
@@ -114,6 +119,7 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
     check,
     alive,
     current,
+    memberPicked,
   };
 }
 
