@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer, type Handler } from './crafted';
+import { topPage } from './reset-steps';
 import { openTasks as openTaskScreen, PROOF_PICTURE as picture, taskCard as card, taskTitles as titles, uploadProof as uploadFrom } from './earnings-steps';
 
 const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
@@ -101,6 +102,56 @@ test.describe('today tasks', () => {
       await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
     });
   }
+
+  test('a refresh that reorders the cards keeps the sending mark and the lock on their advertisement; an older done list undoes no confirmation', async ({ page }) => {
+    let confirm!: () => void;
+    const confirmed = new Promise<void>((resolve) => (confirm = resolve));
+    let adsAsked = 0;
+    let doneAsked = 0;
+    const backend = await openTasks(page, {
+      ads: { body: today },
+      upload: async () => {
+        await confirmed;
+        return { body: { AdvertisementId: 7 } };
+      },
+    });
+    // From the refresh on: the same advertisements in another order, and a done list that was
+    // read before the upload was confirmed and arrives after it.
+    await page.route('**/api/Advertisements/GetByDate*', (route) =>
+      route.fulfill({ json: ++adsAsked === 1 ? [today[2], today[0], today[1]] : today }),
+    );
+    await page.route('**/api/Advertisements/GetByUser*', async (route) => {
+      doneAsked++;
+      await new Promise((r) => setTimeout(r, 1200));
+      await route.fulfill({ json: [{ AdvertisementId: 8 }] });
+    });
+    await uploadFrom(page, 'Summer Sale');
+    await expect(card(page, 'Summer Sale').locator('ion-progress-bar')).toBeVisible();
+    await topPage(page)
+      .getByTestId('pull-to-refresh')
+      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+    await expect.poll(() => titles(page)).toEqual(['summer shoes', 'Summer Sale', 'Winter Coats']);
+    await expect(card(page, 'Summer Sale').locator('ion-progress-bar')).toBeVisible();
+    await expect(card(page, 'summer shoes').locator('ion-progress-bar')).toHaveCount(0);
+
+    // The lock stays with Summer Sale; the card now in its old place can still be proven.
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    await card(page, 'Summer Sale').getByRole('button', { name: 'Upload' }).click();
+    await page.waitForTimeout(300);
+    expect(choosers).toBe(0);
+    const chooser = page.waitForEvent('filechooser');
+    await card(page, 'summer shoes').getByRole('button', { name: 'Upload' }).click();
+    await (await chooser).element().dispatchEvent('cancel');
+
+    confirm();
+    await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'true');
+    await expect.poll(() => doneAsked).toBe(1);
+    await page.waitForTimeout(1600);
+    await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'true');
+    await expect(card(page, 'Winter Coats')).toHaveAttribute('data-done', 'true');
+    expect(backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask')).toHaveLength(1);
+  });
 
   test('cancelling the gallery sends nothing and changes nothing', async ({ page }) => {
     const backend = await openTasks(page, { ads: { body: [...today, { ...advertisement(0, 'No id'), Id: null }] } });

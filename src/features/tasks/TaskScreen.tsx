@@ -23,12 +23,15 @@ export function TaskScreen() {
   const [ads, setAds] = useState<Advertisement[]>([]);
   const [done, setDone] = useState<(string | undefined)[]>([]);
   const [search, setSearch] = useState<string | null>(null);
-  // The cards (places in the answer) whose picture is on its way; a second tap sends nothing.
-  const [sending, setSending] = useState<ReadonlySet<number>>(new Set());
-  const sendingNow = useRef(new Set<number>());
+  // The advertisements whose picture is on its way, whatever their place after a refresh; a
+  // second tap sends nothing.
+  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+  const sendingNow = useRef(new Set<string>());
+  // Uploads the backend confirmed on this screen: a done list asked for earlier cannot undo them.
+  const confirmedNow = useRef(new Set<string>());
   const shown = useStillShown();
   const [status, marks] = useLoadStatus();
-  const markSending = (at: number, on: boolean) => {
+  const markSending = (at: string, on: boolean) => {
     if (on) sendingNow.current.add(at);
     else sendingNow.current.delete(at);
     setSending(new Set(sendingNow.current));
@@ -49,7 +52,7 @@ export function TaskScreen() {
     const getAdvertisementsByUser = async () => {
       try {
         const list = await service.getAdvertisementsByUser();
-        if (isShown()) setDone(list);
+        if (isShown()) setDone([...list, ...confirmedNow.current]);
         return true;
       } catch (error) {
         env.log.error('done advertisements', error);
@@ -73,13 +76,13 @@ export function TaskScreen() {
     }
   };
 
-  const pickImage = async (advertisementId: string | undefined, at: number) => {
-    if (sendingNow.current.has(at)) return;
+  const pickImage = async (advertisementId: string | undefined) => {
     if (advertisementId === undefined) {
       // Nothing would say which task the picture proves.
       env.log.write('Upload: the advertisement has no id');
       return;
     }
+    if (sendingNow.current.has(advertisementId)) return;
     let picked;
     try {
       // Opened before anything is awaited: a web file chooser needs the tap's user activation.
@@ -89,20 +92,23 @@ export function TaskScreen() {
       if (error instanceof PictureTooLargeError && shown.current) messages.showError(PICTURE_NOT_SENT);
       return;
     }
-    if (!picked || sendingNow.current.has(at)) return;
-    markSending(at, true);
+    if (!picked || sendingNow.current.has(advertisementId)) return;
+    markSending(advertisementId, true);
     try {
       const picture = await encodeBase64Blob(picked.bytes);
       const user = await env.session.getLoggedInUser();
       if (user.id === undefined) throw new Error('the signed-in member has no id');
       const confirmed = await service.UploadTask(picture, user.id, advertisementId, messages);
-      if (confirmed !== undefined && shown.current) setDone((list) => [...list, confirmed]);
+      if (confirmed !== undefined && shown.current) {
+        confirmedNow.current.add(confirmed);
+        setDone((list) => [...list, confirmed]);
+      }
     } catch (error) {
       // The backend's own refusal is shown by the service; anything else must not pass in silence.
       env.log.error('upload', error);
       if (shown.current) messages.showError(PICTURE_NOT_SENT);
     } finally {
-      if (shown.current) markSending(at, false);
+      if (shown.current) markSending(advertisementId, false);
     }
   };
 
@@ -138,15 +144,15 @@ export function TaskScreen() {
                 className={`task-card ${green ? 'task-done' : 'task-open'}`}
                 data-testid="task-card"
                 data-done={green}
-                aria-busy={sending.has(at)}
+                aria-busy={ad.id !== undefined && sending.has(ad.id)}
               >
-                {sending.has(at) && <IonProgressBar type="indeterminate" className="task-sending" aria-label="Sending the picture" />}
+                {ad.id !== undefined && sending.has(ad.id) && <IonProgressBar type="indeterminate" className="task-sending" aria-label="Sending the picture" />}
                 <div className="task-title">{ad.title ?? ''}</div>
                 <div className="task-actions">
                   <IonButton fill="clear" className="task-link" onClick={() => void _launchUrl(ad.link)}>
                     Link
                   </IonButton>
-                  <IonButton fill="clear" className="task-upload" onClick={() => void pickImage(ad.id, at)}>
+                  <IonButton fill="clear" className="task-upload" onClick={() => void pickImage(ad.id)}>
                     Upload
                   </IonButton>
                 </div>
