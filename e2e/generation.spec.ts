@@ -170,6 +170,48 @@ test.describe('generation tree', () => {
       .toBeLessThan(wide);
   });
 
+  test('a refresh with the same members keeps the dragged and zoomed view; one without them starts again', async ({ page }) => {
+    let asked = 0;
+    const backend = await openTree(page, { body: downline });
+    await page.route('**/api/Customers/GetChildUsers*', (route) =>
+      route.fulfill({ json: ++asked === 1 ? downline : [member('z', 'u-200', 'Other', 'Tree')] }),
+    );
+    await expect(shownBoxes(page).first()).toBeVisible();
+    const view = (await page.getByTestId('generation-view').boundingBox())!;
+    const start = (await boxes(page)).get('u-100')!;
+    await page.mouse.move(view.x + 200, view.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(view.x + 140, view.y + 250, { steps: 5 });
+    await page.mouse.up();
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(300);
+    const before = await boxes(page);
+    const refresh = () =>
+      topPage(page)
+        .getByTestId('pull-to-refresh')
+        .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+
+    await refresh();
+    await expect.poll(() => asked).toBe(1);
+    await page.waitForTimeout(500);
+    const after = await boxes(page);
+    for (const id of ['a', 'c', 'u-100']) {
+      if (!before.has(id)) continue;
+      expect(after.get(id)!.left, id).toBeCloseTo(before.get(id)!.left, 0);
+      expect(after.get(id)!.top, id).toBeCloseTo(before.get(id)!.top, 0);
+    }
+    expect(before.size).toBeGreaterThan(0);
+
+    await refresh();
+    await expect(page.getByRole('group', { name: 'Downline tree, 2 members' })).toBeVisible();
+    await page.waitForTimeout(300);
+    // At full size again, the top box centred across.
+    const fresh = (await boxes(page)).get('u-200')!;
+    expect(fresh.bottom - fresh.top).toBeCloseTo(start.bottom - start.top, 0);
+    expect(fresh.centre).toBeCloseTo(view.x + view.width / 2, 0);
+    expect(backend.unanswered).toEqual([]);
+  });
+
   test('a cycle in the answer is cut where it closes: every member drawn once, the cut logged', async ({
     page,
   }) => {

@@ -15,7 +15,7 @@ import type { CutEdge } from './downline-graph';
 import { FONT, PADDING } from './downline-prepare';
 import { loadDownline } from './downline-load';
 import { DownlineSearchList, useSearchIndex } from './DownlineSearch';
-import { idAt, labelAt, LOADED_SETTINGS, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
+import { idAt, indexOfId, labelAt, LOADED_SETTINGS, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
 import './generation.css';
 
 /** How far the content may be dragged beyond each of its edges. */
@@ -26,6 +26,15 @@ const MAX_SCALE = 4;
 const PULL_EDGE = 32;
 /** How long a member found by the search stays highlighted. */
 const FOUND_HIGHLIGHT_MS = 1500;
+
+/** Where a member's box stood on screen, so that a refreshed tree can show the same view. */
+interface KeptView {
+  id: string;
+  /** Screen position of the box's top centre, and the scale. */
+  x: number;
+  y: number;
+  k: number;
+}
 
 /** What the screen asks of the drawn tree. */
 interface TreeControls {
@@ -62,6 +71,7 @@ export function GenerationScreen() {
   const [picked, setPicked] = useState(false);
   const index = useSearchIndex(layout, searching);
   const tree = useRef<TreeControls | null>(null);
+  const kept = useRef<KeptView | null>(null);
   const onQuery = (text: string | null) => {
     if (import.meta.env.MODE === 'e2e') performance.mark('qm:search-input');
     setQuery(text);
@@ -113,7 +123,7 @@ export function GenerationScreen() {
             <p>Preparing the downline…</p>
           </div>
         ) : layout && layout.count > 0 ? (
-          <TreeView layout={layout} settings={settings} log={env.log} controls={tree} />
+          <TreeView layout={layout} settings={settings} log={env.log} controls={tree} kept={kept} />
         ) : status !== 'loaded' ? (
           <div className="generation-empty">
             <LoadState
@@ -134,7 +144,19 @@ export function GenerationScreen() {
 }
 
 /** The drawn tree in a pan-and-zoom view; only what is on screen is drawn. */
-function TreeView({ layout, settings, log, controls }: { layout: TreeLayout; settings: TreeSettings; log: DebugLog; controls: RefObject<TreeControls | null> }) {
+function TreeView({
+  layout,
+  settings,
+  log,
+  controls,
+  kept,
+}: {
+  layout: TreeLayout;
+  settings: TreeSettings;
+  log: DebugLog;
+  controls: RefObject<TreeControls | null>;
+  kept: RefObject<KeptView | null>;
+}) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const buttons = useRef<HTMLDivElement>(null);
@@ -155,12 +177,14 @@ function TreeView({ layout, settings, log, controls }: { layout: TreeLayout; set
     let highlight: number | undefined;
     let highlightTimer = 0;
     let first = true;
+    let shownBoxes: { index: number; left: number; top: number; width: number }[] = [];
     const pool: HTMLButtonElement[] = [];
 
     const draw = () => {
       pending = 0;
       const started = performance.now();
       const stats = drawTree(ctx, layout, { x: transform.x, y: transform.y, k: transform.k, width, height }, style, ratio, highlight);
+      shownBoxes = stats.readable;
       placeButtons(stats.readable.length <= 150 ? stats.readable : []);
       if (import.meta.env.MODE === 'e2e') performance.measure('qm:tree-draw', { start: started, end: performance.now() });
       if (first) {
@@ -254,9 +278,16 @@ function TreeView({ layout, settings, log, controls }: { layout: TreeLayout; set
     resize();
     const selection = select(el);
     selection.call(behaviour).on('dblclick.zoom', null);
-    // Start at full size with the (first) tree's top centred.
-    const top = layout.levelNodes[0]!;
-    setTransform(zoomIdentity.translate(width / 2 - layout.x[top]!, 24 - minY));
+    // A refresh keeps the view where the member it was centred on is still there; otherwise
+    // start at full size with the (first) tree's top centred.
+    const before = kept.current;
+    const anchor = before ? indexOfId(layout, before.id) : -1;
+    if (before && anchor >= 0) {
+      setTransform(zoomIdentity.translate(before.x - before.k * layout.x[anchor]!, before.y - before.k * layout.y[anchor]!).scale(before.k));
+    } else {
+      const top = layout.levelNodes[0]!;
+      setTransform(zoomIdentity.translate(width / 2 - layout.x[top]!, 24 - minY));
+    }
     draw();
 
     const onClick = (event: MouseEvent) => {
@@ -295,6 +326,15 @@ function TreeView({ layout, settings, log, controls }: { layout: TreeLayout; set
     observer.observe(el);
 
     return () => {
+      // The box nearest the middle of the view, or the tree's top when none is readable.
+      let n = layout.levelNodes[0]!;
+      let best = Infinity;
+      for (const b of shownBoxes) {
+        const d = Math.hypot(b.left + b.width / 2 - width / 2, b.top - height / 2);
+        if (d < best) [best, n] = [d, b.index];
+      }
+      const [x, y] = transform.apply([layout.x[n]!, layout.y[n]!]);
+      kept.current = { id: idAt(layout, n), x, y, k: transform.k };
       controls.current = null;
       observer.disconnect();
       el.removeEventListener('click', onClick);
@@ -303,7 +343,7 @@ function TreeView({ layout, settings, log, controls }: { layout: TreeLayout; set
       clearTimeout(highlightTimer);
       for (const b of pool) b.remove();
     };
-  }, [layout, settings, log, controls]);
+  }, [layout, settings, log, controls, kept]);
 
   return (
     <div ref={host} className="generation-view" role="group" aria-label={`Downline tree, ${layout.count} members`} data-testid="generation-view">

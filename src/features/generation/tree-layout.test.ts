@@ -2,7 +2,7 @@ import { hierarchy, tree, type HierarchyNode } from 'd3-hierarchy';
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
 import { buildGraph, idOf, labelOfNode, type DownlineGraph } from './downline-graph';
-import { findByLabel, idAt, labelAt, LOADED_SETTINGS, layoutGraph, levelCount, type BoxSize, type TreeSettings } from './tree-layout';
+import { findByLabel, idAt, indexOfId, labelAt, LOADED_SETTINGS, layoutGraph, levelCount, type BoxSize, type TreeSettings } from './tree-layout';
 
 type Row = [id: string, parent?: string, first?: string];
 const users = (rows: Row[]) => rows.map(([id, parentId, firstName]) => new AppUser({ id, parentId, firstName, lastName: firstName && id }));
@@ -134,5 +134,16 @@ describe('finding members by name', () => {
 
   it('stops at the limit', () => {
     expect(found('a', 2)).toHaveLength(2);
+  });
+});
+
+describe('finding a box by its member id', () => {
+  // Ids that are parts of each other, so that a match inside another id must not count.
+  const layout = layoutGraph(buildGraph(users([['ab', 'a'], ['b', 'a'], ['bab', 'ab'], ['a', 'top']])), LOADED_SETTINGS, box);
+  it.each(['top', 'a', 'ab', 'b', 'bab'])('%s', (id) => {
+    expect(idAt(layout, indexOfId(layout, id))).toBe(id);
+  });
+  it.each(['ba', 'x', 'abb', 'op'])('%s is not there', (id) => {
+    expect(indexOfId(layout, id)).toBe(-1);
   });
 });

@@ -64,6 +64,23 @@ export const textAt = (packed: PackedTexts, i: number) => packed.text.slice(pack
 export const idAt = (layout: TreeLayout, i: number) => textAt(layout.ids, i);
 export const labelAt = (layout: TreeLayout, i: number) => textAt(layout.labels, i);
 
+/** The box of the member with this id, or -1; found in the packed ids without a text per box. */
+export function indexOfId(layout: TreeLayout, id: string): number {
+  const { text, start } = layout.ids;
+  for (let at = text.indexOf(id); at >= 0; at = text.indexOf(id, at + 1)) {
+    let lo = 0;
+    let hi = layout.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (start[mid]! < at) lo = mid + 1;
+      else hi = mid;
+    }
+    // Ids may be empty: of the boxes starting here, the one that is exactly this id.
+    for (let i = lo; i < layout.count && start[i] === at; i++) if (start[i + 1] === at + id.length) return i;
+  }
+  return -1;
+}
+
 /** The typed arrays of a layout, to transfer rather than copy to another thread. */
 export function layoutBuffers(layout: TreeLayout): ArrayBuffer[] {
   const arrays = [layout.ids.start, layout.labels.start, layout.x, layout.y, layout.width, layout.height, layout.depth, layout.parent];
