@@ -61,3 +61,21 @@ export function useStillShown(): { readonly current: boolean } {
   }, []);
   return shown;
 }
+
+/**
+ * A lock for one action of a page: `run(action)` starts the action unless the one it started
+ * before is still running, so that a second tap, however quick, sends nothing. It is taken
+ * before anything is awaited: an overlay shown later comes too late on a slow phone.
+ */
+export function useOneAtATime(): (action: () => Promise<unknown>) => Promise<void> {
+  const running = useRef(false);
+  return useCallback(async (action) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await action();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import { useEffect, useMemo, useRef } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
+import { useOneAtATime } from '../../app/load-once';
 import { useLoading, useMessages } from '../../app/overlays';
 import { dismissKeyboard } from '../../ui/dismiss-keyboard';
 import { makeProfileEmailRule } from '../../ui/form-rules';
@@ -24,6 +25,7 @@ export function ProfileScreen() {
   const { set, selectRegion, store, alive, current, memberPicked } = form;
   const page = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   useEffect(() => {
     if (started.current) return;
@@ -81,7 +83,7 @@ export function ProfileScreen() {
       </IonHeader>
       <IonContent className="member-content">
         <div className="member-center">
-          <MemberFormView form={form} withPassword={false} onSave={() => void save()} />
+          <MemberFormView form={form} withPassword={false} onSave={() => void oneAtATime(save)} />
         </div>
       </IonContent>
     </IonPage>

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import { useMemo, useRef } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
+import { useOneAtATime } from '../../app/load-once';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';
@@ -27,6 +28,7 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
   const emailRule = useMemo(() => makeEmailRule((t) => env.ports.emailValidator.isValid(t)), [env]);
   const form = useMemberForm({ withPassword: true, emailRule });
   const page = useRef<HTMLDivElement>(null);
+  const oneAtATime = useOneAtATime();
 
   const save = async () => {
     dismissKeyboard(page.current);
@@ -57,7 +59,7 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
       </IonHeader>
       <IonContent className="member-content">
         <div className="member-center">
-          <MemberFormView form={form} withPassword onSave={() => void save()} />
+          <MemberFormView form={form} withPassword onSave={() => void oneAtATime(save)} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useEnv } from '../../app/env';
-import { useStillShown } from '../../app/load-once';
+import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { useLoading, useMessages } from '../../app/overlays';
 import { chooseRegions } from '../../app/choose-regions';
 import { Store, type Region } from '../../ui/region';
@@ -28,6 +28,8 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
   // Once the member has picked a region, a lookup that ends later does not replace it.
   const memberPicked = useRef(false);
   const alive = useStillShown();
+  // One picker at a time, however often the Country field is tapped.
+  const picking = useOneAtATime();
 
   const set = useCallback((patch: Partial<MemberValues>) => {
     current.current = { ...current.current, ...patch };
@@ -55,19 +57,20 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
   );
 
   const pickRegion = useCallback(
-    async (at: Element | null) => {
-      try {
-        const chosen = await chooseRegions(at, store, env.log, loading);
-        if (chosen && alive.current) {
-          memberPicked.current = true;
-          selectRegion(chosen);
+    (at: Element | null) =>
+      picking(async () => {
+        try {
+          const chosen = await chooseRegions(at, store, env.log, loading);
+          if (chosen && alive.current) {
+            memberPicked.current = true;
+            selectRegion(chosen);
+          }
+        } catch (error) {
+          env.log.error('region list', error);
+          messages.showError('The list of countries could not be loaded');
         }
-      } catch (error) {
-        env.log.error('region list', error);
-        messages.showError('The list of countries could not be loaded');
-      }
-    },
-    [env, store, selectRegion, messages, loading, alive],
+      }),
+    [env, store, selectRegion, messages, loading, alive, picking],
   );
 
   const typeMobile = useCallback(

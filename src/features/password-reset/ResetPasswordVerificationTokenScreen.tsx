@@ -5,7 +5,7 @@ import { isJsonObject } from '../../models/json';
 import { AuthService } from '../../services/auth-service';
 import { BackendMessageError } from '../../services/messages';
 import { PinEntryTextField } from './PinEntryTextField';
-import { useStillShown } from '../../app/load-once';
+import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { ResetButton, ResetPage } from './ResetLayout';
 
 /** Second reset step: the six-character code from the e-mail, checked by the backend. */
@@ -17,6 +17,8 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
   const [enteredCode, setEnteredCode] = useState<string>();
   const [codeMessage, setCodeMessage] = useState<string>();
   const messageId = useId();
+  // One check at a time: each one spends one of the backend's tries, and each success a page.
+  const oneAtATime = useOneAtATime();
 
   const checkCode = async () => {
     if (enteredCode === undefined) {
@@ -40,7 +42,7 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
   };
 
   return (
-    <ResetPage wide={false} onSubmit={() => void checkCode()}>
+    <ResetPage wide={false} onSubmit={() => void oneAtATime(checkCode)}>
       <p className="reset-hint">Please enter the Verification code sent to your email.</p>
       <PinEntryTextField
         cellCount={6}

@@ -3,7 +3,7 @@ import { IonCard, IonCardContent, IonHeader, IonItem, IonProgressBar, IonRadio, 
 import type { AutocompleteTypes } from '@ionic/core';
 import { useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
-import { useLoadOnce, useStillShown } from '../../app/load-once';
+import { useLoadOnce, useOneAtATime, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';
 import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
@@ -81,6 +81,8 @@ export function PaymentMethodScreen() {
     live.current.passport = picture;
   };
   const shown = useStillShown();
+  // One save at a time: each would store another passport picture.
+  const oneAtATime = useOneAtATime();
   const inputs = useRef(new Map<Entry, { setFocus(): Promise<void> }>());
 
   useLoadOnce((isShown) => {
@@ -238,11 +240,11 @@ export function PaymentMethodScreen() {
                     e.preventDefault();
                     const next = fields[i + 1];
                     if (next) void inputs.current.get(next.entry)?.setFocus();
-                    else void save();
+                    else void oneAtATime(save);
                   }}
                 />
               ))}
-              <IonButton expand="block" className="pm-save" onClick={() => void save()}>
+              <IonButton expand="block" className="pm-save" onClick={() => void oneAtATime(save)}>
                 Save
               </IonButton>
             </IonCardContent>
