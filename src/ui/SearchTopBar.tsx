@@ -45,6 +45,8 @@ export function SearchTopBar({
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const input = useRef<HTMLIonInputElement>(null);
+  const searchButton = useRef<HTMLIonButtonElement>(null);
+  const refocus = useRef(false);
 
   // In search mode the system back action only leaves search mode; field and query stay.
   usePageBack(searching ? () => setSearching(false) : null);
@@ -54,7 +56,15 @@ export function SearchTopBar({
   useEffect(() => modeHeard.current?.(searching), [searching]);
 
   useEffect(() => {
-    if (!searching) return;
+    if (!searching) {
+      // Left from the keyboard: the focus goes back to the button that opened the field.
+      const button = searchButton.current;
+      // The button's own native button takes it, once the toolkit has drawn it.
+      if (refocus.current && button)
+        requestAnimationFrame(() => (button.shadowRoot?.querySelector('button') ?? button).focus());
+      refocus.current = false;
+      return;
+    }
     const el = input.current;
     // setFocus waits for the input to be ready; a frame later the keyboard can take it.
     requestAnimationFrame(() => void el?.setFocus());
@@ -74,7 +84,7 @@ export function SearchTopBar({
           <IonTitle className="search-top-bar-title">{title}</IonTitle>
           <IonButtons slot="end">
             {actions}
-            <IonButton aria-label="Search" onClick={() => setSearching(true)}>
+            <IonButton ref={searchButton} aria-label="Search" onClick={() => setSearching(true)}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>
@@ -110,6 +120,12 @@ export function SearchTopBar({
             });
           }}
           onKeyDown={(e) => {
+            if (e.key === 'Escape') {
+              e.preventDefault();
+              refocus.current = true;
+              leave();
+              return;
+            }
             if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
             e.preventDefault();
             // The native field holds what was typed even if a render is still pending.

@@ -8,6 +8,7 @@
  * loading, toast, spinner) still come from `@ionic/react`.
  */
 import type * as Ionic from '@ionic/react';
+import { createElement, forwardRef, type ComponentProps } from 'react';
 import { IonAvatar as AvatarEl, defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { IonButtons as ButtonsEl, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { IonCard as CardEl, defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -43,6 +44,17 @@ export const IonRadioGroup = make<typeof Ionic.IonRadioGroup>('ion-radio-group',
 export const IonRefresher = make<typeof Ionic.IonRefresher>('ion-refresher', RefresherEl, defineRefresher);
 export const IonRefresherContent = make<typeof Ionic.IonRefresherContent>('ion-refresher-content', RefresherContentEl, defineRefresherContent);
 export const IonRippleEffect = make<typeof Ionic.IonRippleEffect>('ion-ripple-effect', RippleEl, defineRipple);
-export const IonTitle = make<typeof Ionic.IonTitle>('ion-title', TitleEl, defineTitle);
+const TitleBase = make<typeof Ionic.IonTitle>('ion-title', TitleEl, defineTitle);
+/** A top bar's title is its page's heading, and where the focus lands when the page opens. */
+export const IonTitle = forwardRef<HTMLIonTitleElement, ComponentProps<typeof Ionic.IonTitle>>(function IonTitle(props, ref) {
+  return createElement(TitleBase, { role: 'heading', 'aria-level': 1, ...props, ref });
+});
 export const IonToolbar = make<typeof Ionic.IonToolbar>('ion-toolbar', ToolbarEl, defineToolbar);
-export const IonIcon = make<typeof Ionic.IonIcon>('ion-icon', IconEl, defineIcon);
+const IconBase = make<typeof Ionic.IonIcon>('ion-icon', IconEl, defineIcon);
+/**
+ * Every icon of the app stands beside its text or inside a named button, so it is hidden
+ * from assistive technology unless it is given a name of its own.
+ */
+export const IonIcon = forwardRef<HTMLIonIconElement, ComponentProps<typeof Ionic.IonIcon>>(function IonIcon(props, ref) {
+  return createElement(IconBase, { 'aria-hidden': props['aria-label'] === undefined ? 'true' : undefined, ...props, ref });
+});

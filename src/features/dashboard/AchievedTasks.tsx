@@ -37,6 +37,8 @@ export function AchievedTasks({ tasks }: { tasks: Task[] }) {
         ref={scrollRef}
         role="list"
         aria-label="Achieved Tasks"
+        // It scrolls on its own, so it takes the focus for the keyboard's arrows.
+        tabIndex={0}
         data-testid="achieved-list"
       >
         <div style={{ height: rows.getTotalSize(), position: 'relative' }}>

@@ -1,4 +1,4 @@
-import { IonCard, IonIcon } from '../../ui/ionic-lazy';
+import { IonCard, IonIcon, IonRippleEffect } from '../../ui/ionic-lazy';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { realNumberText } from '../../utils/number-text';
 
@@ -45,16 +45,20 @@ function gradient([from, to]: readonly [string, string]) {
   return { '--background': `linear-gradient(135deg, ${from}, ${to})` } as CSSProperties;
 }
 
-/** A counter tile: icon and count on the upper line, the label below. */
+/**
+ * A counter tile: icon and count on the upper line, the label below. A tap gives touch
+ * feedback only, so the tile is no button and no stop of the keyboard's Tab.
+ */
 export function DashboardTile({ icon, count, label, onTap, colors, testId }: TileBase & { icon: string; count: number | string }) {
   return (
-    <IonCard button className="dashboard-tile" style={gradient(colors)} onClick={onTap} data-testid={testId}>
+    <IonCard className="dashboard-tile ion-activatable" style={gradient(colors)} onClick={onTap} data-testid={testId}>
       <div className="tile-top">
-        <IonIcon icon={icon} className="tile-icon" aria-hidden="true" />
+        <IonIcon icon={icon} className="tile-icon" />
         <TileValue text={String(count)} />
       </div>
       <div className="tile-label">{label}</div>
       <hr className="tile-divider" />
+      <IonRippleEffect />
     </IonCard>
   );
 }
@@ -62,12 +66,13 @@ export function DashboardTile({ icon, count, label, onTap, colors, testId }: Til
 /** The net-reward tile: the value alone on the upper line. */
 export function RewardDashboardTile({ value, label, onTap, colors, testId }: TileBase & { value: number | undefined }) {
   return (
-    <IonCard button className="dashboard-tile" style={gradient(colors)} onClick={onTap} data-testid={testId}>
+    <IonCard className="dashboard-tile ion-activatable" style={gradient(colors)} onClick={onTap} data-testid={testId}>
       <div className="tile-top tile-top-end">
         <TileValue text={realNumberText(value)} />
       </div>
       <div className="tile-label">{label}</div>
       <hr className="tile-divider" />
+      <IonRippleEffect />
     </IonCard>
   );
 }

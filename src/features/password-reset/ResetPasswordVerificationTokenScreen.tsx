@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { isJsonObject } from '../../models/json';
@@ -15,17 +15,23 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   // The last complete code: emptying a cell afterwards keeps it.
   const [enteredCode, setEnteredCode] = useState<string>();
+  // Enter in a cell reports the row and then checks it, before React has redrawn.
+  const latestCode = useRef<string>(undefined);
+  const takeCode = (code: string) => {
+    latestCode.current = code;
+    setEnteredCode(code);
+  };
   const [codeMessage, setCodeMessage] = useState<string>();
   const messageId = useId();
   // One check at a time: each one spends one of the backend's tries, and each success a page.
   const oneAtATime = useOneAtATime();
 
   const checkCode = async () => {
-    if (enteredCode === undefined) {
+    const code = latestCode.current ?? enteredCode;
+    if (code === undefined) {
       setCodeMessage('Please enter the identification code sent to your email.');
       return;
     }
-    const code = enteredCode;
     try {
       await auth.verifyResetPasswordToken(email, code);
     } catch (error) {
@@ -44,16 +50,23 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
   return (
     <ResetPage wide={false} onSubmit={() => void oneAtATime(checkCode)}>
       <p className="reset-hint">Please enter the Verification code sent to your email.</p>
-      <PinEntryTextField
-        cellCount={6}
-        cellWidth={40}
-        digitFontSize={20}
-        masked={false}
-        boxed
-        label="Verification code"
-        describedBy={messageId}
-        onComplete={setEnteredCode}
-      />
+      {/* Enter in any cell is the button's press, after the row has reported a full code. */}
+      <div
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) void checkCode();
+        }}
+      >
+        <PinEntryTextField
+          cellCount={6}
+          cellWidth={40}
+          digitFontSize={20}
+          masked={false}
+          boxed
+          label="Verification code"
+          describedBy={messageId}
+          onComplete={takeCode}
+        />
+      </div>
       <p
         id={messageId}
         className="reset-code-message"

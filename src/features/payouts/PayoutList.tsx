@@ -94,7 +94,8 @@ export function PayoutList<T extends PayoutRecord>({
       <IonContent scrollY={false} className="payout-list-frame">
         <PullToRefresh reload={reload} />
         {/* The refresher pulls only while this panel, the list's scroller, is at its top. */}
-        <div ref={scroller} className="payout-list-panel ion-content-scroll-host">
+        {/* It scrolls on its own, so it takes the focus for the keyboard's arrows. */}
+        <div ref={scroller} className="payout-list-panel ion-content-scroll-host" role="region" aria-label={title} tabIndex={0}>
           {/* Inside the scroller, where the refresher's pull starts. */}
           <LoadState
             status={status}
