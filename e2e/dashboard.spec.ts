@@ -151,8 +151,8 @@ test.describe('dashboard', () => {
       }),
     );
     expect(second!.clipped).toBe(false);
-    // Four or more lines of a 13-unit name: taller than a short row.
-    expect(second!.bottom - second!.top).toBeGreaterThan(first!.bottom - first!.top + 20);
+    // Four or more lines of a 13-unit name: taller than a short row by more than a line.
+    expect(second!.bottom - second!.top).toBeGreaterThan(first!.bottom - first!.top + 13 * 1.35);
     expect(second!.bottom - second!.top).toBeGreaterThanOrEqual(second!.nameHeight);
     expect(second!.top).toBeGreaterThanOrEqual(first!.bottom - 1);
     expect(third!.top).toBeGreaterThanOrEqual(second!.bottom - 1);

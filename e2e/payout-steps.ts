@@ -6,7 +6,7 @@ import { topPage } from './reset-steps';
 
 export const STATUS_COLOUR = {
   green: 'rgb(46, 125, 50)',
-  orange: 'rgb(239, 108, 0)',
+  orange: 'rgb(179, 80, 0)',
   red: 'rgb(211, 47, 47)',
 };
 

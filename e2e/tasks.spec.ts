@@ -40,7 +40,8 @@ test.describe('today tasks', () => {
     await expect(card(page, 'Winter Coats')).toHaveAttribute('data-done', 'true');
     for (const title of ['Summer Sale', 'summer shoes']) await expect(card(page, title)).toHaveAttribute('data-done', 'false');
     const background = await card(page, 'Summer Sale').evaluate((el) => getComputedStyle(el).backgroundImage);
-    expect(background).toBe('linear-gradient(90deg, rgb(239, 71, 58), rgb(203, 45, 62))');
+    // The red gradient under the shade that lets its white text read.
+    expect(background).toMatch(/linear-gradient\(to right, rgb\(239, 71, 58\), rgb\(203, 45, 62\)\)$/);
     const byDate = backend.seen.find((r) => r.path === 'api/Advertisements/GetByDate')!;
     expect(byDate.query).toMatch(/^day=\d{1,2}&month=\d{1,2}&year=\d{4}$/);
     expect(byDate.headers.authorization).toBe('Bearer tok-123');

@@ -33,7 +33,9 @@ for (const [name, factor] of Object.entries(DENSITIES)) {
     { path: `${RES}/mipmap-${name}/ic_launcher_round.png`, width: 48 * factor, scale: 1 },
     // Adaptive icon layer of 108 dp whose central 72 dp are always shown.
     { path: `${RES}/mipmap-${name}/ic_launcher_foreground.png`, width: 108 * factor, scale: 72 / 108 },
-    { path: `${RES}/drawable-${name}/app_icon.png`, width: 24 * factor, scale: 1 },
+    // Both small icons are status-bar icons: Android draws only their alpha, so a full-colour
+    // logo would show as a white disc.
+    { path: `${RES}/drawable-${name}/app_icon.png`, width: 24 * factor, scale: 1, silhouette: true },
     { path: `${RES}/drawable-${name}/ic_stat_name.png`, width: 24 * factor, scale: 1, silhouette: true },
   );
 }

@@ -32,10 +32,11 @@ export function RegionPicker({ regions, close }: RegionPickerProps & Closing) {
               <IonIcon slot="icon-only" icon={closeIcon} />
             </IonButton>
           </IonButtons>
-          <IonTitle>إختر البلد</IonTitle>
+          <IonTitle lang="ar">إختر البلد</IonTitle>
         </IonToolbar>
         <IonToolbar className="region-search">
           <IonInput
+            lang="ar"
             aria-label="البحث..."
             placeholder="البحث..."
             fill="solid"

@@ -47,7 +47,9 @@ export const IonRippleEffect = make<typeof Ionic.IonRippleEffect>('ion-ripple-ef
 const TitleBase = make<typeof Ionic.IonTitle>('ion-title', TitleEl, defineTitle);
 /** A top bar's title is its page's heading, and where the focus lands when the page opens. */
 export const IonTitle = forwardRef<HTMLIonTitleElement, ComponentProps<typeof Ionic.IonTitle>>(function IonTitle(props, ref) {
-  return createElement(TitleBase, { role: 'heading', 'aria-level': 1, ...props, ref });
+  // The toolkit's small size is the one whose text wraps; the look is the app's (qm-title).
+  const className = props.className ? `qm-title ${props.className}` : 'qm-title';
+  return createElement(TitleBase, { role: 'heading', 'aria-level': 1, size: 'small', ...props, className, ref });
 });
 export const IonToolbar = make<typeof Ionic.IonToolbar>('ion-toolbar', ToolbarEl, defineToolbar);
 const IconBase = make<typeof Ionic.IonIcon>('ion-icon', IconEl, defineIcon);

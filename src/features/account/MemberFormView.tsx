@@ -59,7 +59,7 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
         onSave();
       }}
     >
-      {text('email', 'Email', { type: 'text', inputmode: 'email', autocomplete: 'email', className: 'dense' })}
+      {text('email', 'Email', { type: 'text', inputmode: 'email', autocomplete: 'email' })}
       {withPassword && text('password', 'Password', { type: 'password', autocomplete: 'new-password' })}
       {text('firstName', 'First Name', { autocomplete: 'given-name' })}
       {text('lastName', 'Family Name', { autocomplete: 'family-name' })}

@@ -1,5 +1,7 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 
 /**
  * The calendar dialog. Made from the toolkit's elements directly rather than its React
@@ -15,6 +17,8 @@ export interface DateDialog {
 export function openDateDialog(options: { value: string; min: string; max: string }): DateDialog {
   defineModal();
   defineDatetime();
+  defineButton();
+  defineButtons();
   const modal = document.createElement('ion-modal');
   modal.className = 'date-picker';
   const datetime = document.createElement('ion-datetime');
@@ -22,9 +26,20 @@ export function openDateDialog(options: { value: string; min: string; max: strin
   datetime.value = options.value;
   datetime.min = options.min;
   datetime.max = options.max;
-  datetime.showDefaultButtons = true;
-  datetime.cancelText = 'Cancel';
-  datetime.doneText = 'OK';
+  // The buttons are the app's own, in the page's tree: the calendar's built-in ones take
+  // the toolkit's upper-case look from inside it, where the app's button style cannot reach.
+  const buttons = document.createElement('ion-buttons');
+  buttons.slot = 'buttons';
+  const button = (text: string, onClick: () => void) => {
+    const el = document.createElement('ion-button');
+    el.fill = 'clear';
+    el.textContent = text;
+    el.addEventListener('click', onClick);
+    buttons.append(el);
+  };
+  button('Cancel', () => void datetime.cancel(true));
+  button('OK', () => void datetime.confirm(true));
+  datetime.append(buttons);
   modal.append(datetime);
   (document.querySelector('ion-app') ?? document.body).append(modal);
   // With its own buttons the calendar closes with the confirm role only through OK; its value

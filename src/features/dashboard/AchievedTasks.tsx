@@ -8,9 +8,9 @@ import type { Task } from '../../models/task';
  */
 const ROW_DESIGN_HEIGHT = 52;
 
-/** One design pixel of the 360 × 690 screen-size adapter, as `--sp` in the theme. */
-function designPixel(): number {
-  return Math.min(window.innerWidth / 360, window.innerHeight / 690);
+/** One text pixel, as `--tp` in the theme: the row's text grows with the root size. */
+function textPixel(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
 }
 
 /**
@@ -19,7 +19,7 @@ function designPixel(): number {
  */
 export function AchievedTasks({ tasks }: { tasks: Task[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rowHeight = Math.round(ROW_DESIGN_HEIGHT * designPixel());
+  const rowHeight = Math.round(ROW_DESIGN_HEIGHT * textPixel());
   const rows = useVirtualizer({
     count: tasks.length,
     getScrollElement: () => scrollRef.current,

@@ -6,15 +6,18 @@ import { DashboardTile, RewardDashboardTile } from './DashboardTile';
 
 type Colors = readonly [string, string];
 
-/** The counter tiles, in reading order: one definition each. */
+/**
+ * The counter tiles, in reading order: one definition each. Both ends of every gradient are
+ * dark enough for the white text (4.5:1 or more at the lighter end).
+ */
 const COUNTER_TILES: readonly { key: keyof Dashboard; label: string; colors: Colors }[] = [
-  { key: 'numberOfTasks', label: 'Number Of Tasks', colors: ['#0f766e', '#14b8a6'] },
-  { key: 'firstLevelCount', label: 'First Generation', colors: ['#1d4ed8', '#60a5fa'] },
-  { key: 'secondLevelCount', label: 'Second Generation', colors: ['#7c3aed', '#a78bfa'] },
-  { key: 'thirdLevelCount', label: 'Third Generation', colors: ['#b45309', '#f59e0b'] },
-  { key: 'fourthLevelCount', label: 'Fourth Generation', colors: ['#be185d', '#f472b6'] },
+  { key: 'numberOfTasks', label: 'Number Of Tasks', colors: ['#115e59', '#0f766e'] },
+  { key: 'firstLevelCount', label: 'First Generation', colors: ['#1e40af', '#2563eb'] },
+  { key: 'secondLevelCount', label: 'Second Generation', colors: ['#5b21b6', '#7c3aed'] },
+  { key: 'thirdLevelCount', label: 'Third Generation', colors: ['#92400e', '#b45309'] },
+  { key: 'fourthLevelCount', label: 'Fourth Generation', colors: ['#9d174d', '#be185d'] },
 ];
-const REWARD_COLORS: Colors = ['#870d00', '#c0392b'];
+const REWARD_COLORS: Colors = ['#870d00', '#a93226'];
 const TILES_PER_ROW = 3;
 
 const noAction = () => {};

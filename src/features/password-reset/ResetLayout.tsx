@@ -1,5 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useEnv } from '../../app/env';
+import { navState } from '../../app/navigation';
+import { IonIcon } from '../../ui/ionic-lazy';
 import './reset.css';
 
 /** The look the three reset screens share: brand background, a white card, the logo on top. */
@@ -13,9 +17,16 @@ export function ResetPage({
   onSubmit: () => void;
   children: ReactNode;
 }) {
+  const { ports } = useEnv();
   return (
     <IonPage className="reset-screen">
       <IonContent className="reset-content">
+        {/* No top bar here: where no system back exists, the page brings its own arrow. */}
+        {!ports.appExit.hasSystemBack && (
+          <IonButton fill="clear" className="reset-back" aria-label="Back" onClick={() => void navState.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        )}
         <div className="reset-center safe-area">
           <form
             className={wide ? 'reset-card reset-card-wide' : 'reset-card'}

@@ -138,6 +138,7 @@ export function TaskScreen() {
         <ul className="tasks-list" aria-label="Today's advertisements">
           {list.map(({ ad, at }) => {
             const green = isDone(doneSet, ad);
+            const title = ad.title ?? '';
             return (
               <li
                 key={at}
@@ -145,14 +146,17 @@ export function TaskScreen() {
                 data-testid="task-card"
                 data-done={green}
                 aria-busy={ad.id !== undefined && sending.has(ad.id)}
+                aria-label={green ? `${title}, done` : title}
               >
                 {ad.id !== undefined && sending.has(ad.id) && <IonProgressBar type="indeterminate" className="task-sending" aria-label="Sending the picture" />}
-                <div className="task-title">{ad.title ?? ''}</div>
+                <div className="task-title">{title}</div>
+                {/* Said in words too, not by the card's colour alone. */}
+                {green && <div className="task-state">Done</div>}
                 <div className="task-actions">
-                  <IonButton fill="clear" className="task-link" onClick={() => void _launchUrl(ad.link)}>
+                  <IonButton fill="clear" className="task-link" aria-label={`Link, ${title}`} onClick={() => void _launchUrl(ad.link)}>
                     Link
                   </IonButton>
-                  <IonButton fill="clear" className="task-upload" onClick={() => void pickImage(ad.id)}>
+                  <IonButton fill="clear" className="task-upload" aria-label={`Upload, ${title}`} onClick={() => void pickImage(ad.id)}>
                     Upload
                   </IonButton>
                 </div>

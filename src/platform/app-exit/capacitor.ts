@@ -4,6 +4,7 @@ import { wrapPlatformFailures } from '../errors';
 
 export class CapacitorAppExit implements AppExit {
   readonly canExit = true;
+  readonly hasSystemBack = true;
   exit(): Promise<void> {
     return App.exitApp();
   }

@@ -2,7 +2,10 @@ import type { AppExit } from './types';
 
 export class FakeAppExit implements AppExit {
   exits = 0;
-  constructor(public canExit = true) {}
+  constructor(
+    public canExit = true,
+    public hasSystemBack = true,
+  ) {}
   async exit() {
     this.exits++;
   }
