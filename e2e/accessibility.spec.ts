@@ -17,6 +17,8 @@ test.use({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2, hasTouch
 async function expectAccessible(page: Page, state: string, disabled: string[] = []) {
   // Entrance animations end first: axe would measure the contrast of half-faded text.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // So do the touch ripples inside the toolkit's buttons, which veil the text while they fade.
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .disableRules(disabled)
@@ -115,21 +117,19 @@ test('the task and generation screens, with their searches', async ({ page, worl
   await expectAccessible(page, 'generation with matches');
 });
 
-test('the payment method screen in each status', async ({ page, world }) => {
-  for (const who of ['verified', 'underReview', 'notAccepted', 'noPayout', 'visaRequest'] as const) {
-    await page.goto('/assets/images/logo-large.png');
-    await page.evaluate(() => indexedDB.deleteDatabase('quorvel-preferences'));
+for (const who of ['verified', 'underReview', 'notAccepted', 'noPayout', 'visaRequest'] as const) {
+  test(`the payment method screen of a member whose method is ${who}`, async ({ page, world }) => {
     await signInAs(page, world[who]);
     await openScreen(page, 'paymentMethod');
     await expect(topPage(page).getByTestId('payment-status')).toBeVisible();
     await expectAccessible(page, `payment method of ${who}`);
-  }
-  await option(page, 'USDT').click();
-  await topPage(page).getByLabel('USDT Code').fill('');
-  await topPage(page).getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(topPage(page).getByText('This field is required')).toBeVisible();
-  await expectAccessible(page, 'payment method with messages');
-});
+    if (who !== 'noPayout') return;
+    await option(page, 'USDT').click();
+    await topPage(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(topPage(page).getByText('This field is required')).toBeVisible();
+    await expectAccessible(page, 'payment method with messages');
+  });
+}
 
 test('both payout lists, also while searching', async ({ page, world }) => {
   await signInAs(page, world.demo);

@@ -26,7 +26,9 @@ async function phone(browser: Browser, login: Login, zoom: number): Promise<Page
 
 /** Font size in CSS pixels, and whether the text is cut (wider or taller than its box shows). */
 const measure = (el: Locator) =>
-  el.evaluate((e) => {
+  el.evaluate((host) => {
+    // A top bar title's text box is inside the toolkit's element.
+    const e = host.shadowRoot?.querySelector('.toolbar-title') ?? host;
     const style = getComputedStyle(e);
     const cut = style.overflow !== 'visible' && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1);
     return { size: parseFloat(style.fontSize), width: e.getBoundingClientRect().width, cut };
@@ -40,6 +42,8 @@ const TEXTS: { screen?: string; what: string; at(page: Page): Locator }[] = [
   { what: 'dashboard title', at: (p) => p.locator('ion-title.dashboard-title') },
   { screen: 'transactions', what: 'transaction row', at: (p) => topPage(p).getByRole('listitem').first() },
   { screen: 'transactions', what: 'list title', at: (p) => topPage(p).locator('ion-title') },
+  { screen: 'transactions', what: 'row label', at: (p) => topPage(p).getByRole('listitem').first().locator('.payout-label').nth(1) },
+  { screen: 'requestPayments', what: 'request row label', at: (p) => topPage(p).getByRole('listitem').first().locator('.payout-label').first() },
   { screen: 'paymentMethod', what: 'payment status', at: (p) => topPage(p).getByTestId('payment-status') },
 ];
 
