@@ -2,8 +2,8 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useEnv } from '../../app/env';
-import { navState } from '../../app/navigation';
 import { IonIcon } from '../../ui/ionic-lazy';
+import { usePageNav } from '../../ui/page-nav';
 import './reset.css';
 
 /** The look the three reset screens share: brand background, a white card, the logo on top. */
@@ -18,12 +18,13 @@ export function ResetPage({
   children: ReactNode;
 }) {
   const { ports } = useEnv();
+  const nav = usePageNav();
   return (
     <IonPage className="reset-screen">
       <IonContent className="reset-content">
         {/* No top bar here: where no system back exists, the page brings its own arrow. */}
         {!ports.appExit.hasSystemBack && (
-          <IonButton fill="clear" className="reset-back" aria-label="Back" onClick={() => void navState.pop()}>
+          <IonButton fill="clear" className="reset-back" aria-label="Back" onClick={() => nav.pop()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         )}
