@@ -121,3 +121,37 @@ test('white text reads at 4.5:1 on every part of each tile and task card', async
   for (const done of ['true', 'false'])
     expect(await whiteTextContrast(page, topPage(page).locator(`[data-testid=task-card][data-done=${done}]`).first()), `task card, done ${done}`).toBeGreaterThanOrEqual(4.5);
 });
+
+test('the region picker marks its Arabic as Arabic, and bold Arabic shows bold', async ({ page, world }) => {
+  await page.goto('/');
+  await signIn(page, world.demo.email, world.demo.password);
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+  await openScreen(page, 'profile');
+  await topPage(page).getByLabel('Country').click();
+  await expect(page.getByRole('heading', { name: 'إختر البلد' })).toHaveAttribute('lang', 'ar');
+  await expect(page.getByRole('textbox', { name: 'البحث...' }).locator('xpath=ancestor::*[@lang][1]')).toHaveAttribute('lang', 'ar');
+
+  // The same words in the app's font, regular and bold: bold lays down more ink.
+  const ink = await page.evaluate(async () => {
+    const weights: number[] = [];
+    for (const weight of ['400', '700']) {
+      const span = document.createElement('span');
+      span.lang = 'ar';
+      span.textContent = 'إختر البلد';
+      Object.assign(span.style, { font: `${weight} 40px ${getComputedStyle(document.body).fontFamily}`, position: 'fixed', top: '0' });
+      document.body.append(span);
+      await document.fonts.load(`${weight} 40px "Noto Kufi Arabic"`, span.textContent);
+      const canvas = new OffscreenCanvas(400, 80);
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = `${weight} 40px ${getComputedStyle(span).fontFamily}`;
+      ctx.fillText(span.textContent, 0, 60);
+      const { data } = ctx.getImageData(0, 0, 400, 80);
+      let sum = 0;
+      for (let i = 3; i < data.length; i += 4) sum += data[i]!;
+      weights.push(sum);
+      span.remove();
+    }
+    return weights;
+  });
+  expect(ink[1]! / ink[0]!, 'ink of bold over regular').toBeGreaterThan(1.1);
+});
