@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { openScreen } from './crafted';
+import { craftBackend, memberAnswer, openScreen, seedStore } from './crafted';
 import { uploadProof } from './earnings-steps';
 import { option, searchButton } from './payout-steps';
 import { signIn, topPage } from './reset-steps';
@@ -140,6 +140,29 @@ test('both payout lists, also while searching', async ({ page, world }) => {
     await searchButton(page).click();
     await expectAccessible(page, `${title} searching`);
     await page.goBack();
+    await page.goBack();
+  }
+});
+
+test('the lists that could not be loaded, with their Try again', async ({ page }) => {
+  await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+  const down = { status: 500, body: { message: 'down' } };
+  await craftBackend(page, {
+    'POST api/Authenticate/getUser': { body: memberAnswer() },
+    'POST api/FirebaseUser': { body: {} },
+    'GET api/Accounting/dasboard': { body: {} },
+    'GET api/Accounting/taskReward': { body: [] },
+    'GET api/Advertisements/GetByDate': down,
+    'GET api/Advertisements/GetByUser': down,
+    'GET api/Customers/GetChildUsers': down,
+    'GET api/TransactionPaids/GetByUser': down,
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+  for (const screen of ['tasks', 'generation', 'transactions']) {
+    await openScreen(page, screen);
+    await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expectAccessible(page, `${screen} that could not be loaded`);
     await page.goBack();
   }
 });
