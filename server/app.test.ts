@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PIXEL } from './data/seed.js';
@@ -168,6 +168,8 @@ describe('durability', () => {
     const demo = await plain.inject({ method: 'POST', url: '/api/Authenticate/login', headers: { 'content-type': JSON_TYPE }, payload: { Username: 'demo@quorvel.media', Password: 'Demo1234' } });
     const dash = await plain.inject({ method: 'GET', url: '/api/Accounting/dasboard', headers: { authorization: `Bearer ${demo.json().token}` } });
     expect(dash.json()).toMatchObject({ firstLevelCount: 4, numberOfTasks: 9 });
-    expect(readdirSync(join(dir, 'uploads')).filter((f) => f.startsWith('.tmp-'))).toEqual([]);
+    // PostgreSQL keeps pictures in the database and makes no folder.
+    const uploads = join(dir, 'uploads');
+    expect(existsSync(uploads) ? readdirSync(uploads).filter((f) => f.startsWith('.tmp-')) : []).toEqual([]);
   });
 });

@@ -4,14 +4,13 @@ import { isUtf8 } from 'node:buffer';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import type { Duplex } from 'node:stream';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { openDatabase } from './data/database.js';
 import { countMembers } from './data/members.js';
-import { referencedPictures } from './data/pictures.js';
+import { pictureStore } from './data/pictures.js';
 import { loggerOptions, type LoggerSetting } from './lib/log.js';
 import { DEFAULT_ORIGIN, missingForProduction, SettingError, type Mode } from './lib/mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
-import { PictureStore } from './lib/pictures.js';
 import { decodeUtf8InSlices } from './lib/text-slices.js';
 import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
@@ -48,7 +47,10 @@ export interface ServerOptions {
   /** Addresses of reverse proxies whose X-Forwarded-For counts (Fastify's trustProxy); none by default. */
   trustProxy?: string[];
   scrypt?: ScryptParams;
-  /** Where pictures go; by default "uploads" beside the SQLite file (required for PostgreSQL). */
+  /**
+   * SQLite: where pictures go, by default "uploads" beside the database file. PostgreSQL keeps
+   * them in the database; the folder named here is where its migration finds older files.
+   */
   uploadsDir?: string;
   /** When set, short links need this key. */
   shortLinkKey?: string;
@@ -77,10 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   }
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const now = options.now ?? Date.now;
-  const database = await openDatabase(options.databaseUrl);
-  const tempDir = !options.uploadsDir && !database.file ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-')) : undefined;
-  const uploadsDir = options.uploadsDir ?? tempDir ?? join(dirname(resolve(database.file!)), 'uploads');
-  const pictures = new PictureStore(uploadsDir);
+  const database = await openDatabase(options.databaseUrl, { uploadsDir: options.uploadsDir });
+  const tempDir = database.dialect === 'sqlite' && !options.uploadsDir && !database.file ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-')) : undefined;
+  const pictures = pictureStore(database, options.uploadsDir ?? tempDir);
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -110,9 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     throw error;
   }
   const ctx = app.quorvel;
-  // Another instance on the same database may be between writing a picture and committing
-  // its row: only files older than any request are swept there.
-  pictures.sweep(await referencedPictures(ctx.db), database.dialect === 'postgres' ? 10 * 60_000 : 0);
+  await pictures.sweep(ctx.db);
 
   // JSON that is not UTF-8 is refused, never read with U+FFFD in its place.
   const readJson = app.getDefaultJsonParser('error', 'error');

@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -355,11 +354,11 @@ describe('uploads', () => {
     t = await testServer();
     const auth = await t.login('demo@quorvel.media');
     const ads = (await t.get('/api/Advertisements/GetByDate?day=9&month=12&year=2025', auth)).json() as { Id: number }[];
-    const before = readdirSync(t.app.quorvel.pictures.dir).length;
+    const before = (await t.pictures()).length;
     const res = await t.post('/api/Advertisements/PostTask', { UploadedFile: bytes.toString('base64'), UserId: t.seed.demo.id, AdvertisementId: ads[0]!.Id }, auth);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'The file is not a picture: send a JPEG, PNG, WebP, HEIC or GIF' });
-    expect(readdirSync(t.app.quorvel.pictures.dir).length).toBe(before);
+    expect(await t.pictures()).toHaveLength(before);
     expect((await t.get('/api/Accounting/dasboard', auth)).json().numberOfTasks).toBe(8);
     const ok = await t.post('/api/Advertisements/PostTask', { UploadedFile: PIXEL.toString('base64'), UserId: t.seed.demo.id, AdvertisementId: ads[0]!.Id }, auth);
     expect(ok.statusCode).toBe(200);

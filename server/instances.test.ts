@@ -1,12 +1,22 @@
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildServer } from './app.js';
+import { runAdmin } from './cli/commands.js';
 import { openDatabase } from './data/database.js';
+import { migrations } from './data/migrations.js';
+import { FilePictures } from './data/pictures.js';
+import type { Schema } from './data/schema.js';
+import { PIXEL, seed } from './data/seed.js';
+import { CHEAP_SCRYPT } from './lib/passwords.js';
 import {
-  anotherInstance, freshDatabaseUrl, JSON_TYPE, startServerProcess, TEST_POSTGRES, testServer, type TestServer,
+  anotherInstance, freshDatabaseUrl, JSON_TYPE, startServerProcess, TEST_POSTGRES, testServer, valuesText, type TestServer,
 } from './test-helpers.js';
 
 const servers: TestServer[] = [];
@@ -112,6 +122,78 @@ describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', 
   });
 });
 
+describe.skipIf(!TEST_POSTGRES)('pictures on PostgreSQL', () => {
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-pictures-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  };
+
+  it("are kept in the database: instances with folders of their own read each other's, and so does the operator command", async () => {
+    const [dirA, dirB, out] = [tempDir(), tempDir(), tempDir()];
+    const a = await testServer({ uploadsDir: dirA });
+    servers.push(a);
+    const b = await anotherInstance(a, { uploadsDir: dirB });
+    servers.push(b);
+    const who = a.seed.noPayout;
+    const auth = await a.login(who.email);
+    const passport = Buffer.concat([PIXEL, randomBytes(40_000)]);
+    const record = (image: string) => valuesText({ Id: null, Name: 'USDT', UserId: who.id, USDTCode: 'T1', UploadedImage: image });
+    const saved = await a.form('/api/PaymentMethods/Post', record(passport.toString('base64')), auth);
+    expect(saved.statusCode).toBe(200);
+    // B knows A's picture by its reference, and keeps it.
+    expect((await b.form('/api/PaymentMethods/Post', record(saved.json().PassportImage), auth)).statusCode).toBe(200);
+
+    const demo = await b.login('demo@quorvel.media');
+    const ad = ((await b.get('/api/Advertisements/GetByDate?day=9&month=12&year=2025', demo)).json() as { Id: number }[])[0]!.Id;
+    const proof = Buffer.concat([PIXEL, randomBytes(30_000)]);
+    const posted = await b.post('/api/Advertisements/PostTask', { UploadedFile: proof.toString('base64'), UserId: b.seed.demo.id, AdvertisementId: ad }, demo);
+    expect(posted.statusCode).toBe(200);
+
+    const onA = await a.post('/test/admin', { args: ['proof', '--email', 'demo@quorvel.media', '--advertisement', String(ad), '--out', join(out, 'proof.png')] });
+    expect(onA.statusCode).toBe(200);
+    expect(readFileSync(join(out, 'proof.png')).equals(proof)).toBe(true);
+    // The operator command on a connection of its own, as from another machine, with no folder at all.
+    const database = await openDatabase(a.databaseUrl);
+    try {
+      await runAdmin(database, ['passport', '--email', who.email, '--out', join(out, 'passport.png')]);
+    } finally {
+      await database.close();
+    }
+    expect(readFileSync(join(out, 'passport.png')).equals(passport)).toBe(true);
+    expect([...readdirSync(dirA), ...readdirSync(dirB)]).toEqual([]);
+  });
+
+  it('are moved in from UPLOADS_DIR by the migration, once it commits', async () => {
+    const url = await freshDatabaseUrl();
+    const dir = tempDir();
+    // The database and the folder as the version before left them: pictures as files.
+    const old = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) });
+    try {
+      const schema = new URL(url).searchParams.get('options')!.split('=')[1]!;
+      const migrated = await new Migrator({ db: old, provider: { getMigrations: async () => migrations('postgres') }, migrationTableSchema: schema })
+        .migrateTo('003_email_keys_device_keys_reset_tries');
+      expect(migrated.error).toBeUndefined();
+      await seed({ db: old, pictures: new FilePictures(dir), scrypt: CHEAP_SCRYPT, now: Date.now });
+    } finally {
+      await old.destroy();
+    }
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(9);
+    writeFileSync(join(dir, 'notes.txt'), 'not a picture of ours');
+
+    const t = await buildServer({ databaseUrl: url, uploadsDir: dir, testMode: true });
+    try {
+      const store = t.quorvel.pictures;
+      expect((await store.names(t.quorvel.db)).sort()).toEqual(files.sort());
+      for (const name of files) expect((await store.read(t.quorvel.db, name))?.equals(PIXEL)).toBe(true);
+      expect(readdirSync(dir)).toEqual(['notes.txt']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 /** A TCP relay to the database that the test can cut and restore. */
 async function relay(target: URL) {
   const sockets = new Set<Socket>();
@@ -151,7 +233,7 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
     const t = await testServer({ databaseUrl: link.url });
     servers.push(t);
     const auth = await t.login('demo@quorvel.media');
-    const files = readdirSync(t.app.quorvel.pictures.dir).length;
+    const pictures = (await t.pictures()).length;
 
     link.cut();
     const down = await t.get('/api/Accounting/dasboard', auth);
@@ -166,7 +248,7 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
     expect(up.statusCode).toBe(200);
     expect((await t.get('/readyz')).statusCode).toBe(200);
     expect((await t.post('/api/Authenticate/login', { Username: 'kai@example.com', Password: 'secret1' })).statusCode).toBe(401);
-    expect(readdirSync(t.app.quorvel.pictures.dir)).toHaveLength(files);
+    expect(await t.pictures()).toHaveLength(pictures);
     expect((await t.post('/api/Authenticate/registerByInviteApp', register)).statusCode).toBe(200);
   });
 });

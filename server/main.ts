@@ -1,5 +1,6 @@
 import { startServer } from './app.js';
 import { describeUrl, isPostgresUrl } from './data/database.js';
+import { uploadsDirSetting } from './data/pictures.js';
 import { DEMO_PASSWORD } from './data/seed.js';
 import { modeOf, SettingError } from './lib/mode.js';
 
@@ -23,8 +24,7 @@ function settings(env: NodeJS.ProcessEnv) {
     port,
     host: env.HOST || '127.0.0.1',
     databaseUrl,
-    // Instances on one PostgreSQL database share this folder.
-    uploadsDir: env.UPLOADS_DIR || (isPostgresUrl(databaseUrl) ? 'data/uploads' : undefined),
+    uploadsDir: uploadsDirSetting(env, databaseUrl),
     mode,
     staticDir: env.STATIC_DIR || undefined,
     publicOrigin: env.PUBLIC_ORIGIN || undefined,

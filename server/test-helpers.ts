@@ -42,6 +42,8 @@ export interface TestServer {
   post(url: string, body: unknown, auth?: string): Promise<LightMyRequestResponse>;
   get(url: string, auth?: string): Promise<LightMyRequestResponse>;
   form(url: string, values: string, auth?: string): Promise<LightMyRequestResponse>;
+  /** The names of the stored pictures, wherever this server keeps them. */
+  pictures(): Promise<string[]>;
 }
 
 /** A seeded test-mode server on a fresh database, with a clock that tests can move. */
@@ -81,6 +83,7 @@ function helpers(
     databaseUrl,
     options,
     post,
+    pictures: () => app.quorvel.pictures.names(app.quorvel.db),
     get: (url, auth) => app.inject({ method: 'GET', url, headers: auth === undefined ? {} : { authorization: auth } }),
     form: (url, values, auth) =>
       app.inject({

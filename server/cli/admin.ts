@@ -1,4 +1,5 @@
 import { DatabaseSettingError, openDatabase } from '../data/database.js';
+import { pictureStore, uploadsDirSetting } from '../data/pictures.js';
 import { AdminError, runAdmin } from './commands.js';
 
 // The command works on the database directly; a running server with the push channel
@@ -11,9 +12,11 @@ if (at >= 0) {
   argv.splice(at, 2);
 }
 try {
-  const database = await openDatabase(url);
+  // The same folder as the server's, so that a first start of either moves the same pictures in.
+  const uploadsDir = uploadsDirSetting(process.env, url);
+  const database = await openDatabase(url, { uploadsDir });
   try {
-    console.log(await runAdmin(database, argv));
+    console.log(await runAdmin(database, argv, Date.now(), () => pictureStore(database, uploadsDir)));
   } finally {
     await database.close();
   }

@@ -1,7 +1,10 @@
+import { writeFile } from 'node:fs/promises';
 import type { Database } from '../data/database.js';
-import { listMembers, memberIdByEmail } from '../data/members.js';
+import { listMembers, memberIdByEmail, payoutSelected } from '../data/members.js';
 import { listOutbox } from '../data/outbox.js';
-import { addPaidTransaction, addPayoutRequest, setApproval } from '../data/payouts.js';
+import { addPaidTransaction, addPayoutRequest, methodOf, setApproval, visaOf } from '../data/payouts.js';
+import { pictureStore, proofOf, type PictureStore } from '../data/pictures.js';
+import { pictureExtension } from '../lib/pictures.js';
 import { notify, pushTokensOf, queueMessages } from '../data/push.js';
 import { CHANNELS } from '../plugins/bus.js';
 import type { PushMessage } from '../plugins/push-hub.js';
@@ -24,6 +27,9 @@ export const ADMIN_USAGE = `Commands (each takes --email E, pushes take --to E):
   push-plain --to E --title T --body B [--screen NAME]
   outbox [--email E]
   push-tokens --email E                                 the member's push tokens and devices
+  passport --email E --out FILE [--for method|visa]     writes the passport picture under review
+                                                        (by default of the option saved last)
+  proof --email E --advertisement ID --out FILE         writes the member's task proof
   members`;
 
 type Args = Record<string, string>;
@@ -72,7 +78,38 @@ function amount(text: string): number {
 
 const stamp = (args: Args, now: number) => args.date ?? new Date(now).toISOString().slice(0, 19);
 
-export async function runAdmin(database: Database, argv: string[], now = Date.now()): Promise<string> {
+/** Writes a stored picture to `out`, exactly its bytes; says what it wrote. */
+async function writePicture(database: Database, pictures: PictureStore, name: string, out: string, what: string): Promise<string> {
+  const bytes = await pictures.read(database.db, name);
+  if (!bytes) throw new AdminError(`${what[0]!.toUpperCase()}${what.slice(1)} names the picture ${name}, which is not stored${database.dialect === 'sqlite' ? ' in the uploads folder' : ''}`);
+  // Passports are personal: the file is for the operator's eyes only.
+  await writeFile(out, bytes, { mode: 0o600 });
+  const type = (await pictureExtension(bytes).catch(() => '.bin')).slice(1).toUpperCase();
+  return `Wrote ${what} to ${out} (${type}, ${bytes.length} bytes)`;
+}
+
+/** The passport of the member's method or visa card request: the one asked for, else the option saved last. */
+async function passportOf(database: Database, id: string, email: string, kind?: string): Promise<{ name: string; what: string }> {
+  if (kind !== undefined && kind !== 'method' && kind !== 'visa') throw new AdminError('--for must be method or visa');
+  const [method, visa] = await Promise.all([methodOf(database.db, id), visaOf(database.db, id)]);
+  const visaFirst = kind ? kind === 'visa' : (await payoutSelected(database.db, id)) === 'Quorvel_Group_Visa';
+  const options = [
+    { row: method, what: `the payout method of ${email}`, none: `${email} has no payout method` },
+    { row: visa, what: `the visa card request of ${email}`, none: `${email} has no visa card request` },
+  ];
+  if (visaFirst) options.reverse();
+  // Without --for, the other option serves when the one saved last has no passport.
+  const found = (kind ? options.slice(0, 1) : options).find((o) => o.row?.passport);
+  if (!found) throw new AdminError(kind ? options[0]!.none : `${email} has no payout method and no visa card request, so no passport`);
+  return { name: found.row!.passport!, what: `the passport of ${found.what}` };
+}
+
+export async function runAdmin(
+  database: Database,
+  argv: string[],
+  now = Date.now(),
+  pictures: () => PictureStore = () => pictureStore(database),
+): Promise<string> {
   const { db } = database;
   const { command, args } = parseArgs(argv);
   const approvals: Record<string, [string, number | null]> = {
@@ -138,6 +175,21 @@ export async function runAdmin(database: Database, argv: string[], now = Date.no
       return JSON.stringify(await listOutbox(db, args.email), null, 2);
     case 'push-tokens':
       return JSON.stringify(await pushTokensOf(db, await memberId(database, need(args, 'email'))), null, 2);
+    case 'passport': {
+      const email = need(args, 'email');
+      const out = need(args, 'out');
+      const { name, what } = await passportOf(database, await memberId(database, email), email, args.for);
+      return writePicture(database, pictures(), name, out, what);
+    }
+    case 'proof': {
+      const email = need(args, 'email');
+      const out = need(args, 'out');
+      const adId = Number(need(args, 'advertisement'));
+      if (!Number.isSafeInteger(adId) || adId < 1) throw new AdminError('--advertisement must be an advertisement id, a whole number');
+      const name = await proofOf(db, await memberId(database, email), adId);
+      if (!name) throw new AdminError(`${email} has no task proof for advertisement ${adId}`);
+      return writePicture(database, pictures(), name, out, `the task proof of ${email} for advertisement ${adId}`);
+    }
     case 'members':
       return (await listMembers(db, 200))
         .map((r) => `${r.id}  ${r.email}  ${r.first_name} ${r.last_name}${r.parent_id ? `  (invited by ${r.parent_id})` : ''}`)

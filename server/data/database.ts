@@ -47,19 +47,27 @@ export function describeUrl(url: string): string {
   }
 }
 
+export interface OpenOptions {
+  /** Where pictures were kept as files: on PostgreSQL, the migration moves them in from there. */
+  uploadsDir?: string;
+}
+
 /**
  * Opens and migrates the database that `url` names: a PostgreSQL connection string, or a
  * SQLite file path (":memory:" for a throw-away one).
  */
-export async function openDatabase(url: string): Promise<Database> {
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
   const database = isPostgresUrl(url) ? await openPostgres(url) : openSqlite(url);
   // The migrator's own tables go to the schema in use, which a connection string may choose.
   const schema = database.dialect === 'postgres'
     ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(database.db)).rows[0]?.s
     : undefined;
+  const afterCommit: (() => Promise<void>)[] = [];
   const migrator = new Migrator({
     db: database.db,
-    provider: { getMigrations: async () => migrations(database.dialect, rawOf(database)) },
+    provider: {
+      getMigrations: async () => migrations(database.dialect, rawOf(database), { uploadsDir: options.uploadsDir, afterCommit: (w) => afterCommit.push(w) }),
+    },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
@@ -67,6 +75,7 @@ export async function openDatabase(url: string): Promise<Database> {
     await database.close();
     throw new DatabaseSettingError(`Setting DATABASE_URL: the database at ${where(database, url)} could not be migrated: ${messageOf(error)}`);
   }
+  for (const work of afterCommit) await work();
   return database;
 }
 

@@ -1,6 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type BetterSqlite from 'better-sqlite3';
 import { emailKey } from '../lib/input.js';
+import { rm } from 'node:fs/promises';
+import { movePicturesIn } from './picture-rows.js';
+import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -337,7 +340,14 @@ function sqliteExec(raw: BetterSqlite.Database, text: string): void {
   raw.transaction(() => raw.exec(text))();
 }
 
-export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Record<string, Migration> {
+export interface MigrationOptions {
+  /** The folder where pictures were kept as files, for the step that moves them into the database. */
+  uploadsDir?: string;
+  /** Called once the migration committed: work that must not happen before (removing moved files). */
+  afterCommit?: (work: () => Promise<void>) => void;
+}
+
+export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: MigrationOptions = {}): Record<string, Migration> {
   return {
     '001_initial': {
       async up(db: Kysely<unknown>) {
@@ -396,6 +406,27 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Recor
         await sql`ALTER TABLE reset_codes ADD COLUMN other_tries INTEGER NOT NULL DEFAULT 0`.execute(db);
       },
     },
+    '004_pictures_in_the_database': {
+      // PostgreSQL instances may run on several machines: pictures move from the shared folder
+      // into the database. SQLite (one machine) keeps its files; the table keeps the shapes alike.
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'sqlite') {
+          await sql`CREATE TABLE IF NOT EXISTS pictures (name TEXT PRIMARY KEY, bytes BLOB NOT NULL, created_at TEXT NOT NULL)`.execute(db);
+          return;
+        }
+        await sql`CREATE TABLE pictures (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL, created_at TEXT NOT NULL)`.execute(db);
+        // Pictures come compressed already: stored out of line as they are, not compressed again.
+        await sql`ALTER TABLE pictures ALTER COLUMN bytes SET STORAGE EXTERNAL`.execute(db);
+        if (!o.uploadsDir) return;
+        const { moved, missing } = await movePicturesIn(db as Kysely<Schema>, o.uploadsDir);
+        if (missing.length > 0) {
+          console.warn(`${missing.length} picture${missing.length === 1 ? '' : 's'} that rows name were not in UPLOADS_DIR (${o.uploadsDir}): ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`);
+        }
+        o.afterCommit?.(async () => {
+          for (const file of moved) await rm(file, { force: true });
+        });
+      },
+    },
   };
 }
 
@@ -403,5 +434,5 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database): Recor
 export const TABLES = [
   'push_queue', 'push_tokens', 'short_links', 'transactions_paid', 'payout_requests', 'visa_requests',
   'payment_methods', 'task_rewards', 'tasks_done', 'advertisements', 'outbox', 'reset_codes', 'sessions',
-  'device_keys', 'lineage', 'members', 'rate_limits',
+  'device_keys', 'lineage', 'members', 'rate_limits', 'pictures',
 ] as const;

@@ -1,23 +1,192 @@
-import type { Db } from './database.js';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { open, readFile, rename, unlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pictureExtension } from '../lib/pictures.js';
+import { isPostgresUrl, type Database, type Db } from './database.js';
+import { OWN_NAME, referencedPictures } from './picture-rows.js';
 
-/** Every picture file that a row names. */
-export async function referencedPictures(db: Db): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('tasks_done')
-    .select('picture as f')
-    .union(db.selectFrom('payment_methods').select('passport as f').where('passport', 'is not', null).$narrowType<{ f: string }>())
-    .union(db.selectFrom('visa_requests').select('passport as f').where('passport', 'is not', null).$narrowType<{ f: string }>())
-    .execute();
-  return new Set(rows.map((r) => r.f));
-}
+export { referencedPictures };
 
-/** Whether a payout record still names the passport file. */
-export async function passportInUse(db: Db, file: string): Promise<boolean> {
+/** Whether any row still names the picture. */
+async function pictureInUse(db: Db, name: string): Promise<boolean> {
   const row = await db
     .selectFrom('payment_methods')
     .select('id')
-    .where('passport', '=', file)
-    .unionAll(db.selectFrom('visa_requests').select('id').where('passport', '=', file))
+    .where('passport', '=', name)
+    .unionAll(db.selectFrom('visa_requests').select('id').where('passport', '=', name))
+    .unionAll(db.selectFrom('tasks_done').select('id').where('picture', '=', name))
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The picture that the member's task proof of the advertisement names. */
+export async function proofOf(db: Db, memberId: string, adId: number): Promise<string | undefined> {
+  return (await db.selectFrom('tasks_done').select('picture').where('member_id', '=', memberId).where('advertisement_id', '=', adId).executeTakeFirst())?.picture;
+}
+
+/** What a write that stores or lets go of pictures gets inside its transaction. */
+export interface PictureWrite {
+  tx: Db;
+  /** The names of the pictures stored with this write, in the order given. */
+  names: string[];
+  /** A row of this write no longer names the picture: it goes with the write when no row names it. */
+  release(name: string): Promise<void>;
+}
+
+/** Where task proofs and passports are kept: in files beside a SQLite database, or in the database. */
+export interface PictureStore {
+  /** Runs `write` in one transaction, with `pictures` stored for the rows it writes. */
+  transaction<T>(db: Db, pictures: Buffer[], write: (w: PictureWrite) => Promise<T>): Promise<T>;
+  /** The stored bytes; undefined when there are none by that name. */
+  read(db: Db, name: string): Promise<Buffer | undefined>;
+  /** The name of every stored picture. */
+  names(db: Db): Promise<string[]>;
+  /** Removes what a stop in the middle of a write left behind. */
+  sweep(db: Db, minAgeMs?: number): Promise<void>;
+  /** Removes every picture (test mode's reset, after the rows are gone). */
+  removeAll(db: Db): Promise<void>;
+}
+
+const newName = async (bytes: Buffer) => `${randomUUID()}${await pictureExtension(bytes)}`;
+
+/**
+ * Pictures as files: each is written under a temporary name, synced and renamed before the
+ * transaction that names it, so none is ever half there; a failed write removes it again.
+ */
+export class FilePictures implements PictureStore {
+  constructor(readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  async transaction<T>(db: Db, pictures: Buffer[], write: (w: PictureWrite) => Promise<T>): Promise<T> {
+    const names: string[] = [];
+    const released: string[] = [];
+    let result: T;
+    try {
+      for (const bytes of pictures) names.push(await this.save(bytes));
+      result = await db.transaction().execute((tx) =>
+        write({
+          tx,
+          names,
+          async release(name) {
+            if (!names.includes(name) && !(await pictureInUse(tx, name))) released.push(name);
+          },
+        }));
+    } catch (error) {
+      for (const name of names) await this.remove(name);
+      throw error;
+    }
+    for (const name of released) await this.remove(name);
+    return result;
+  }
+
+  async read(_db: Db, name: string): Promise<Buffer | undefined> {
+    if (!OWN_NAME.test(name)) return undefined;
+    return readFile(join(this.dir, name)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+  }
+
+  async names(): Promise<string[]> {
+    return this.ownFiles().filter((name) => !name.startsWith('.tmp-'));
+  }
+
+  /** Only names of this store's own making are touched, whatever else the folder holds. */
+  async sweep(db: Db, minAgeMs = 0): Promise<void> {
+    const referenced = await referencedPictures(db);
+    const before = Date.now() - minAgeMs;
+    for (const name of this.ownFiles()) {
+      if (!name.startsWith('.tmp-') && referenced.has(name)) continue;
+      const path = join(this.dir, name);
+      if (minAgeMs > 0 && (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) > before) continue;
+      rmSync(path, { force: true });
+    }
+  }
+
+  async removeAll(): Promise<void> {
+    for (const name of this.ownFiles()) rmSync(join(this.dir, name), { force: true });
+  }
+
+  private async save(bytes: Buffer): Promise<string> {
+    const name = await newName(bytes);
+    const temp = join(this.dir, `.tmp-${name}`);
+    const file = await open(temp, 'wx');
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } catch (error) {
+      await file.close();
+      await unlink(temp).catch(() => {});
+      throw error;
+    }
+    await file.close();
+    await rename(temp, join(this.dir, name));
+    return name;
+  }
+
+  private async remove(name: string): Promise<void> {
+    await unlink(join(this.dir, name)).catch(() => {});
+  }
+
+  private ownFiles(): string[] {
+    return readdirSync(this.dir).filter((name) => OWN_NAME.test(name));
+  }
+}
+
+/**
+ * Pictures in the database's own table, written and removed in the transaction of the rows
+ * that name them: every instance reads them, and no overlap leaves one without its row.
+ */
+export class DatabasePictures implements PictureStore {
+  async transaction<T>(db: Db, pictures: Buffer[], write: (w: PictureWrite) => Promise<T>): Promise<T> {
+    const rows = await Promise.all(pictures.map(async (bytes) => ({ name: await newName(bytes), bytes })));
+    const names = rows.map((r) => r.name);
+    return db.transaction().execute(async (tx) => {
+      const created_at = new Date().toISOString();
+      for (const row of rows) await tx.insertInto('pictures').values({ ...row, created_at }).execute();
+      return write({
+        tx,
+        names,
+        async release(name) {
+          if (!names.includes(name) && !(await pictureInUse(tx, name))) await tx.deleteFrom('pictures').where('name', '=', name).execute();
+        },
+      });
+    });
+  }
+
+  async read(db: Db, name: string): Promise<Buffer | undefined> {
+    return (await db.selectFrom('pictures').select('bytes').where('name', '=', name).executeTakeFirst())?.bytes;
+  }
+
+  async names(db: Db): Promise<string[]> {
+    return (await db.selectFrom('pictures').select('name').execute()).map((r) => r.name);
+  }
+
+  // Nothing is ever left: a picture and its row commit or roll back together.
+  async sweep(): Promise<void> {}
+
+  async removeAll(db: Db): Promise<void> {
+    await db.deleteFrom('pictures').execute();
+  }
+}
+
+/**
+ * UPLOADS_DIR, or its default: none for SQLite (the store's own, beside the file); for
+ * PostgreSQL the folder where the migration finds pictures kept as files before.
+ */
+export function uploadsDirSetting(env: NodeJS.ProcessEnv, databaseUrl: string): string | undefined {
+  return env.UPLOADS_DIR || (isPostgresUrl(databaseUrl) ? 'data/uploads' : undefined);
+}
+
+/**
+ * The pictures of a database: its own table on PostgreSQL; files in `uploadsDir` with SQLite,
+ * by default "uploads" beside the database file.
+ */
+export function pictureStore(database: Database, uploadsDir?: string): PictureStore {
+  if (database.dialect === 'postgres') return new DatabasePictures();
+  const dir = uploadsDir ?? (database.file ? join(dirname(database.file), 'uploads') : undefined);
+  if (!dir) throw new Error('An in-memory database keeps its pictures in a folder that must be named');
+  return new FilePictures(dir);
 }

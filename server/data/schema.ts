@@ -51,6 +51,8 @@ export interface Schema {
   push_queue: { id: Generated<number>; token: string; payload: string; created_at: number; delivered_at: number | null };
   short_links: { code: string; long_link: string; created_at: string };
   rate_limits: { key: string; count: number; reset_at: number; not_before: number };
+  /** Task proofs and passports on PostgreSQL; SQLite keeps them as files. */
+  pictures: { name: string; bytes: Buffer; created_at: string };
 }
 
 export interface MembersTable {

@@ -1,5 +1,5 @@
 import { hashPassword, type ScryptParams } from '../lib/passwords.js';
-import type { PictureStore } from '../lib/pictures.js';
+import type { PictureStore } from './pictures.js';
 import { createDayAds, dayHasAds, firstAdOfDay } from './advertisements.js';
 import type { Db } from './database.js';
 import { randomId } from '../lib/tokens.js';
@@ -86,11 +86,9 @@ export async function seed(t: SeedTarget, tag?: string): Promise<SeedResult> {
   // The members that sign in have the demo password, each hash with its own salt; the
   // downline only fills the tree (strong hashes take a second each, and start-up waits).
   const hashes = await Promise.all(people.map((p) => (p.parentKey ? null : hashPassword(DEMO_PASSWORD, t.scrypt))));
-  const passport = await t.pictures.save(PIXEL);
-  const proofs: string[] = [];
-  for (let k = 0; k < 8; k++) proofs.push(await t.pictures.save(PIXEL));
-
-  return db.transaction().execute(async (tx) => {
+  // One passport, shared by the payout members, and the demo member's eight task proofs.
+  return t.pictures.transaction(db, Array.from({ length: 9 }, () => PIXEL), async ({ tx, names }) => {
+    const [passport, ...proofs] = names as [string, ...string[]];
     const ids = new Map<string, string>();
     const result: Partial<SeedResult> = { downline: [] };
     const generation = new Map<string, number>([['demo', 0]]);

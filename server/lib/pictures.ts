@@ -1,7 +1,3 @@
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { fileTypeFromBuffer } from 'file-type';
 
@@ -22,7 +18,6 @@ export class PictureError extends Error {
 // 1 MiB of Base64 per slice: each slice decodes in about a millisecond.
 const SLICE = 1024 * 1024;
 const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
-const OWN_NAME = /^(\.tmp-)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|heic|bin)$/;
 
 /**
  * Decodes standard Base64 with padding, strictly, a slice at a time so that one large
@@ -59,55 +54,4 @@ export async function pictureExtension(bytes: Buffer): Promise<string> {
   const ext = type && PICTURE_TYPES[type.mime];
   if (!ext) throw new PictureError('The file is not a picture: send a JPEG, PNG, WebP, HEIC or GIF');
   return ext;
-}
-
-/** Picture files: written under a temporary name, then renamed, so none is ever half there. */
-export class PictureStore {
-  constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
-  }
-
-  /** Stores the bytes and answers the file's name. */
-  async save(bytes: Buffer): Promise<string> {
-    const name = `${randomUUID()}${await pictureExtension(bytes)}`;
-    const temp = join(this.dir, `.tmp-${name}`);
-    const file = await open(temp, 'wx');
-    try {
-      await file.writeFile(bytes);
-      await file.sync();
-    } catch (error) {
-      await file.close();
-      await unlink(temp).catch(() => {});
-      throw error;
-    }
-    await file.close();
-    await rename(temp, join(this.dir, name));
-    return name;
-  }
-
-  async remove(name: string): Promise<void> {
-    await unlink(join(this.dir, name)).catch(() => {});
-  }
-
-  /**
-   * Removes temporary files and files that no row names (left by a stop mid-request).
-   * Only names of this store's own making are touched, whatever else the folder holds.
-   */
-  sweep(referenced: Set<string>, minAgeMs = 0): void {
-    const before = Date.now() - minAgeMs;
-    for (const name of this.ownFiles()) {
-      if (!name.startsWith('.tmp-') && referenced.has(name)) continue;
-      const path = join(this.dir, name);
-      if (minAgeMs > 0 && (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) > before) continue;
-      rmSync(path, { force: true });
-    }
-  }
-
-  removeAll(): void {
-    for (const name of this.ownFiles()) rmSync(join(this.dir, name), { force: true });
-  }
-
-  private ownFiles(): string[] {
-    return readdirSync(this.dir).filter((name) => OWN_NAME.test(name));
-  }
 }

@@ -6,7 +6,7 @@ import type { MemberRow } from '../data/members.js';
 import { notify } from '../data/push.js';
 import type { Mode } from '../lib/mode.js';
 import type { ScryptParams } from '../lib/passwords.js';
-import type { PictureStore } from '../lib/pictures.js';
+import type { PictureStore } from '../data/pictures.js';
 import { Bus, CHANNELS } from './bus.js';
 import { DatabaseCounts, MemoryCounts, registerLimits, type Limiters } from './limits.js';
 import { makeMailer, type Mailer, type MailSettings } from './mail.js';

@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { startServer } from '../app.js';
@@ -18,7 +17,7 @@ afterEach(() => t.app.close());
 // The test clock stands at 9 December 2025.
 const today = '/api/Advertisements/GetByDate?day=9&month=12&year=2025';
 const PNG = PIXEL.toString('base64');
-const files = () => readdirSync(t.app.quorvel.pictures.dir);
+const files = () => t.pictures();
 
 describe('dashboard and rewards', () => {
   it('counts tasks and the four generations below the member', async () => {
@@ -88,11 +87,11 @@ describe('PostTask', () => {
 
   it('stores the picture, marks the task done and credits the reward', async () => {
     const adId = await firstAd();
-    const before = files().length;
+    const before = (await files()).length;
     const res = await upload(adId);
     expect(res.statusCode).toBe(200);
     expect(res.json().AdvertisementId).toBe(adId);
-    expect(files()).toHaveLength(before + 1);
+    expect(await files()).toHaveLength(before + 1);
     expect((await t.get('/api/Advertisements/GetByUser', demo)).json().map((d: { AdvertisementId: number }) => d.AdvertisementId)).toContain(adId);
     const rewards = (await t.get('/api/Accounting/taskReward', demo)).json();
     expect(rewards.at(-1).netReward).toBeCloseTo(rewards.at(-2).netReward + rewards.at(-1).reward);
@@ -108,11 +107,11 @@ describe('PostTask', () => {
     ['a picture over 15 MB', () => Buffer.alloc(MAX_PICTURE_BYTES + 1).toString('base64'), 413, /15 MB/],
   ])('refuses %s with a "message", leaving no file and no mark', async (_, picture, status, message) => {
     const adId = await firstAd();
-    const before = files().length;
+    const before = (await files()).length;
     const res = await upload(adId, picture());
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toMatch(message);
-    expect(files()).toHaveLength(before);
+    expect(await files()).toHaveLength(before);
     expect((await t.get('/api/Accounting/dasboard', demo)).json().numberOfTasks).toBe(8);
   });
 
@@ -135,10 +134,10 @@ describe('PostTask', () => {
     expect((await upload(adId, PNG, t.seed.verified.id)).statusCode).toBe(403);
     expect((await upload(999_999)).statusCode).toBe(404);
     // Two uploads of one task at once: one wins, the other leaves no file behind.
-    const before = files().length;
+    const before = (await files()).length;
     const [a, b] = await Promise.all([upload(adId), upload(adId)]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
-    expect(files()).toHaveLength(before + 1);
+    expect(await files()).toHaveLength(before + 1);
   });
 });
 
@@ -152,8 +151,8 @@ describe('an aborted upload', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ Username: seed.demo.email, Password: 'Demo1234' }),
       })).json()) as { token: string };
-      const dir = live.server.quorvel.pictures.dir;
-      const before = readdirSync(dir);
+      const stored = () => live.server.quorvel.pictures.names(live.server.quorvel.db);
+      const before = await stored();
       const body = JSON.stringify({ UploadedFile: Buffer.alloc(3 * 1024 * 1024).toString('base64'), UserId: seed.demo.id, AdvertisementId: 1 });
       const socket = connect(Number(new URL(live.url).port), '127.0.0.1');
       await once(socket, 'connect');
@@ -165,7 +164,7 @@ describe('an aborted upload', () => {
       await new Promise((r) => setTimeout(r, 100));
       socket.destroy();
       await new Promise((r) => setTimeout(r, 200));
-      expect(readdirSync(dir)).toEqual(before);
+      expect(await stored()).toEqual(before);
       const done = await fetch(`${live.url}/api/Advertisements/GetByUser`, { headers: { authorization: `Bearer ${login.token}` } });
       expect(((await done.json()) as { AdvertisementId: number }[]).map((d) => d.AdvertisementId)).not.toContain(1);
     } finally {

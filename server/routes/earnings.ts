@@ -83,16 +83,14 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     if (Math.abs(dayOfAd - Math.floor(ctx.now() / DAY_MS)) > 1) throw new ApiError(400, "This task is not one of today's tasks");
     if (await isTaskDone(db, member.id, adId)) throw new ApiError(409, 'You have already done this task');
     const bytes = await decodePicture(picture);
-    // The file is on disk (synced) before the row that names it is committed.
-    const file = await ctx.pictures.save(bytes);
     try {
-      await db.transaction().execute(async (tx) => {
+      // The picture is stored with the done mark and the reward, or not at all.
+      await ctx.pictures.transaction(db, [bytes], async ({ tx, names: [file] }) => {
         // Checked again: another upload of the same task may have finished meanwhile.
         if (await isTaskDone(tx, member.id, adId)) throw new ApiError(409, 'You have already done this task');
-        await recordTask(tx, { memberId: member.id, adId, picture: file, title: ad.title, reward: ad.reward, at: new Date(ctx.now()) });
+        await recordTask(tx, { memberId: member.id, adId, picture: file!, title: ad.title, reward: ad.reward, at: new Date(ctx.now()) });
       });
     } catch (error) {
-      await ctx.pictures.remove(file);
       // The same task from another instance at the same moment: the unique pair refused this one.
       if (!(error instanceof ApiError) && (await isTaskDone(db, member.id, adId).catch(() => false))) {
         throw new ApiError(409, 'You have already done this task');

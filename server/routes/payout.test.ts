@@ -1,8 +1,12 @@
-import { readdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PIXEL } from '../data/seed.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FORM_TYPE, testServer, valuesText, type TestServer } from '../test-helpers.js';
 import { runAdmin } from '../cli/commands.js';
+import { referencedPictures } from '../data/pictures.js';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -11,7 +15,7 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const PASSPORT = PIXEL.toString('base64');
-const files = () => readdirSync(t.app.quorvel.pictures.dir);
+const files = () => t.pictures();
 
 /** A method as the app's toJson writes it, keys in its order. */
 function method(userId: string, fields: Record<string, unknown>) {
@@ -53,11 +57,11 @@ describe('saving a payout method', () => {
   it('reads the values form with quotes in texts, stores the passport and waits for review', async () => {
     const auth = await t.login(t.seed.verified.email);
     const id = t.seed.verified.id;
-    const before = files().length;
+    const before = (await files()).length;
     const record = method(id, { Name: 'Bank_Transfer', FullName: 'Vera "V" O\'Neil', IBAN: 'JO71 0001', IsApproved: true, BankName: 'عمّان بنك' });
     const res = await t.form('/api/PaymentMethods/Post', valuesText(record), auth);
     expect(res.statusCode).toBe(200);
-    expect(files()).toHaveLength(before + 1);
+    expect(await files()).toHaveLength(before + 1);
     const check = (await t.get('/Payment/CheckPaymentValidation', auth)).json();
     expect(check.selected).toBe('Bank_Transfer');
     // The client cannot approve itself.
@@ -66,19 +70,28 @@ describe('saving a payout method', () => {
     // Saving again with the reference it was given keeps the same file.
     const again = method(id, { USDTCode: 'T123', UploadedImage: check.paymentMethod.PassportImage });
     expect((await t.form('/api/PaymentMethods/Post', valuesText(again), auth)).statusCode).toBe(200);
-    expect(files()).toHaveLength(before + 1);
+    expect(await files()).toHaveLength(before + 1);
   });
 
   it('replaces the old passport file when a new one comes', async () => {
     const auth = await t.login(t.seed.notAccepted.email);
-    const before = files();
+    const before = await files();
     await t.form('/api/PaymentMethods/Post', valuesText(method(t.seed.notAccepted.id, { USDTCode: 'T1' })), auth);
     // The seeded passport is shared with other members, so it stays; the new one is added.
-    expect(files()).toHaveLength(before.length + 1);
-    const first = files().find((f) => !before.includes(f))!;
+    expect(await files()).toHaveLength(before.length + 1);
+    const first = (await files()).find((f) => !before.includes(f))!;
     await t.form('/api/PaymentMethods/Post', valuesText(method(t.seed.notAccepted.id, { USDTCode: 'T2' })), auth);
-    expect(files()).not.toContain(first);
-    expect(files()).toHaveLength(before.length + 1);
+    expect(await files()).not.toContain(first);
+    expect(await files()).toHaveLength(before.length + 1);
+  });
+
+  it('leaves exactly the pictures that rows name after overlapping saves of one member', async () => {
+    const auth = await t.login(t.seed.noPayout.email);
+    const save = (k: number) => t.form('/api/PaymentMethods/Post', valuesText(method(t.seed.noPayout.id, { USDTCode: `T${k}` })), auth);
+    const visaSave = () => t.form('/api/RequestVisaCards/Post', valuesText(visa(t.seed.noPayout.id)), auth);
+    const answers = await Promise.all([save(1), save(2), visaSave(), save(3), save(4), visaSave(), save(5), save(6)]);
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(8).fill(200));
+    expect((await files()).sort()).toEqual([...(await referencedPictures(t.app.quorvel.db))].sort());
   });
 
   it.each([
@@ -159,5 +172,44 @@ describe('payout lists and the operator command', () => {
     await expect(runAdmin(db, ['approve-method', '--email', t.seed.noPayout.email])).rejects.toThrow(/has no payout method/);
     await expect(runAdmin(db, ['add-transaction', '--email', 'x@y.z', '--total', '1'])).rejects.toThrow(/No member/);
     await expect(runAdmin(db, ['add-payout-request', '--email', t.seed.noPayout.email, '--total', '-1'])).rejects.toThrow(/positive/);
+  });
+
+  it('writes the passport under review and a task proof, exactly as sent, and says when there is none', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-out-'));
+    try {
+      const admin = (...args: string[]) => runAdmin(t.app.quorvel.database, args, t.clock.now, () => t.app.quorvel.pictures);
+      const who = t.seed.noPayout;
+      const auth = await t.login(who.email);
+      const passport = Buffer.concat([PIXEL, randomBytes(5000)]);
+      const visaPassport = Buffer.concat([PIXEL, randomBytes(300)]);
+      const out = join(dir, 'passport.png');
+      await expect(admin('passport', '--email', who.email, '--out', out)).rejects.toThrow(`${who.email} has no payout method and no visa card request, so no passport`);
+
+      await t.form('/api/PaymentMethods/Post', valuesText(method(who.id, { USDTCode: 'T1', UploadedImage: passport.toString('base64') })), auth);
+      expect(await admin('passport', '--email', who.email, '--out', out)).toBe(`Wrote the passport of the payout method of ${who.email} to ${out} (PNG, ${passport.length} bytes)`);
+      expect(readFileSync(out).equals(passport)).toBe(true);
+      await expect(admin('passport', '--email', who.email, '--for', 'visa', '--out', out)).rejects.toThrow(`${who.email} has no visa card request`);
+      // The option saved last is the one under review.
+      await t.form('/api/RequestVisaCards/Post', valuesText(visa(who.id, { UploadedImage: visaPassport.toString('base64') })), auth);
+      await admin('passport', '--email', who.email, '--out', out);
+      expect(readFileSync(out).equals(visaPassport)).toBe(true);
+      await admin('passport', '--email', who.email, '--for', 'method', '--out', out);
+      expect(readFileSync(out).equals(passport)).toBe(true);
+
+      const demo = await t.login(t.seed.demo.email);
+      const ad = ((await t.get('/api/Advertisements/GetByDate?day=9&month=12&year=2025', demo)).json() as { Id: number }[])[0]!.Id;
+      const proof = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(7000)]);
+      const proofArgs = ['proof', '--email', t.seed.demo.email, '--advertisement', String(ad), '--out', join(dir, 'proof.jpg')];
+      await expect(admin(...proofArgs)).rejects.toThrow(`${t.seed.demo.email} has no task proof for advertisement ${ad}`);
+      await t.post('/api/Advertisements/PostTask', { UploadedFile: proof.toString('base64'), UserId: t.seed.demo.id, AdvertisementId: ad }, demo);
+      expect(await admin(...proofArgs)).toMatch(/^Wrote the task proof of .* \(JPG, 7004 bytes\)$/);
+      expect(readFileSync(join(dir, 'proof.jpg')).equals(proof)).toBe(true);
+
+      await expect(admin('proof', '--email', t.seed.demo.email, '--advertisement', 'x', '--out', out)).rejects.toThrow(/--advertisement must be/);
+      await expect(admin('passport', '--email', 'nobody@example.com', '--out', out)).rejects.toThrow(/No member/);
+      await expect(admin('passport', '--email', who.email)).rejects.toThrow('--out is required');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

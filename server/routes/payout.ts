@@ -4,7 +4,6 @@ import { payoutSelected, setPayoutSelected, type MemberRow } from '../data/membe
 import {
   methodOf, paidTransactionsOf, payoutRequestsOf, putMethod, putVisa, visaOf, type MethodRow, type VisaRow,
 } from '../data/payouts.js';
-import { passportInUse } from '../data/pictures.js';
 import { FormError, formField } from '../lib/form.js';
 import { isCleanText } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
@@ -16,12 +15,6 @@ export const FORM_BODY_LIMIT = Math.ceil(MAX_PICTURE_BASE64 * 1.25) + 64 * 1024;
 
 const METHOD_NAMES = ['USDT', 'Bank_Transfer', 'Other'] as const;
 const PASSPORT_PREFIX = 'passport:';
-
-interface Passport {
-  file: string;
-  isNew: boolean;
-  memberId: string;
-}
 
 const approval = (v: number | null) => (v === null ? null : v === 1);
 const passportRef = (file: string | null) => (file === null ? null : PASSPORT_PREFIX + file);
@@ -112,43 +105,38 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     };
   });
 
-  /**
-   * The passport file for a save: a new picture is stored; the reference that this member's
-   * records already hold keeps that file (the app sends it back when no new one was picked).
-   */
   const ownsPassport = async (q: Db, memberId: string, file: string) =>
     [(await methodOf(q, memberId))?.passport, (await visaOf(q, memberId))?.passport].includes(file);
 
-  const passportFor = async (values: Record<string, FormValue>, member: MemberRow): Promise<Passport> => {
+  /**
+   * Saves a payout record with its passport: a new picture is stored with it; the reference
+   * that this member's records already hold keeps that picture (the app sends it back when no
+   * new one was picked). A replaced picture goes with the transaction that replaces it.
+   */
+  const savePayout = async <T>(
+    values: Record<string, FormValue>,
+    member: MemberRow,
+    selected: string,
+    write: (tx: Db, passport: string) => Promise<{ result: T; replaced: string | null }>,
+  ): Promise<T> => {
     const sent = optionalText(values, 'UploadedImage', MAX_PICTURE_BASE64 + 4, false);
     if (!sent) throw new ApiError(400, 'Please upload your passport');
-    if (sent.startsWith(PASSPORT_PREFIX)) {
-      const file = sent.slice(PASSPORT_PREFIX.length);
-      if (!(await ownsPassport(db, member.id, file))) throw new ApiError(400, 'Please upload your passport');
-      return { file, isNew: false, memberId: member.id };
-    }
-    // Written and synced before the row that names it.
-    return { file: await ctx.pictures.save(await decodePicture(sent)), isNew: true, memberId: member.id };
-  };
-
-  /** Runs the write; on failure removes a newly stored file, on success the replaced one. */
-  const withPassport = async <T>(passport: Passport, write: (tx: Db) => Promise<{ result: T; replaced: string | null }>) => {
-    let outcome: { result: T; replaced: string | null };
-    try {
-      outcome = await db.transaction().execute(async (tx) => {
-        // A kept file may have been replaced (and removed) while this request waited.
-        if (!passport.isNew && !(await ownsPassport(tx, passport.memberId, passport.file))) {
-          throw new ApiError(409, 'Your passport picture changed meanwhile, upload it again');
-        }
-        return write(tx);
-      });
-    } catch (error) {
-      if (passport.isNew) await ctx.pictures.remove(passport.file);
-      throw error;
-    }
-    const { replaced } = outcome;
-    if (replaced && replaced !== passport.file && !(await passportInUse(db, replaced))) await ctx.pictures.remove(replaced);
-    return outcome.result;
+    const kept = sent.startsWith(PASSPORT_PREFIX) ? sent.slice(PASSPORT_PREFIX.length) : null;
+    if (kept !== null && !(await ownsPassport(db, member.id, kept))) throw new ApiError(400, 'Please upload your passport');
+    const bytes = kept === null ? await decodePicture(sent) : null;
+    return ctx.pictures.transaction(db, bytes ? [bytes] : [], async ({ tx, names, release }) => {
+      // The member's row is written first: it stays locked to the end, so saves of one
+      // member's payout details take turns and each sees the picture the one before left.
+      await setPayoutSelected(tx, member.id, selected);
+      // A kept picture may have been replaced meanwhile.
+      if (kept !== null && !(await ownsPassport(tx, member.id, kept))) {
+        throw new ApiError(409, 'Your passport picture changed meanwhile, upload it again');
+      }
+      const passport = kept ?? names[0]!;
+      const { result, replaced } = await write(tx, passport);
+      if (replaced && replaced !== passport) await release(replaced);
+      return result;
+    });
   };
 
   const formRoute = { bodyLimit: FORM_BODY_LIMIT, onRequest: app.authenticate };
@@ -175,12 +163,10 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
       id_address: optionalText(values, 'IdAddress', 200),
       updated_at: new Date(ctx.now()).toISOString(),
     };
-    const passport = await passportFor(values, member);
-    const saved = await withPassport(passport, async (tx) => {
+    const saved = await savePayout(values, member, name, async (tx, passport) => {
       const before = await methodOf(tx, member.id);
       // A changed method waits for a new review: "IsApproved" from the client is ignored.
-      await putMethod(tx, { ...row, passport: passport.file });
-      await setPayoutSelected(tx, member.id, name);
+      await putMethod(tx, { ...row, passport });
       return { result: (await methodOf(tx, member.id))!, replaced: before?.passport ?? null };
     });
     return methodJson(saved);
@@ -201,11 +187,9 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
       postal_code: optionalText(values, 'PostalCode'),
       updated_at: new Date(ctx.now()).toISOString(),
     };
-    const passport = await passportFor(values, member);
-    const saved = await withPassport(passport, async (tx) => {
+    const saved = await savePayout(values, member, 'Quorvel_Group_Visa', async (tx, passport) => {
       const before = await visaOf(tx, member.id);
-      await putVisa(tx, { ...row, passport: passport.file });
-      await setPayoutSelected(tx, member.id, 'Quorvel_Group_Visa');
+      await putVisa(tx, { ...row, passport });
       return { result: (await visaOf(tx, member.id))!, replaced: before?.passport ?? null };
     });
     if (!ctx.visaPaymentUrl) return {};

@@ -23,7 +23,7 @@ export default async function testModeRoutes(app: FastifyInstance): Promise<void
   const ctx = app.quorvel;
   app.post('/test/reset', async () => {
     await wipe(ctx.db);
-    ctx.pictures.removeAll();
+    await ctx.pictures.removeAll(ctx.db);
     await ctx.limits.counts.reset();
     const seeded = await seedDemo(ctx);
     app.seeded = seeded;
@@ -44,7 +44,7 @@ export default async function testModeRoutes(app: FastifyInstance): Promise<void
     const args = (request.body as { args?: unknown } | null)?.args;
     if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) throw new ApiError(400, 'args must be a list of texts');
     try {
-      const output = await runAdmin(ctx.database, args, ctx.now());
+      const output = await runAdmin(ctx.database, args, ctx.now(), () => ctx.pictures);
       await ctx.hub?.poll();
       return { output };
     } catch (error) {

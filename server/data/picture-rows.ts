@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Schema } from './schema.js';
+
+// Typed on the schema alone, so that the migrations can use these without a cycle.
+type Q = Kysely<Schema>;
+
+/** The names that pictures of this server's making have, in files and in the table. */
+export const OWN_NAME = /^(\.tmp-)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|heic|bin)$/;
+
+/** Every picture that a row names. */
+export async function referencedPictures(db: Q): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('tasks_done')
+    .select('picture as f')
+    .union(db.selectFrom('payment_methods').select('passport as f').where('passport', 'is not', null).$narrowType<{ f: string }>())
+    .union(db.selectFrom('visa_requests').select('passport as f').where('passport', 'is not', null).$narrowType<{ f: string }>())
+    .execute();
+  return new Set(rows.map((r) => r.f));
+}
+
+const missingFile = (error: NodeJS.ErrnoException) => {
+  if (error.code === 'ENOENT') return undefined;
+  throw error;
+};
+
+/**
+ * Moves the pictures that rows name from the folder where files were kept into the table,
+ * in the caller's transaction; answers the files moved, to remove once it commits, and the
+ * names whose file was not there.
+ */
+export async function movePicturesIn(db: Q, dir: string): Promise<{ moved: string[]; missing: string[] }> {
+  const moved: string[] = [];
+  const missing: string[] = [];
+  const created_at = new Date().toISOString();
+  // One at a time, so that a large folder is never in memory at once.
+  for (const name of await referencedPictures(db)) {
+    const bytes = OWN_NAME.test(name) ? await readFile(join(dir, name)).catch(missingFile) : undefined;
+    if (!bytes) {
+      missing.push(name);
+      continue;
+    }
+    await db.insertInto('pictures').values({ name, bytes, created_at }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    moved.push(join(dir, name));
+  }
+  return { moved, missing };
+}
