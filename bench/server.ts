@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { once } from 'node:events';
 import { buildServer } from '../server/app.js';
 import { downlineJson } from '../server/routes/earnings.js';
 import { BENCH_POSTGRES, measureScaling, printScaling, rerunWithPostgres } from './_instances.js';
@@ -100,7 +101,7 @@ export async function runServerBench(): Promise<Row[]> {
         body: JSON.stringify({ Username: app.seeded!.verified.email, Password: DEMO_PASSWORD }),
         target: 'none (scrypt N=2^17)',
       },
-      { name: 'dasboard', method: 'GET' as const, path: '/api/Accounting/dasboard', headers: auth, target: '>= 0.5x req/s' },
+      { name: 'dasboard', method: 'GET' as const, path: '/api/Accounting/dasboard', headers: auth, target: '>= 0.61x req/s' },
       {
         name: 'GetChildUsers (10k)',
         method: 'GET' as const,
@@ -133,7 +134,7 @@ export async function runServerBench(): Promise<Row[]> {
       const route = median(routes);
       const baseline = median(baselines);
       const row: Row = { name: t.name, route, baseline, bytes: sizes[i]!, target: t.target };
-      if (t.name === 'dasboard') row.pass = route.rps >= 0.5 * baseline.rps;
+      if (t.name === 'dasboard') row.pass = route.rps >= 0.61 * baseline.rps;
       if (t.name.startsWith('GetChildUsers')) row.pass = route.p99 <= 3 * baseline.p99;
       rows.push(row);
     }
@@ -158,6 +159,24 @@ export async function runServerBench(): Promise<Row[]> {
 
 const STALL_TARGET_MS = 50;
 
+/** The same uploads on PostgreSQL, where the pictures go into the database with their rows. */
+async function postgresUploadStalls(pgUrl: string): Promise<void> {
+  const app = await buildServer({ databaseUrl: pgUrl, seedIfEmpty: true, rateLimits: false });
+  try {
+    const login = await app.inject({
+      method: 'POST', url: '/api/Authenticate/login', headers: { 'content-type': 'application/json' },
+      payload: { Username: 'demo@quorvel.media', Password: DEMO_PASSWORD },
+    });
+    const { token, id } = login.json() as { token: string; id: string };
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    console.log('\nOn PostgreSQL:');
+    await uploadStalls(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, token, id, app.quorvel.db);
+  } finally {
+    await app.close();
+  }
+}
+
 /** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
 export async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
   // A real picture's first bytes, so that it passes as a PNG, then filler up to 15 MB.
@@ -168,16 +187,18 @@ export async function uploadStalls(base: string, token: string, userId: string, 
   // The uploads are sent from a worker thread, so that only the server's work weighs on this
   // thread's event loop; the bodies are made before measuring.
   const measure = async (name: string, path: string, contentType: string, bodies: Buffer[]) => {
+    // Handing the bodies to the worker copies them on this thread: done before measuring.
+    const send = await workerWith(`${base}${path}`, { ...headers, 'content-type': contentType }, bodies);
     const histogram = monitorEventLoopDelay({ resolution: 5 });
     histogram.enable();
     const start = performance.now();
-    const statuses = await sendFromWorker(`${base}${path}`, { ...headers, 'content-type': contentType }, bodies);
+    const statuses = await send();
     histogram.disable();
     const bad = statuses.find((s) => s.status !== 200);
     if (bad) throw new Error(`${name} answered ${bad.status}: ${bad.text}`);
     const each = (performance.now() - start) / bodies.length;
     const stall = histogram.max / 1e6;
-    console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${stall.toFixed(0)} ms (target <= ${STALL_TARGET_MS} ms: ${stall <= STALL_TARGET_MS ? 'met' : 'not met'})`);
+    console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${stall.toFixed(0)} ms (target < ${STALL_TARGET_MS} ms: ${stall < STALL_TARGET_MS ? 'met' : 'not met'})`);
   };
   const tasks = ads.map((ad) => Buffer.from(JSON.stringify({ UploadedFile: picture, UserId: userId, AdvertisementId: ad.id })));
   await measure('PostTask, 15 MB picture', '/api/Advertisements/PostTask', 'application/json; charset=UTF-8', tasks);
@@ -186,27 +207,36 @@ export async function uploadStalls(base: string, token: string, userId: string, 
   await measure('PaymentMethods/Post, 15 MB passport', '/api/PaymentMethods/Post', 'application/x-www-form-urlencoded; charset=UTF-8', [form, form, form]);
 }
 
-/** Posts each body in turn from a worker thread; answers each status and text. */
-function sendFromWorker(url: string, headers: Record<string, string>, bodies: Buffer[]): Promise<{ status: number; text: string }[]> {
+/**
+ * A worker thread that holds the bodies; the function it answers makes it post each in turn
+ * and answers each status and text.
+ */
+async function workerWith(url: string, headers: Record<string, string>, bodies: Buffer[]): Promise<() => Promise<{ status: number; text: string }[]>> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
-    (async () => {
-      const out = [];
-      for (const body of workerData.bodies) {
-        const res = await fetch(workerData.url, { method: 'POST', headers: workerData.headers, body });
-        out.push({ status: res.status, text: await res.text() });
+    parentPort.once('message', async () => {
+      try {
+        const out = [];
+        for (const body of workerData.bodies) {
+          const res = await fetch(workerData.url, { method: 'POST', headers: workerData.headers, body });
+          out.push({ status: res.status, text: await res.text() });
+        }
+        parentPort.postMessage(out);
+      } catch (e) {
+        parentPort.postMessage([{ status: 0, text: String(e) }]);
       }
-      parentPort.postMessage(out);
-    })().catch((e) => parentPort.postMessage([{ status: 0, text: String(e) }]));
-  `;
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(code, { eval: true, workerData: { url, headers, bodies } });
-    worker.once('message', (out) => {
-      resolve(out);
-      void worker.terminate();
     });
-    worker.once('error', reject);
-  });
+    parentPort.postMessage('ready');
+  `;
+  const worker = new Worker(code, { eval: true, workerData: { url, headers, bodies } });
+  const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+  await Promise.race([once(worker, 'message'), failed]);
+  return async () => {
+    worker.postMessage('go');
+    const [out] = (await Promise.race([once(worker, 'message'), failed])) as [{ status: number; text: string }[]];
+    void worker.terminate();
+    return out;
+  };
 }
 
 function print(rows: Row[], coldDownlineMs: number): void {
@@ -242,6 +272,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     }
   } else {
     await runServerBench();
+    await postgresUploadStalls(BENCH_POSTGRES);
     const o = { connections: CONNECTIONS, workers: WORKERS, duration: DURATION * 2 };
     printScaling(await measureScaling(BENCH_POSTGRES, o), o);
   }

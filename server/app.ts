@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { isUtf8 } from 'node:buffer';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import type { Duplex } from 'node:stream';
+import type { Duplex, Readable } from 'node:stream';
 import { join } from 'node:path';
 import { openDatabase } from './data/database.js';
 import { countMembers } from './data/members.js';
@@ -11,6 +11,7 @@ import { pictureStore } from './data/pictures.js';
 import { loggerOptions, type LoggerSetting } from './lib/log.js';
 import { DEFAULT_ORIGIN, missingForProduction, SettingError, type Mode } from './lib/mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
+import { readBody } from './lib/body.js';
 import { decodeUtf8InSlices } from './lib/text-slices.js';
 import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
@@ -123,8 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   // The two payout forms come as form fields; a text body is read the same way.
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'text/plain'],
-    { parseAs: 'buffer' },
-    (_request: FastifyRequest, body: Buffer) => decodeUtf8InSlices(body),
+    async (request: FastifyRequest, payload: Readable) => decodeUtf8InSlices(await readBody(request, payload)),
   );
   // Bearer tokens and no cookies, so any origin may call (the Vite dev server, for one).
   await app.register(fastifyCors, {

@@ -1,5 +1,8 @@
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, Migrator, type Compilable, type CompiledQuery, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely';
+import {
+  Kysely, Migrator, type Compilable, type CompiledQuery, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient,
+  type SqliteDatabase, type Transaction,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import pg from 'pg';
@@ -16,7 +19,7 @@ export interface Database {
   file: string | null;
   /** The connection string for LISTEN, PostgreSQL only. */
   url?: string;
-  /** Moves when another connection to the same SQLite file commits; PostgreSQL has none. */
+  /** Moves within a millisecond when another connection to the same SQLite file commits; PostgreSQL has none. */
   externalVersion?: () => number;
   close(): Promise<void>;
 }
@@ -100,16 +103,50 @@ function openSqlite(path: string): Database {
     throw new DatabaseSettingError(`Setting DATABASE_URL: the SQLite file ${path} could not be opened: ${messageOf(error)}`);
   }
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  // Asking takes the file's locks, which cost as much as the dashboard's own query: asked at
+  // most once a millisecond, as busy requests all want it.
+  let version = 0;
+  let askedAt = -Infinity;
   const database: Database = {
     dialect: 'sqlite',
-    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) }),
+    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparingSqlite(raw) }) }),
     file,
     // data_version moves when another connection (the operator command) commits.
-    externalVersion: () => dataVersion.get() as number,
+    externalVersion: () => {
+      const now = performance.now();
+      if (now - askedAt >= 1) {
+        version = dataVersion.get() as number;
+        askedAt = now;
+      }
+      return version;
+    },
     close: () => database.db.destroy(),
   };
   raws.set(database, raw);
   return database;
+}
+
+/**
+ * The SQLite database as Kysely sees it, with each statement text prepared once: preparing
+ * cost more than running the dashboard's query. SQLite prepares a statement again by itself
+ * when the schema changes.
+ */
+function preparingSqlite(raw: BetterSqlite.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (statements.size < MAX_PREPARED) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 async function openPostgres(url: string): Promise<Database> {

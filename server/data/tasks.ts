@@ -1,7 +1,11 @@
-import type { Db } from './database.js';
+import { compiledOnce, type Db } from './database.js';
 
+const countQuery = (db: Db, memberId: string) =>
+  db.selectFrom('tasks_done').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId);
+
+/** The dashboard's one query where sessions are kept in memory: compiled once. */
 export async function countTasks(db: Db, memberId: string): Promise<number> {
-  return Number((await db.selectFrom('tasks_done').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n);
+  return Number((await db.executeQuery(compiledOnce(db, countQuery, [memberId]))).rows[0]!.n);
 }
 
 export function rewardsOf(db: Db, memberId: string) {

@@ -46,5 +46,8 @@ async function decodeLong(text: string): Promise<string> {
     start = end;
     if (start < text.length) await yieldToEventLoop();
   }
-  return parts.join('');
+  const joined = parts.join('');
+  // Joining copies the whole text: whatever reads it next runs in a turn of its own.
+  await yieldToEventLoop();
+  return joined;
 }

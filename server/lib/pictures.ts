@@ -17,7 +17,6 @@ export class PictureError extends Error {
 
 // 1 MiB of Base64 per slice: each slice decodes in about a millisecond.
 const SLICE = 1024 * 1024;
-const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
 
 /**
  * Decodes standard Base64 with padding, strictly, a slice at a time so that one large
@@ -28,17 +27,19 @@ export async function decodePicture(text: string): Promise<Buffer> {
   if (text.length > MAX_PICTURE_BASE64) throw new PictureError('The picture is larger than 15 MB', 413);
   if (text.length % 4 !== 0) throw new PictureError('The picture is not valid Base64');
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const body = text.slice(0, text.length - pad);
-  const parts: Buffer[] = [];
+  // Decoded into one buffer made up front: joining slices at the end would copy 15 MB at once.
+  const bytes = Buffer.allocUnsafeSlow((text.length / 4) * 3 - pad);
+  let written = 0;
   for (let at = 0; at < text.length; at += SLICE) {
-    const end = Math.min(at + SLICE, body.length);
-    if (at < end && !BASE64_BODY.test(body.slice(at, end))) throw new PictureError('The picture is not valid Base64');
-    parts.push(Buffer.from(text.slice(at, at + SLICE), 'base64'));
+    const slice = text.slice(at, at + SLICE);
+    const n = written + bytes.write(slice, written, 'base64');
+    // The decoder skips what is not Base64: only a text that it gives back exactly is strict
+    // (standard letters, padding only at the end, no stray bits in the last character).
+    if (n > bytes.length || bytes.toString('base64', written, n) !== slice) throw new PictureError('The picture is not valid Base64');
+    written = n;
     if (at + SLICE < text.length) await yieldToEventLoop();
   }
-  const bytes = Buffer.concat(parts);
-  // Unused bits of the last character must be zero, else two texts would give one picture.
-  if (bytes.subarray(bytes.length - (3 - pad)).toString('base64') !== text.slice(-4)) throw new PictureError('The picture is not valid Base64');
+  if (written !== bytes.length) throw new PictureError('The picture is not valid Base64');
   await pictureExtension(bytes);
   return bytes;
 }

@@ -35,6 +35,8 @@ export interface Context {
   now: () => number;
   /** Bumped by every change to members or sessions, here or (through the bus) in another instance. */
   memberWrites: { count: number };
+  /** Bumped when this process has recorded a task (after it commits). */
+  taskWrites: { count: number };
   /** Changes whenever members or sessions may have changed, here or in another process. */
   version(): string;
   /** Whether answers about sessions may be kept in memory: not when other instances change them. */
@@ -102,6 +104,7 @@ export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) 
     visaPaymentUrl: o.visaPaymentUrl,
     now,
     memberWrites: { count: 0 },
+    taskWrites: { count: 0 },
     version: () => `${ctx.memberWrites.count}:${database.externalVersion?.() ?? 0}`,
     cacheSessions: !postgres,
     async membersChanged(q) {

@@ -88,6 +88,8 @@ describe('PostTask', () => {
   it('stores the picture, marks the task done and credits the reward', async () => {
     const adId = await firstAd();
     const before = (await files()).length;
+    // Read once before, so that a count kept from this answer would show.
+    expect((await t.get('/api/Accounting/dasboard', demo)).json().numberOfTasks).toBe(8);
     const res = await upload(adId);
     expect(res.statusCode).toBe(200);
     expect(res.json().AdvertisementId).toBe(adId);

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import { adJson, adsOfDay, findAd, isRealDate } from '../data/advertisements.js';
 import { downlineRows } from '../data/downline.js';
 import { sessionDashboard } from '../data/sessions.js';
 import { countTasks, isTaskDone, recordTask, rewardsOf, tasksOf } from '../data/tasks.js';
+import { readBody } from '../lib/body.js';
 import { intField, objectBody, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
 import { decodeUtf8InSlices } from '../lib/text-slices.js';
@@ -33,7 +35,7 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     if (ctx.cacheSessions) {
       await app.authenticate(request);
       const m = memberOf(request);
-      return counters(m, await countTasks(db, m.id));
+      return counters(m, await taskCount(ctx, m.id));
     }
     const row = await sessionDashboard(db, hashToken(bearerToken(request)), ctx.now());
     if (!row) throw new ApiError(401, SESSION_ENDED);
@@ -58,8 +60,8 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
   // which jumps over the text, so that one upload does not hold up other requests.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_request: FastifyRequest, body: Buffer) => {
-      const text = await decodeUtf8InSlices(body);
+    scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
+      const text = await decodeUtf8InSlices(await readBody(request, payload));
       try {
         return parseFlatJson(text);
       } catch (error) {
@@ -90,6 +92,7 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
         if (await isTaskDone(tx, member.id, adId)) throw new ApiError(409, 'You have already done this task');
         await recordTask(tx, { memberId: member.id, adId, picture: file!, title: ad.title, reward: ad.reward, at: new Date(ctx.now()) });
       });
+      ctx.taskWrites.count++;
     } catch (error) {
       // The same task from another instance at the same moment: the unique pair refused this one.
       if (!(error instanceof ApiError) && (await isTaskDone(db, member.id, adId).catch(() => false))) {
@@ -106,6 +109,27 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     if (parentId !== member.id) throw new ApiError(403, 'You can only see your own downline');
     return reply.type('application/json; charset=utf-8').send(await downlineJson(ctx, member.seq));
   });
+}
+
+const taskCounts = new WeakMap<Context, { key: string; counts: Map<string, number> }>();
+
+/**
+ * The member's number of done tasks, kept where sessions are kept in memory (SQLite, one
+ * process) until a task is recorded or members change, so that the dashboard needs no query.
+ */
+async function taskCount(ctx: Context, memberId: string): Promise<number> {
+  const key = `${ctx.taskWrites.count}:${ctx.version()}`;
+  let cache = taskCounts.get(ctx);
+  if (!cache || cache.key !== key || cache.counts.size > 10_000) {
+    cache = { key, counts: new Map() };
+    taskCounts.set(ctx, cache);
+  }
+  const hit = cache.counts.get(memberId);
+  if (hit !== undefined) return hit;
+  const n = await countTasks(ctx.db, memberId);
+  // A task recorded while the query ran: answer it, but do not keep it.
+  if (`${ctx.taskWrites.count}:${ctx.version()}` === key) cache.counts.set(memberId, n);
+  return n;
 }
 
 const downlineCache = new WeakMap<Context, { key: string; entries: Map<number, string>; size: number }>();
