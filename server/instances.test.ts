@@ -146,7 +146,8 @@ describe.skipIf(!TEST_POSTGRES)('pictures on PostgreSQL', () => {
 
     const demo = await b.login('demo@quorvel.media');
     const ad = ((await b.get('/api/Advertisements/GetByDate?day=9&month=12&year=2025', demo)).json() as { Id: number }[])[0]!.Id;
-    const proof = Buffer.concat([PIXEL, randomBytes(30_000)]);
+    // Larger than a part of the table, so that the parts must come back in order.
+    const proof = Buffer.concat([PIXEL, randomBytes(2_500_000)]);
     const posted = await b.post('/api/Advertisements/PostTask', { UploadedFile: proof.toString('base64'), UserId: b.seed.demo.id, AdvertisementId: ad }, demo);
     expect(posted.statusCode).toBe(200);
 

@@ -411,10 +411,11 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: Mig
       // into the database. SQLite (one machine) keeps its files; the table keeps the shapes alike.
       async up(db: Kysely<unknown>) {
         if (dialect === 'sqlite') {
-          await sql`CREATE TABLE IF NOT EXISTS pictures (name TEXT PRIMARY KEY, bytes BLOB NOT NULL, created_at TEXT NOT NULL)`.execute(db);
+          await sql`CREATE TABLE IF NOT EXISTS pictures (name TEXT NOT NULL, part INTEGER NOT NULL, bytes BLOB NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (name, part))`.execute(db);
           return;
         }
-        await sql`CREATE TABLE pictures (name TEXT PRIMARY KEY, bytes BYTEA NOT NULL, created_at TEXT NOT NULL)`.execute(db);
+        // Each picture in parts of 1 MiB, in order.
+        await sql`CREATE TABLE pictures (name TEXT NOT NULL, part INTEGER NOT NULL, bytes BYTEA NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (name, part))`.execute(db);
         // Pictures come compressed already: stored out of line as they are, not compressed again.
         await sql`ALTER TABLE pictures ALTER COLUMN bytes SET STORAGE EXTERNAL`.execute(db);
         if (!o.uploadsDir) return;

@@ -20,6 +20,21 @@ export async function referencedPictures(db: Q): Promise<Set<string>> {
   return new Set(rows.map((r) => r.f));
 }
 
+// A picture goes to the database in parts: one 15 MB statement parameter is copied several
+// times over on its way out, in one go, which holds the event loop for tens of milliseconds.
+const PART = 1024 * 1024;
+
+/** Writes the picture's parts, in the caller's transaction. */
+export async function insertPicture(db: Q, name: string, bytes: Buffer, createdAt: string): Promise<void> {
+  for (let at = 0, part = 0; at < bytes.length; at += PART, part++) {
+    await db
+      .insertInto('pictures')
+      .values({ name, part, bytes: bytes.subarray(at, at + PART), created_at: createdAt })
+      .onConflict((oc) => oc.columns(['name', 'part']).doNothing())
+      .execute();
+  }
+}
+
 const missingFile = (error: NodeJS.ErrnoException) => {
   if (error.code === 'ENOENT') return undefined;
   throw error;
@@ -41,7 +56,7 @@ export async function movePicturesIn(db: Q, dir: string): Promise<{ moved: strin
       missing.push(name);
       continue;
     }
-    await db.insertInto('pictures').values({ name, bytes, created_at }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    await insertPicture(db, name, bytes, created_at);
     moved.push(join(dir, name));
   }
   return { moved, missing };

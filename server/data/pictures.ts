@@ -4,7 +4,7 @@ import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pictureExtension } from '../lib/pictures.js';
 import { isPostgresUrl, type Database, type Db } from './database.js';
-import { OWN_NAME, referencedPictures } from './picture-rows.js';
+import { insertPicture, OWN_NAME, referencedPictures } from './picture-rows.js';
 
 export { referencedPictures };
 
@@ -145,7 +145,7 @@ export class DatabasePictures implements PictureStore {
     const names = rows.map((r) => r.name);
     return db.transaction().execute(async (tx) => {
       const created_at = new Date().toISOString();
-      for (const row of rows) await tx.insertInto('pictures').values({ ...row, created_at }).execute();
+      for (const row of rows) await insertPicture(tx, row.name, row.bytes, created_at);
       return write({
         tx,
         names,
@@ -157,11 +157,12 @@ export class DatabasePictures implements PictureStore {
   }
 
   async read(db: Db, name: string): Promise<Buffer | undefined> {
-    return (await db.selectFrom('pictures').select('bytes').where('name', '=', name).executeTakeFirst())?.bytes;
+    const parts = await db.selectFrom('pictures').select('bytes').where('name', '=', name).orderBy('part').execute();
+    return parts.length > 0 ? Buffer.concat(parts.map((p) => p.bytes)) : undefined;
   }
 
   async names(db: Db): Promise<string[]> {
-    return (await db.selectFrom('pictures').select('name').execute()).map((r) => r.name);
+    return (await db.selectFrom('pictures').select('name').distinct().execute()).map((r) => r.name);
   }
 
   // Nothing is ever left: a picture and its row commit or roll back together.

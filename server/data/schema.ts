@@ -52,7 +52,7 @@ export interface Schema {
   short_links: { code: string; long_link: string; created_at: string };
   rate_limits: { key: string; count: number; reset_at: number; not_before: number };
   /** Task proofs and passports on PostgreSQL; SQLite keeps them as files. */
-  pictures: { name: string; bytes: Buffer; created_at: string };
+  pictures: { name: string; part: number; bytes: Buffer; created_at: string };
 }
 
 export interface MembersTable {
