@@ -181,7 +181,10 @@ async function postgresUploadStalls(pgUrl: string): Promise<void> {
 export async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
   // A real picture's first bytes, so that it passes as a PNG, then filler up to 15 MB.
   const picture = Buffer.concat([PIXEL, randomBytes(15 * 1024 * 1024 - 16 - PIXEL.length)]).toString('base64');
+  // Today's advertisements, as a proof is taken only for the member's current day.
+  const today = new Date();
   const ads = await db.selectFrom('advertisements').select('id')
+    .where('publish_year', '=', today.getUTCFullYear()).where('publish_month', '=', today.getUTCMonth() + 1).where('publish_day', '=', today.getUTCDate())
     .where('id', 'not in', db.selectFrom('tasks_done').select('advertisement_id')).limit(3).execute();
   const headers = { authorization: `Bearer ${token}` };
   // The uploads are sent from a worker thread, so that only the server's work weighs on this
