@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
+import { catalogues } from './scripts/catalogues.ts';
 
 // The toolkit's component modules that the app imports one by one. Found by the dev server
 // only once a test imports them, they would be optimised mid-run and reload the tests; named
@@ -22,6 +23,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [catalogues()],
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
@@ -33,7 +35,7 @@ export default defineConfig({
       },
       {
         // Components that a member touches run in a real Chromium: Ionic's events need it.
-        plugins: [react()],
+        plugins: [react(), catalogues()],
         optimizeDeps: { include: ['ionicons', ...deepToolkitImports('src')] },
         test: {
           name: 'browser',

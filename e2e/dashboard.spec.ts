@@ -85,6 +85,7 @@ test.describe('dashboard', () => {
       'Request Payment',
       'Generation',
       'Payment Method',
+      'Language',
       'LogOut',
     ]);
   });

@@ -9,6 +9,8 @@ import type { RouteName } from './app/route-types';
 import { routes } from './app/routes';
 import { registerServiceWorker } from './sw/register';
 import { setupIonic } from './ui/ionic-first';
+import { applyLanguage, chooseLanguage } from './app/i18n/i18n';
+import { PrefKeys } from './platform/preferences/keys';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,8 +33,14 @@ async function start() {
   const config = readConfig(import.meta.env);
   await nextTask();
   const env = await createAppEnv(config);
-  const early = env.platform === 'web' ? (window as { __qmStored?: Promise<boolean | undefined> }).__qmStored : undefined;
+  const web = env.platform === 'web' ? (window as { __qmStored?: Promise<boolean | undefined>; __qmLanguage?: Promise<string | undefined> }) : undefined;
+  const early = web?.__qmStored;
   const storedLogin = (early ?? Promise.resolve(undefined)).then((stored) => stored ?? hasStoredLogin(env));
+  // The member's choice, else the phone's language. The page's first script read it with the
+  // login, unless it could not (then the store is asked).
+  const chosenLanguage = (early ?? Promise.resolve(undefined)).then((stored) =>
+    stored !== undefined && web?.__qmLanguage ? web.__qmLanguage : env.ports.preferences.getString(PrefKeys.language),
+  );
   window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
   navState.useRoutes(routes);
   if (import.meta.env.MODE === 'e2e') {
@@ -45,6 +53,12 @@ async function start() {
   await nextTask();
   // Without a stored login the login screen is drawn at once, while the check runs.
   const firstStart = !(await storedLogin);
+  // Arabic's texts arrive before the first drawing.
+  const [chosen, phoneTag] = await Promise.all([
+    chosenLanguage.catch(() => undefined),
+    env.ports.device.getLanguageTag().catch(() => ''),
+  ]);
+  await applyLanguage(chooseLanguage(chosen, phoneTag)).catch((e: unknown) => env.log.error('language', e));
   // Drawn in one go: the entry chunk is compiled while it downloads, so the first drawing is
   // short, and slicing it would only add the pauses between slices. The splash of index.html
   // stays on screen until the first screen replaces it.

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '../ui/ionic-first';
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import type { DebugLog } from './debug-log';
+import { useT } from './i18n/use-t';
 
 /** Where page errors are written; set by the root screen. */
 export const BoundaryLog = createContext<DebugLog | null>(null);
@@ -23,17 +24,22 @@ class Boundary extends Component<{ children: ReactNode; log: DebugLog | null; on
 
   override render() {
     if (!this.state.error) return this.props.children;
-    return (
-      <IonPage>
-        <IonContent className="ion-padding">
-          <div role="alert" style={{ textAlign: 'center', marginTop: '30vh' }}>
-            <p>Something went wrong on this screen.</p>
-            <IonButton onClick={this.props.onBack}>Go back</IonButton>
-          </div>
-        </IonContent>
-      </IonPage>
-    );
+    return <BrokenScreen onBack={this.props.onBack} />;
   }
+}
+
+function BrokenScreen({ onBack }: { onBack: () => void }) {
+  const t = useT();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div role="alert" style={{ textAlign: 'center', marginTop: '30vh' }}>
+          <p>{t('app.broken')}</p>
+          <IonButton onClick={onBack}>{t('app.goBack')}</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /** Catches what escapes a page, so the member never faces a blank screen. */

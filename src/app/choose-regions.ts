@@ -4,6 +4,7 @@ import { RegionPicker, type RegionPickerProps } from '../ui/RegionPicker';
 import type { DebugLog } from './debug-log';
 import { navState } from './navigation';
 import type { Loading } from './overlays';
+import { t } from './i18n/i18n';
 
 /** Behind a tap on a form's Country field: the picker over the form's regions; the choice, if any. */
 export async function chooseRegions(at: Element | null, store: Store, log: DebugLog, loading?: Loading): Promise<Region | undefined> {
@@ -13,7 +14,7 @@ export async function chooseRegions(at: Element | null, store: Store, log: Debug
     regions = await store.getRegions();
   } else {
     // The first list loads the parser's data, which may take a moment on a slow network.
-    loading.show('Loading countries');
+    loading.show(t('common.loadingCountries'));
     try {
       regions = await store.getRegions();
     } finally {

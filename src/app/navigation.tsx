@@ -2,6 +2,7 @@ import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState,
 import { IonSpinner } from '../ui/ionic-first';
 import { PageNavContext, type PageNav } from '../ui/page-nav';
 import { PageBoundary } from './PageBoundary';
+import { useT } from './i18n/use-t';
 import type { Route, RouteName, RouteParams, RouteTable } from './route-types';
 
 /** The parts of ion-nav the navigator uses. */
@@ -289,9 +290,10 @@ export function useBackHandler(handler: BackHandler | null) {
 }
 
 function PageLoading(): ReactElement {
+  const t = useT();
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-      <IonSpinner aria-label="Loading" />
+      <IonSpinner aria-label={t('app.loading')} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { PlatformError } from '../platform/errors';
 import { AuthService } from '../services/auth-service';
 import { fakeEnv } from '../testing/fake-env';
 import { json, type Reply } from '../testing/recording-fetch';
-import { checkUser } from './check-user';
+import { checkUser, hasStoredLogin } from './check-user';
 import { serviceContext } from './env';
 
 const copy = '{"id":"u1","email":"m@x.io","token":"T","firstName":"a","lastName":"b"}';
@@ -69,6 +69,21 @@ describe('start-up check', () => {
     ['a stored copy of the wrong kind', { user: '{"email":5}' }],
   ])('offline with %s: the check fails', async (_, store) => {
     await expect(start([], store, new FakeConnectivityProbe('none')).run()).rejects.toThrow();
+  });
+});
+
+describe('the language setting beside a login', () => {
+  it('a stored language alone is no login: the check asks without one, and at start-up nothing is stored', async () => {
+    const s = start([json({}, 401)], { language: 'ar' });
+    expect(await s.run()).toBeUndefined();
+    expect(s.http.requests[0]!.headers['authorization'] ?? '').toBe('');
+    expect(await hasStoredLogin(s.env)).toBe(false);
+  });
+
+  it('sign-out keeps the chosen language and removes everything else', async () => {
+    const s = start([], { ...stored, language: 'ar' });
+    await s.env.session.resetSharedPreferences();
+    expect(s.ports.preferences.snapshot()).toEqual({ language: 'ar' });
   });
 });
 

@@ -9,13 +9,6 @@ export const OS = {
   Other: 'Other',
 } as const satisfies { [K in OS]: K };
 
-export const osLabel: Record<OS, string> = {
-  Quorvel_Group_Visa: 'Quorvel Group Visa',
-  USDT: 'USDT',
-  Bank_Transfer: 'Bank Transfer',
-  Other: 'Other',
-};
-
 /** The option the backend's "selected" text names; the backend may write underscores as blanks. */
 export function osFromSelected(selected: string | undefined): OS | undefined {
   if (selected === undefined) return undefined;

@@ -4,7 +4,7 @@ import { asObject, parseJson } from '../models/json';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 
-import { PrefKeys } from '../platform/preferences/keys';
+import { KEPT_AT_SIGN_OUT, PrefKeys, type PrefKey } from '../platform/preferences/keys';
 
 export const TOKEN_KEY = PrefKeys.token;
 export const EMAIL_KEY = PrefKeys.email;
@@ -108,13 +108,17 @@ export class SharedPreferencesService {
   }
 
   /**
-   * Removes every entry, the stored login and the unread counters alike, but the device key:
-   * the backend still knows this installation after a sign-out.
+   * Removes every entry, the stored login and the unread counters alike, but the device key
+   * (the backend still knows this installation after a sign-out) and the chosen language.
    */
   async resetSharedPreferences(): Promise<void> {
-    const kept = await this.preferences.getString(PrefKeys.deviceKey);
+    const kept: [PrefKey, string][] = [];
+    for (const key of KEPT_AT_SIGN_OUT as readonly PrefKey[]) {
+      const value = await this.preferences.getString(key);
+      if (value !== undefined) kept.push([key, value]);
+    }
     await this.preferences.clear();
-    if (kept !== undefined) await this.preferences.setString(PrefKeys.deviceKey, kept);
+    for (const [key, value] of kept) await this.preferences.setString(key, value);
   }
 }
 

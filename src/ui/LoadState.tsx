@@ -1,6 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import './load-state.css';
+import { addEnglish, type MessageKey } from '../app/i18n/i18n';
+import { useT } from '../app/i18n/use-t';
+import english from 'virtual:messages/en/common';
+
+addEnglish(english);
 
 /** Where a screen's data stands: its first load running, failed, or the data shown. */
 export type LoadStatus = 'loading' | 'failed' | 'loaded';
@@ -27,21 +32,28 @@ export function useLoadStatus() {
  * while the first load runs, and after a failure a message with "Try again". `what` names
  * the data in lower case ("the downline").
  */
-export function LoadState({ status, what, onRetry }: { status: LoadStatus; what: string; onRetry(): void }) {
+export function LoadState({ status, what, onRetry }: { status: LoadStatus; what: MessageKey; onRetry(): void }) {
+  const t = useT();
+  const named = t(what);
   if (status === 'loaded') return null;
   if (status === 'loading') {
     return (
       <div className="load-state" role="status" data-testid="load-state">
         <IonSpinner name="crescent" aria-hidden="true" />
-        <p>Loading {what}…</p>
+        <p>{t('common.loadingWhat', { what: named })}</p>
       </div>
     );
   }
   return (
     <div className="load-state" role="alert" data-testid="load-state">
-      <p className="load-state-failed">{what.charAt(0).toUpperCase() + what.slice(1)} could not be loaded.</p>
-      <p>Check the connection, then try again.</p>
-      <IonButton onClick={onRetry}>Try again</IonButton>
+      <p className="load-state-failed">{capitalised(t('common.failedWhat', { what: named }))}</p>
+      <p>{t('common.checkConnection')}</p>
+      <IonButton onClick={onRetry}>{t('common.tryAgain')}</IonButton>
     </div>
   );
+}
+
+/** The message with its first letter upper case, as a sentence starts (no change in Arabic). */
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }

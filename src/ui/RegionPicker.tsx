@@ -4,6 +4,11 @@ import { close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { filterRegions, type Region } from './region';
 import './region-picker.css';
+import { addEnglish } from '../app/i18n/i18n';
+import { useT } from '../app/i18n/use-t';
+import english from 'virtual:messages/en/common';
+
+addEnglish(english);
 
 export interface RegionPickerProps {
   /** Every region to choose from, in the store's order. */
@@ -20,6 +25,7 @@ interface Closing {
 
 /** Full-screen dialog page: a searchable list of phone regions; closes with the chosen one. */
 export function RegionPicker({ regions, close }: RegionPickerProps & Closing) {
+  const t = useT();
   const [search, setSearch] = useState('');
   const shown = search === '' ? regions : filterRegions(regions, search);
 
@@ -28,17 +34,17 @@ export function RegionPicker({ regions, close }: RegionPickerProps & Closing) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Close" onClick={() => close()}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+            <IonButton aria-label={t('common.close')} onClick={() => close()}>
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle lang="ar">إختر البلد</IonTitle>
+          <IonTitle lang="ar">{t('common.regionTitle')}</IonTitle>
         </IonToolbar>
         <IonToolbar className="region-search">
           <IonInput
             lang="ar"
-            aria-label="البحث..."
-            placeholder="البحث..."
+            aria-label={t('common.regionSearch')}
+            placeholder={t('common.regionSearch')}
             fill="solid"
             clearInput
             value={search}

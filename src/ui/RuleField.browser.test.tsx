@@ -5,8 +5,9 @@ import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import { RuleField } from './RuleField';
+import { nameRule, type RuleMessage } from './form-rules';
 
-function Probe({ error, type }: { error?: string; type?: 'password' }) {
+function Probe({ error, type }: { error?: RuleMessage; type?: 'password' }) {
   const [text, setText] = useState('');
   return (
     <IonApp>
@@ -34,7 +35,7 @@ describe('RuleField', () => {
   });
 
   it('shows the rule message under the field and marks it wrong', async () => {
-    await render(<Probe error="This field is required" />);
+    await render(<Probe error={nameRule('')} />);
     const field = document.querySelector('ion-input')!;
     await expect.poll(() => field.querySelector('[role="alert"]')?.textContent).toBe('This field is required');
     expect(field.querySelector('input')!.getAttribute('aria-invalid')).toBe('true');

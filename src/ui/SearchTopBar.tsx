@@ -6,6 +6,11 @@ import { flushSync } from 'react-dom';
 import { BackButton } from './BackButton';
 import { usePageBack } from './page-nav';
 import './search-top-bar.css';
+import { addEnglish } from '../app/i18n/i18n';
+import { useT } from '../app/i18n/use-t';
+import english from 'virtual:messages/en/common';
+
+addEnglish(english);
 
 export interface SearchTopBarProps {
   /** The centred title of the normal bar. */
@@ -36,12 +41,13 @@ export interface SearchTopBarProps {
 export function SearchTopBar({
   title,
   onQuery,
-  hint = 'Search',
+  hint,
   start,
   color = 'primary',
   actions,
   onSearchMode,
 }: SearchTopBarProps) {
+  const t = useT();
   const [searching, setSearching] = useState(false);
   const [text, setText] = useState('');
   const input = useRef<HTMLIonInputElement>(null);
@@ -84,7 +90,7 @@ export function SearchTopBar({
           <IonTitle className="search-top-bar-title">{title}</IonTitle>
           <IonButtons slot="end">
             {actions}
-            <IonButton ref={searchButton} aria-label="Search" onClick={() => setSearching(true)}>
+            <IonButton ref={searchButton} aria-label={t('common.search')} onClick={() => setSearching(true)}>
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>
@@ -97,14 +103,14 @@ export function SearchTopBar({
     <IonHeader key="search">
       <IonToolbar color={color} className="search-top-bar-field">
         <IonButtons slot="start">
-          <IonButton aria-label="Close search" onClick={leave}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonButton aria-label={t('common.closeSearch')} onClick={leave}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonInput
           ref={input}
-          aria-label={hint}
-          placeholder={hint}
+          aria-label={hint ?? t('common.search')}
+          placeholder={hint ?? t('common.search')}
           type="text"
           enterkeyhint="done"
           autocomplete="off"
@@ -136,7 +142,7 @@ export function SearchTopBar({
         />
         <IonButtons slot="end">
           <IonButton
-            aria-label="Clear search"
+            aria-label={t('common.clearSearch')}
             disabled={text === ''}
             onClick={() => {
               setText('');
@@ -144,7 +150,7 @@ export function SearchTopBar({
               void input.current?.setFocus();
             }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

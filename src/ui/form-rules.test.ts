@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HtmlEmailValidator } from '../platform/email-validator/web';
-import { countryRule, makeEmailRule, makeProfileEmailRule, mobileRule, nameRule, passwordRule, validate, type Rule } from './form-rules';
+import { t } from '../app/i18n/i18n';
+import { countryRule, makeEmailRule, makeProfileEmailRule, mobileRule, nameRule, passwordRule, validate, type Rule, type RuleMessage } from './form-rules';
+
+/** The English text a field shows for a rule's outcome. */
+const shown = (m: RuleMessage | undefined) => (m ? t(m) : m);
 
 const validator = new HtmlEmailValidator();
 const emailRule = makeEmailRule((t) => validator.isValid(t));
@@ -35,12 +39,14 @@ describe('form field rules of registration and profile', () => {
     ['mobile of 2', mobileRule, '79', undefined],
   ];
   it.each(cases)('%s', (_name, rule, text, message) => {
-    expect(rule(text)).toBe(message);
+    expect(shown(rule(text))).toBe(message);
   });
 
   it('validate gives the message of every failing field, and null when all pass', () => {
-    expect(validate({ a: { text: '', rule: nameRule }, b: { text: 'ok', rule: nameRule }, m: { text: '', rule: mobileRule } })).toEqual({
+    const failed = validate({ a: { text: '', rule: nameRule }, b: { text: 'ok', rule: nameRule }, m: { text: '', rule: mobileRule } });
+    expect(failed && { a: shown(failed.a), b: shown(failed.b), m: shown(failed.m) }).toEqual({
       a: 'This field is required',
+      b: undefined,
       m: '',
     });
     expect(validate({ a: { text: 'ok', rule: nameRule } })).toBeNull();

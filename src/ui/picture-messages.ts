@@ -1,2 +1,7 @@
+import { addEnglish, type MessageKey } from '../app/i18n/i18n';
+import english from 'virtual:messages/en/common';
+
+addEnglish(english);
+
 /** Shown when a picked picture could not reach the backend, whatever stopped it. */
-export const PICTURE_NOT_SENT = 'The picture was not sent';
+export const PICTURE_NOT_SENT = 'common.pictureNotSent' satisfies MessageKey;

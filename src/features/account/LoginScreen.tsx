@@ -6,20 +6,26 @@ import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { initLocalNotifications, registerNotification } from '../../notifications/register';
 import { AuthService } from '../../services/auth-service';
-import { loginEmailRule, loginPasswordRule, validate } from '../../ui/form-rules';
+import { loginEmailRule, loginPasswordRule, validate, type RuleMessage } from '../../ui/form-rules';
+import { addEnglish } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/login';
 import './login.css';
+
+addEnglish(english);
 
 type Field = 'email' | 'password';
 
 /** Sign-in with e-mail and password. */
 export function LoginScreen() {
   const env = useEnv();
+  const t = useT();
   const loading = useLoading();
   const messages = useMessages();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Field, RuleMessage>>>({});
 
   useEffect(() => {
     void initLocalNotifications(env, 'login').catch((e) => env.log.error('local notifications', e));
@@ -32,7 +38,7 @@ export function LoginScreen() {
     });
     setErrors(failed ?? {});
     if (failed) return;
-    loading.show('Login in progress');
+    loading.show(t('login.inProgress'));
     // The dashboard's code arrives while the backend checks the login.
     navState.preload('dashboard').catch(() => {});
     try {
@@ -44,7 +50,7 @@ export function LoginScreen() {
     } catch (error) {
       loading.dismiss();
       env.log.error('sign-in', error);
-      messages.showError('Incorrect Email or Password');
+      messages.showError(t('login.failed'));
     }
   };
 
@@ -60,9 +66,9 @@ export function LoginScreen() {
               void signIn();
             }}
           >
-            <img className="login-logo" src="assets/images/logo-large.png" alt="Quorvel Media" />
+            <img className="login-logo" src="assets/images/logo-large.png" alt={t('login.logo')} />
             <RuleField
-              label="Email"
+              label={t('login.email')}
               type="text"
               inputmode="email"
               autocomplete="username"
@@ -71,7 +77,7 @@ export function LoginScreen() {
               onText={setEmail}
             />
             <RuleField
-              label="Password"
+              label={t('login.password')}
               type="password"
               autocomplete="current-password"
               value={password}
@@ -83,10 +89,10 @@ export function LoginScreen() {
               className="forgot"
               onClick={() => void navState.go('resetRequest', {})}
             >
-              Did you forget your password?
+              {t('login.forgot')}
             </IonButton>
             <IonButton type="submit" expand="block" className="sign-in">
-              Sign in
+              {t('login.signIn')}
             </IonButton>
             <IonButton
               expand="block"
@@ -94,7 +100,7 @@ export function LoginScreen() {
               className="create-account"
               onClick={() => void navState.go('register', {})}
             >
-              Create a new account
+              {t('login.createAccount')}
             </IonButton>
           </form>
         </div>

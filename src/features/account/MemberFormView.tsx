@@ -7,11 +7,17 @@ import { dateText, FIRST_DATE, fromIsoDate, lastDate, localIso, type MemberField
 import type { MemberForm } from './use-member-form';
 import { openDateDialog, type DateDialog } from './pick-date';
 import { Toggle } from './Toggle';
+import { addEnglish } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/member';
 import './member-form.css';
+
+addEnglish(english);
 
 /** The form's fields and Save button, shared by registration and profile. */
 export function MemberFormView({ form, withPassword, onSave }: { form: MemberForm; withPassword: boolean; onSave: () => void }) {
   const env = useEnv();
+  const t = useT();
   const { values, set, errors } = form;
   const dateDialog = useRef<DateDialog | null>(null);
   const [pickingDate, setPickingDate] = useState(false);
@@ -45,7 +51,7 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
       label={label}
       value={values[field]}
       error={errors[field as MemberField]}
-      onText={(t) => set({ [field]: t })}
+      onText={(typed) => set({ [field]: typed })}
       {...extra}
     />
   );
@@ -59,36 +65,36 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
         onSave();
       }}
     >
-      {text('email', 'Email', { type: 'text', inputmode: 'email', autocomplete: 'email' })}
-      {withPassword && text('password', 'Password', { type: 'password', autocomplete: 'new-password' })}
-      {text('firstName', 'First Name', { autocomplete: 'given-name' })}
-      {text('lastName', 'Family Name', { autocomplete: 'family-name' })}
+      {text('email', t('member.email'), { type: 'text', inputmode: 'email', autocomplete: 'email' })}
+      {withPassword && text('password', t('member.password'), { type: 'password', autocomplete: 'new-password' })}
+      {text('firstName', t('member.firstName'), { autocomplete: 'given-name' })}
+      {text('lastName', t('member.familyName'), { autocomplete: 'family-name' })}
       <div className="gender-row">
-        <b>Gender:</b>
-        <span>Male</span>
-        <Toggle label="Female" checked={values.gender === 'female'} onChange={(on) => set({ gender: on ? 'female' : 'male' })} />
-        <span>Female</span>
+        <b>{t('member.gender')}</b>
+        <span>{t('member.male')}</span>
+        <Toggle label={t('member.female')} checked={values.gender === 'female'} onChange={(on) => set({ gender: on ? 'female' : 'male' })} />
+        <span>{t('member.female')}</span>
       </div>
       <TapField onTap={(el) => void form.pickRegion(el)}>
         <IonInput
           className={invalid('country')}
-          label="Country"
+          label={t('member.country')}
           labelPlacement="floating"
           fill="outline"
           readonly
           value={form.country}
-          errorText={errors.country}
+          errorText={errors.country ? t(errors.country) : errors.country}
         />
       </TapField>
       <IonInput
         className={invalid('mobile')}
-        aria-label="Mobile"
-        placeholder="Mobile"
+        aria-label={t('member.mobile')}
+        placeholder={t('member.mobile')}
         fill="outline"
         type="tel"
         autocomplete="tel-national"
         value={values.mobile}
-        errorText={errors.mobile}
+        errorText={errors.mobile ? t(errors.mobile) : errors.mobile}
         onIonInput={(e) => {
           const typed = String(e.detail.value ?? '');
           const shown = form.typeMobile(typed);
@@ -96,12 +102,12 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
           if (shown !== typed) e.target.value = shown;
         }}
       />
-      {text('address', 'Address', { autocomplete: 'street-address' })}
+      {text('address', t('member.address'), { autocomplete: 'street-address' })}
       <TapField onTap={() => void selectDate().catch((e) => env.log.error('date picker', e))}>
-        <IonInput label="Date of Birth" labelPlacement="floating" fill="outline" readonly value={values.birthDate} />
+        <IonInput label={t('member.birthDate')} labelPlacement="floating" fill="outline" readonly value={values.birthDate} />
       </TapField>
       <IonButton type="submit" expand="block" className="save">
-        Save
+        {t('member.save')}
       </IonButton>
     </form>
   );

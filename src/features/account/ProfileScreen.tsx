@@ -3,6 +3,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import { useEffect, useMemo, useRef } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useOneAtATime } from '../../app/load-once';
+import { useT } from '../../app/i18n/use-t';
 import { useLoading, useMessages } from '../../app/overlays';
 import { dismissKeyboard } from '../../ui/dismiss-keyboard';
 import { makeProfileEmailRule } from '../../ui/form-rules';
@@ -17,6 +18,7 @@ import { AuthService } from '../../services/auth-service';
 /** The signed-in member edits their personal data. */
 export function ProfileScreen() {
   const env = useEnv();
+  const t = useT();
   const loading = useLoading();
   const messages = useMessages();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
@@ -60,7 +62,7 @@ export function ProfileScreen() {
     const member = await form.check();
     if (!member) return;
     const user = memberRecord(member);
-    loading.show('Saving in progress');
+    loading.show(t('member.saving'));
     let saved: AppUser | undefined;
     try {
       saved = await auth.updateUser(user, messages);
@@ -70,7 +72,7 @@ export function ProfileScreen() {
     }
     await loading.dismiss();
     // The service has made the saved record the current user and the stored copy.
-    if (saved && alive.current) messages.show('Save done');
+    if (saved && alive.current) messages.show(t('member.saved'));
   };
 
   return (
@@ -78,7 +80,7 @@ export function ProfileScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="member-title">Edit Profile</IonTitle>
+          <IonTitle className="member-title">{t('member.profile')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="member-content">

@@ -3,6 +3,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import { useMemo, useRef } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useOneAtATime } from '../../app/load-once';
+import { useT } from '../../app/i18n/use-t';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';
@@ -22,6 +23,7 @@ export interface RegisterScreenProps {
 /** The form on which a new member registers. */
 export function RegisterScreen({ parentId }: RegisterScreenProps) {
   const env = useEnv();
+  const t = useT();
   const loading = useLoading();
   const messages = useMessages();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
@@ -35,7 +37,7 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
     const member = await form.check();
     if (!member) return;
     const user = memberRecord(member, { password: member.password, parentId });
-    loading.show('Registration in progress');
+    loading.show(t('member.registering'));
     let registered: AppUser | undefined;
     try {
       registered = await auth.registerUser(user, messages);
@@ -45,7 +47,7 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
     }
     await loading.dismiss();
     if (!registered || !form.alive.current) return;
-    messages.show('User is registred');
+    messages.show(t('member.registered'));
     await navState.go('login', {});
   };
 
@@ -54,7 +56,7 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle className="member-title">Register</IonTitle>
+          <IonTitle className="member-title">{t('member.register')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="member-content">

@@ -2,6 +2,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { currentLanguage, t } from '../../app/i18n/i18n';
 
 /**
  * The calendar dialog. Made from the toolkit's elements directly rather than its React
@@ -37,9 +38,11 @@ export function openDateDialog(options: { value: string; min: string; max: strin
     el.addEventListener('click', onClick);
     buttons.append(el);
   };
-  button('Cancel', () => void datetime.cancel(true));
-  button('OK', () => void datetime.confirm(true));
+  button(t('member.cancel'), () => void datetime.cancel(true));
+  button(t('member.ok'), () => void datetime.confirm(true));
   datetime.append(buttons);
+  // Month and day names in the shown language, with Western digits.
+  datetime.locale = currentLanguage() === 'ar' ? 'ar-u-nu-latn' : 'en-US';
   modal.append(datetime);
   (document.querySelector('ion-app') ?? document.body).append(modal);
   // With its own buttons the calendar closes with the confirm role only through OK; its value

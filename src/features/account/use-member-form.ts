@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useEnv } from '../../app/env';
+import { t } from '../../app/i18n/i18n';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { useLoading, useMessages } from '../../app/overlays';
 import { chooseRegions } from '../../app/choose-regions';
 import { Store, type Region } from '../../ui/region';
-import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule } from '../../ui/form-rules';
+import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule, type RuleMessage } from '../../ui/form-rules';
 import { buildPhoneNumber, CancellableFormatting, type CheckedMember, type MemberField, type MemberValues } from './member-record';
 
 const EMPTY: MemberValues = { email: '', password: '', firstName: '', lastName: '', mobile: '', address: '', birthDate: '', gender: 'male' };
@@ -18,7 +19,7 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
   const [values, setValues] = useState<MemberValues>(EMPTY);
   const [country, setCountry] = useState('');
   const [region, setRegion] = useState<Region | undefined>();
-  const [errors, setErrors] = useState<Partial<Record<MemberField, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<MemberField, RuleMessage>>>({});
   // The picker starts here until a date is picked.
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const current = useRef(values);
@@ -67,7 +68,7 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
           }
         } catch (error) {
           env.log.error('region list', error);
-          messages.showError('The list of countries could not be loaded');
+          messages.showError(t('member.countriesFailed'));
         }
       }),
     [env, store, selectRegion, messages, loading, alive, picking],
@@ -101,7 +102,7 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
     if (failed || !region) return undefined;
     const valid = await env.ports.phoneNumbers.validate(v.mobile, region.code);
     if (valid !== true) {
-      messages.showError('The mobile number is incorrect');
+      messages.showError(t('member.mobileWrong'));
       return undefined;
     }
     return { ...v, region, phoneNumber: buildPhoneNumber(region.prefix, v.mobile) };

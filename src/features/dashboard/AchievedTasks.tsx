@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { Task } from '../../models/task';
+import { useT } from '../../app/i18n/use-t';
 
 /**
  * A row's first guess in design pixels (two lines of a 13-unit bold name and the row's
@@ -18,6 +19,7 @@ function textPixel(): number {
  * thousands opens and scrolls without laying out every row.
  */
 export function AchievedTasks({ tasks }: { tasks: Task[] }) {
+  const t = useT();
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowHeight = Math.round(ROW_DESIGN_HEIGHT * textPixel());
   const rows = useVirtualizer({
@@ -29,14 +31,14 @@ export function AchievedTasks({ tasks }: { tasks: Task[] }) {
   return (
     <section className="achieved-panel" aria-labelledby="achieved-heading">
       <h2 id="achieved-heading" className="achieved-heading">
-        Achieved Tasks
+        {t('dashboard.achievedTasks')}
       </h2>
       <div className="achieved-gap" />
       <div
         className="achieved-list"
         ref={scrollRef}
         role="list"
-        aria-label="Achieved Tasks"
+        aria-label={t('dashboard.achievedTasks')}
         // It scrolls on its own, so it takes the focus for the keyboard's arrows.
         tabIndex={0}
         data-testid="achieved-list"
@@ -54,8 +56,8 @@ export function AchievedTasks({ tasks }: { tasks: Task[] }) {
                 data-testid="task-row"
                 style={{ minHeight: rowHeight, transform: `translateY(${item.start}px)` }}
               >
-                <span className="task-name">{task.taskName ?? ''}</span>
-                <span className="task-date">{task.taskDate}</span>
+                <span className="task-name" dir="auto">{task.taskName ?? ''}</span>
+                <span className="task-date" dir="ltr">{task.taskDate}</span>
               </div>
             );
           })}

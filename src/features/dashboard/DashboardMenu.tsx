@@ -1,8 +1,13 @@
 import { IonContent } from '@ionic/react';
-import { calendar, card, cash, gitNetwork, logOut, person, receipt } from 'ionicons/icons';
-import { useState, type RefObject } from 'react';
+import { calendar, card, cash, gitNetwork, language as languageIcon, logOut, person, receipt } from 'ionicons/icons';
+import { useId, useState, type RefObject } from 'react';
 import type { PlainRouteName } from '../../app/route-types';
-import { IonAvatar, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '../../ui/ionic-lazy';
+import { addEnglish, currentLanguage, type Language, type MessageKey } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import { IonAvatar, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRadio, IonRadioGroup } from '../../ui/ionic-lazy';
+import english from 'virtual:messages/en/dashboard';
+
+addEnglish(english);
 
 export interface Header {
   email: string;
@@ -10,13 +15,19 @@ export interface Header {
 }
 
 /** The menu's page entries, in order; sign-out comes last. */
-const ENTRIES: readonly { icon: string; text: string; route: PlainRouteName }[] = [
-  { icon: person, text: ' My Profile ', route: 'profile' },
-  { icon: calendar, text: ' Today Tasks ', route: 'tasks' },
-  { icon: receipt, text: ' Transactions ', route: 'transactions' },
-  { icon: cash, text: ' Request Payment ', route: 'requestPayments' },
-  { icon: gitNetwork, text: 'Generation', route: 'generation' },
-  { icon: card, text: ' Payment Method ', route: 'paymentMethod' },
+const ENTRIES: readonly { icon: string; text: MessageKey; route: PlainRouteName }[] = [
+  { icon: person, text: 'dashboard.profile', route: 'profile' },
+  { icon: calendar, text: 'dashboard.tasks', route: 'tasks' },
+  { icon: receipt, text: 'dashboard.transactions', route: 'transactions' },
+  { icon: cash, text: 'dashboard.requestPayments', route: 'requestPayments' },
+  { icon: gitNetwork, text: 'dashboard.generation', route: 'generation' },
+  { icon: card, text: 'dashboard.paymentMethod', route: 'paymentMethod' },
+];
+
+// Each language is named in itself, so a member finds theirs whatever is shown.
+const LANGUAGES: readonly { language: Language; name: MessageKey; lang: string }[] = [
+  { language: 'en', name: 'dashboard.english', lang: 'en' },
+  { language: 'ar', name: 'dashboard.arabic', lang: 'ar' },
 ];
 
 /** The dashboard's side menu: the member's name and e-mail, the pages, sign-out. */
@@ -27,6 +38,7 @@ export function DashboardMenu({
   header,
   onOpen,
   onSignOut,
+  onLanguage,
 }: {
   menuRef: RefObject<HTMLIonMenuElement | null>;
   contentId: string;
@@ -34,7 +46,9 @@ export function DashboardMenu({
   header: Header;
   onOpen: (route: PlainRouteName) => () => void;
   onSignOut: () => void;
+  onLanguage: (language: Language) => void;
 }) {
+  const t = useT();
   // The entries exist only while the menu is open: a closed menu under another page then
   // holds no text that reads like that page's own, and the dashboard opens with less to draw.
   const [menuDrawn, setMenuDrawn] = useState(false);
@@ -44,7 +58,7 @@ export function DashboardMenu({
       contentId={contentId}
       type="overlay"
       swipeGesture={swipeGesture}
-      aria-label="Main menu"
+      aria-label={t('dashboard.label')}
       onIonWillOpen={() => setMenuDrawn(true)}
       onIonDidClose={() => setMenuDrawn(false)}
     >
@@ -54,22 +68,59 @@ export function DashboardMenu({
             {header.fullName !== '' ? String.fromCodePoint(header.fullName.codePointAt(0)!).toUpperCase() : ''}
           </IonAvatar>
           <div className="menu-name" data-testid="member-name">
-            {header.fullName}
+            {/* Isolated: a name or address of the other direction keeps the header's alignment. */}
+            <bdi>{header.fullName}</bdi>
           </div>
           <div className="menu-email" data-testid="member-email">
-            {header.email}
+            <bdi dir="ltr">{header.email}</bdi>
           </div>
         </div>
         {menuDrawn && (
           <IonList lines="none">
             {ENTRIES.map((e) => (
-              <MenuEntry key={e.route} icon={e.icon} text={e.text} onTap={onOpen(e.route)} />
+              <MenuEntry key={e.route} icon={e.icon} text={t(e.text)} onTap={onOpen(e.route)} />
             ))}
-            <MenuEntry icon={logOut} text="LogOut" onTap={onSignOut} />
+            <LanguageChoice onLanguage={onLanguage} />
+            <MenuEntry icon={logOut} text={t('dashboard.signOut')} onTap={onSignOut} />
           </IonList>
         )}
       </IonContent>
     </IonMenu>
+  );
+}
+
+/** "Language": opens the two languages below it; a choice applies at once. */
+function LanguageChoice({ onLanguage }: { onLanguage: (language: Language) => void }) {
+  const t = useT();
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  const shown = currentLanguage();
+  return (
+    <>
+      <IonItem button detail={false} aria-expanded={open} aria-controls={listId} onClick={() => setOpen((o) => !o)}>
+        <IonIcon slot="start" icon={languageIcon} aria-hidden="true" />
+        <IonLabel className="menu-entry">{t('dashboard.language')}</IonLabel>
+      </IonItem>
+      {open && (
+        // An entry of the menu's list itself, holding the two choices.
+        <div role="listitem">
+          <IonRadioGroup
+            id={listId}
+            className="menu-languages"
+            value={shown}
+            onIonChange={(e) => onLanguage(e.detail.value as Language)}
+          >
+            {LANGUAGES.map((l) => (
+              <IonItem key={l.language} lines="none">
+                <IonRadio value={l.language} justify="space-between" lang={l.lang}>
+                  {t(l.name)}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </div>
+      )}
+    </>
   );
 }
 

@@ -6,8 +6,9 @@ import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
 import { useMessages } from '../../app/overlays';
+import { switchLanguage, t as shownText, type Language } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
 import type { PlainRouteName } from '../../app/route-types';
-import { APP_TITLE } from '../../app/theme';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import type { AppUser } from '../../models/app-user';
 import type { Dashboard } from '../../models/dashboard';
@@ -33,6 +34,7 @@ function fullNameOf(user: AppUser): string {
 /** The member's home: counters, achieved tasks, the side menu and the two share buttons. */
 export function DashboardScreen({ member }: { member: AppUser }) {
   const env = useEnv();
+  const t = useT();
   const messages = useMessages();
   const depth = usePageDepth();
   const dashboards = useMemo(() => new DashboardService(serviceContext(env)), [env]);
@@ -75,7 +77,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
 
   useEffect(() => {
     if (!member.isOffline) return;
-    const timer = setTimeout(() => messages.showError('Failed to connect to internet'), OFFLINE_WARNING_MS);
+    const timer = setTimeout(() => messages.showError(shownText('dashboard.offline')), OFFLINE_WARNING_MS);
     return () => clearTimeout(timer);
   }, [member, messages]);
 
@@ -133,6 +135,15 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     );
   };
 
+  const changeLanguage = async (language: Language) => {
+    try {
+      await switchLanguage(language, env.ports.preferences);
+    } catch (e) {
+      env.log.error('language', e);
+      messages.showError(t('dashboard.languageFailed'));
+    }
+  };
+
   const shareInvitation = async () => {
     try {
       await shareText(env, messages, await memberInvitationLink(env.config, env.session, users));
@@ -172,29 +183,30 @@ export function DashboardScreen({ member }: { member: AppUser }) {
         header={header}
         onOpen={open}
         onSignOut={() => void signOut()}
+        onLanguage={(language) => void changeLanguage(language)}
       />
 
       <div className="ion-page" id={contentId}>
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonButton aria-label="Menu" onClick={() => void menuRef.current?.open()}>
-                <IonIcon slot="icon-only" icon={menu} />
+              <IonButton aria-label={t('dashboard.openMenu')} onClick={() => void menuRef.current?.open()}>
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
-            <IonTitle className="dashboard-title">{APP_TITLE}</IonTitle>
+            <IonTitle className="dashboard-title">{t('dashboard.title')}</IonTitle>
             <IonButtons slot="end" className="share-buttons">
-              <IonButton aria-label="Share invitation link" onClick={() => void shareInvitation()}>
-                <IonIcon slot="icon-only" icon={shareSocial} />
+              <IonButton aria-label={t('dashboard.shareInvitation')} onClick={() => void shareInvitation()}>
+                <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
               </IonButton>
               <IonButton
-                aria-label="Share advertiser page"
+                aria-label={t('dashboard.shareAdvertiser')}
                 onClick={() => void shareAdvertiserPage()}
               >
-                <IonIcon slot="icon-only" icon={desktop} />
+                <IonIcon slot="icon-only" icon={desktop} aria-hidden="true" />
               </IonButton>
-              <IonButton aria-label="Show invitation QR code" onClick={open('invitationQr')}>
-                <IonIcon slot="icon-only" icon={qrCode} />
+              <IonButton aria-label={t('dashboard.showQr')} onClick={open('invitationQr')}>
+                <IonIcon slot="icon-only" icon={qrCode} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

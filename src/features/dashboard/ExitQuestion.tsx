@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
 import { useEffect, useId, useRef } from 'react';
 import { IonIcon } from '../../ui/ionic-lazy';
+import { useT } from '../../app/i18n/use-t';
 
 /** The question the back action asks on the dashboard: leave the app, or stay. */
 export function ExitQuestion({
@@ -13,6 +14,7 @@ export function ExitQuestion({
   onYes: () => void;
   onNo: () => void;
 }) {
+  const t = useT();
   const titleId = useId();
   const noRef = useRef<HTMLIonButtonElement>(null);
   useEffect(() => {
@@ -31,16 +33,16 @@ export function ExitQuestion({
       <div className="exit-body" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
         <IonIcon icon={warning} className="exit-warning" aria-hidden="true" />
         <h2 id={titleId} className="exit-title">
-          Exit the Application
+          {t('dashboard.exitTitle')}
         </h2>
         <div className="exit-buttons">
           <IonButton color="success" onClick={onYes}>
             <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
-            Yes
+            {t('dashboard.yes')}
           </IonButton>
           <IonButton ref={noRef} color="danger" onClick={onNo}>
             <IonIcon slot="start" icon={closeCircle} aria-hidden="true" />
-            No
+            {t('dashboard.no')}
           </IonButton>
         </div>
       </div>

@@ -9,7 +9,12 @@ import { BackButton } from '../../ui/BackButton';
 import { memberInvitationLink } from '../../services/share-links';
 import { UserService } from '../../services/user-service';
 import { shareText } from './share-text';
+import { addEnglish } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/dashboard';
 import './invitation-qr.css';
+
+addEnglish(english);
 
 /** CSS pixels: about 5 cm on a phone, which another phone's camera reads from arm's length. */
 const CODE_SIZE = 300;
@@ -17,6 +22,7 @@ const CODE_SIZE = 300;
 /** The member's invitation link as a QR code, for another phone to scan. */
 export function InvitationQrScreen() {
   const env = useEnv();
+  const t = useT();
   const messages = useMessages();
   const users = useMemo(() => new UserService(serviceContext(env), env.session), [env]);
   const [link, setLink] = useState<string | null>(null);
@@ -59,17 +65,17 @@ export function InvitationQrScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle>Invitation QR code</IonTitle>
+          <IonTitle>{t('dashboard.qrTitle')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="invitation-qr">
         {link !== null && (
           <div className="invitation-qr-body">
-            <canvas ref={canvas} role="img" aria-label="Invitation QR code" data-testid="invitation-qr" />
-            <p className="invitation-qr-link" data-testid="invitation-link">
+            <canvas ref={canvas} role="img" aria-label={t('dashboard.qrTitle')} data-testid="invitation-qr" />
+            <p className="invitation-qr-link" data-testid="invitation-link" dir="ltr">
               {link}
             </p>
-            <IonButton onClick={() => void share()}>Share</IonButton>
+            <IonButton onClick={() => void share()}>{t('dashboard.share')}</IonButton>
           </div>
         )}
       </IonContent>

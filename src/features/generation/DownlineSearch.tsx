@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { buildSearchIndex, generationOf, searchDownline, type SearchIndex } from './downline-search';
+import { useT } from '../../app/i18n/use-t';
 import { labelAt, type TreeLayout } from './tree-layout';
 
 /** Up to this many members the labels are folded on the page, in well under a frame. */
@@ -28,6 +29,7 @@ export function useSearchIndex(layout: TreeLayout | null, wanted: boolean): Sear
 
 /** The members whose names match the search, under the top bar; picking one closes the list. */
 export function DownlineSearchList({ layout, index, query, onPick }: { layout: TreeLayout; index: SearchIndex | null; query: string; onPick(index: number): void }) {
+  const t = useT();
   const result = useMemo(() => (index ? searchDownline(index, query) : null), [index, query]);
 
   useLayoutEffect(() => {
@@ -38,11 +40,11 @@ export function DownlineSearchList({ layout, index, query, onPick }: { layout: T
   }, [result]);
 
   return (
-    <div className="downline-search" role="region" aria-label="Members found">
+    <div className="downline-search" role="region" aria-label={t('generation.found')}>
       {!result ? (
-        <p className="downline-search-note">Preparing the search…</p>
+        <p className="downline-search-note">{t('generation.preparingSearch')}</p>
       ) : result.matches.length === 0 ? (
-        <p className="downline-search-note">No member found</p>
+        <p className="downline-search-note">{t('generation.none')}</p>
       ) : (
         <ul>
           {result.matches.map((n) => {
@@ -50,15 +52,15 @@ export function DownlineSearchList({ layout, index, query, onPick }: { layout: T
             return (
               <li key={n}>
                 <button type="button" onClick={() => onPick(n)}>
-                  <span className="downline-search-name">{labelAt(layout, n) || 'Member without a name'}</span>
-                  <span className="downline-search-generation">{generation > 0 ? `Generation ${generation}` : 'Top of the tree'}</span>
+                  <span className="downline-search-name" dir="auto">{labelAt(layout, n) || t('generation.noName')}</span>
+                  <span className="downline-search-generation">{generation > 0 ? t('generation.level', { generation }) : t('generation.top')}</span>
                 </button>
               </li>
             );
           })}
         </ul>
       )}
-      {result?.more && <p className="downline-search-note">More members match: type more of the name</p>}
+      {result?.more && <p className="downline-search-note">{t('generation.more')}</p>}
     </div>
   );
 }

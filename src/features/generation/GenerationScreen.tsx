@@ -16,6 +16,11 @@ import { FONT, PADDING } from './downline-prepare';
 import { loadDownline } from './downline-load';
 import { DownlineSearchList, useSearchIndex } from './DownlineSearch';
 import { idAt, indexOfId, labelAt, LOADED_SETTINGS, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
+import { addEnglish, t as shownText } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/generation';
+
+addEnglish(english);
 import './generation.css';
 
 /** How far the content may be dragged beyond each of its edges. */
@@ -54,6 +59,7 @@ function logCuts(log: DebugLog, cuts: readonly CutEdge[]) {
 
 /** The member's downline as a tree that can be dragged and zoomed. */
 export function GenerationScreen() {
+  const t = useT();
   const env = useEnv();
   const users = useMemo(() => new UserService(serviceContext(env), env.session), [env]);
   const [layout, setLayout] = useState<TreeLayout | null>(null);
@@ -101,7 +107,7 @@ export function GenerationScreen() {
 
   return (
     <IonPage>
-      <SearchTopBar title="Generation" hint="Search members" onQuery={onQuery} onSearchMode={setSearching} />
+      <SearchTopBar title={t('generation.title')} hint={t('generation.hint')} onQuery={onQuery} onSearchMode={setSearching} />
       <IonContent scrollX={false} scrollY={false}>
         <PullToRefresh reload={reload} />
         {layout && searching && query?.trim() && !picked ? (
@@ -117,10 +123,10 @@ export function GenerationScreen() {
         ) : null}
         {progress !== null ? (
           <div className="generation-empty generation-progress" data-testid="generation-progress">
-            <div role="progressbar" aria-label="Preparing the downline" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+            <div role="progressbar" aria-label={t('generation.preparing')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
               <div className="generation-progress-bar" style={{ width: `${Math.round(progress * 100)}%` }} />
             </div>
-            <p>Preparing the downline…</p>
+            <p>{t('generation.preparingNote')}</p>
           </div>
         ) : layout && layout.count > 0 ? (
           <TreeView layout={layout} settings={settings} log={env.log} controls={tree} kept={kept} />
@@ -128,7 +134,7 @@ export function GenerationScreen() {
           <div className="generation-empty">
             <LoadState
               status={status}
-              what="the downline"
+              what="generation.what"
               onRetry={() => {
                 marks.retrying();
                 void reload();
@@ -214,7 +220,7 @@ function TreeView({
         b.hidden = false;
         b.dataset.node = idAt(layout, s.index);
         b.dataset.index = String(s.index);
-        b.setAttribute('aria-label', labelAt(layout, s.index) || 'Member without a name');
+        b.setAttribute('aria-label', labelAt(layout, s.index) || shownText('generation.noName'));
         b.style.transform = `translate(${s.left}px, ${s.top}px)`;
         b.style.width = `${s.width}px`;
         b.style.height = `${s.height}px`;

@@ -1,4 +1,5 @@
 import { firstReaching, labelAt, levelCount, type TreeLayout } from './tree-layout';
+import { textDirection } from '../../utils/text-direction';
 
 /** The part of the content on screen: content = (screen - translate) / scale. */
 export interface View {
@@ -157,7 +158,12 @@ export function drawTree(
   }
   if (labels.length) {
     ctx.fillStyle = '#ffffff';
-    for (const [text, x, y] of labels) ctx.fillText(text, x, y);
+    // Each name reads in its own direction (an Arabic name with a Latin part, a Latin name
+    // on an Arabic screen); the boxes stay where the layout put them.
+    for (const direction of ['ltr', 'rtl'] as const) {
+      ctx.direction = direction;
+      for (const [text, x, y] of labels) if (textDirection(text) === direction) ctx.fillText(text, x, y);
+    }
   }
   return stats;
 }

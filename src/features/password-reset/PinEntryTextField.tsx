@@ -1,5 +1,10 @@
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import './pin-entry.css';
+import { addEnglish } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/reset';
+
+addEnglish(english);
 
 export interface PinEntryTextFieldProps {
   /** Number of cells; read once. */
@@ -31,6 +36,7 @@ export function PinEntryTextField({
   describedBy,
 }: PinEntryTextFieldProps) {
   // The settings are fixed for the component's life.
+  const t = useT();
   const [count] = useState(cellCount);
   const [entries, setEntries] = useState<string[]>(() => Array.from({ length: count }, () => ''));
   // The latest entries, for events that arrive before React has redrawn.
@@ -139,7 +145,7 @@ export function PinEntryTextField({
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
-          aria-label={`Character ${i + 1} of ${count}`}
+          aria-label={t('reset.cell', { at: i + 1, count })}
           value={value}
           onChange={(e) => onCellChange(i, e)}
           onKeyDown={(e) => onCellKeyDown(i, e)}

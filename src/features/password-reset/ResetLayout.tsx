@@ -4,7 +4,13 @@ import type { ReactNode } from 'react';
 import { useEnv } from '../../app/env';
 import { IonIcon } from '../../ui/ionic-lazy';
 import { usePageNav } from '../../ui/page-nav';
+import { addEnglish } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/reset';
 import './reset.css';
+
+// The three reset screens' texts: they all draw this card.
+addEnglish(english);
 
 /** The look the three reset screens share: brand background, a white card, the logo on top. */
 export function ResetPage({
@@ -19,12 +25,13 @@ export function ResetPage({
 }) {
   const { ports } = useEnv();
   const nav = usePageNav();
+  const t = useT();
   return (
     <IonPage className="reset-screen">
       <IonContent className="reset-content">
         {/* No top bar here: where no system back exists, the page brings its own arrow. */}
         {!ports.appExit.hasSystemBack && (
-          <IonButton fill="clear" className="reset-back" aria-label="Back" onClick={() => nav.pop()}>
+          <IonButton fill="clear" className="reset-back" aria-label={t('reset.back')} onClick={() => nav.pop()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         )}
@@ -37,7 +44,7 @@ export function ResetPage({
               onSubmit();
             }}
           >
-            <img className="reset-logo" src="assets/images/logo-large.png" alt="Quorvel Media" />
+            <img className="reset-logo" src="assets/images/logo-large.png" alt={t('reset.logo')} />
             {children}
           </form>
         </div>

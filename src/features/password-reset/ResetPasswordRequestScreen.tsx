@@ -1,6 +1,7 @@
 import { RuleField } from '../../ui/RuleField';
 import { useMemo, useState } from 'react';
-import { loginEmailRule } from '../../ui/form-rules';
+import { loginEmailRule, type RuleMessage } from '../../ui/form-rules';
+import { useT } from '../../app/i18n/use-t';
 import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
@@ -11,25 +12,26 @@ import { ResetButton, ResetPage } from './ResetLayout';
 /** First reset step: the e-mail address to which the backend sends a code. */
 export function ResetPasswordRequestScreen() {
   const env = useEnv();
+  const t = useT();
   const loading = useLoading();
   const messages = useMessages();
   const shown = useStillShown();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string>();
+  const [emailError, setEmailError] = useState<RuleMessage>();
 
   const requestCode = async () => {
     const failed = loginEmailRule(email);
     setEmailError(failed);
     if (failed !== undefined) return;
-    loading.show('Email verification is in progress');
+    loading.show(t('reset.verifying'));
     try {
       await auth.resetPasswordRequest(email);
     } catch (error) {
       void loading.dismiss();
       env.log.error('reset request', error);
       // The same text whatever the cause: the member is not told which addresses exist.
-      messages.showError('This email was not found');
+      messages.showError(t('reset.notFound'));
       return;
     }
     // The next page's code row takes the focus: only once the overlay has handed it back.
@@ -41,9 +43,9 @@ export function ResetPasswordRequestScreen() {
 
   return (
     <ResetPage wide onSubmit={() => void requestCode()}>
-      <p className="reset-title">Enter your email address</p>
+      <p className="reset-title">{t('reset.enterEmail')}</p>
       <RuleField
-        label="Email"
+        label={t('reset.email')}
         type="text"
         inputmode="email"
         autocomplete="email"
@@ -51,7 +53,7 @@ export function ResetPasswordRequestScreen() {
         error={emailError}
         onText={setEmail}
       />
-      <ResetButton>Email Verification</ResetButton>
+      <ResetButton>{t('reset.emailVerification')}</ResetButton>
     </ResetPage>
   );
 }

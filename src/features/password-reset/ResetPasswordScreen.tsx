@@ -1,6 +1,7 @@
 import { RuleField } from '../../ui/RuleField';
 import { useMemo, useState } from 'react';
-import { validate, type Rule } from '../../ui/form-rules';
+import { validate, type Rule, type RuleMessage } from '../../ui/form-rules';
+import { useT } from '../../app/i18n/use-t';
 import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
@@ -13,27 +14,28 @@ import { ResetButton, ResetPage } from './ResetLayout';
 type Field = 'password' | 'confirm';
 
 // Presence only: the new password has no length or content test.
-export const newPasswordRule: Rule = (t) => (t === '' ? 'Password is required' : undefined);
+export const newPasswordRule: Rule = (t) => (t === '' ? 'reset.passwordRequired' : undefined);
 
 export const confirmPasswordRule =
   (password: string): Rule =>
   (t) =>
     t === ''
-      ? 'Confirm password is required'
+      ? 'reset.confirmRequired'
       : t !== password
-        ? 'Password does not match'
+        ? 'reset.noMatch'
         : undefined;
 
 /** Last reset step: the new password, twice, changed with the code verified before. */
 export function ResetPasswordScreen({ email, code }: { email: string; code: string }) {
   const env = useEnv();
+  const t = useT();
   const loading = useLoading();
   const messages = useMessages();
   const shown = useStillShown();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Field, RuleMessage>>>({});
 
   const changePassword = async () => {
     const failed = validate<Field>({
@@ -42,7 +44,7 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
     });
     setErrors(failed ?? {});
     if (failed) return;
-    loading.show('Changing password in progress');
+    loading.show(t('reset.changing'));
     try {
       await auth.resetPassword(email, password, code);
     } catch (error) {
@@ -54,14 +56,14 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
       return;
     }
     void loading.dismiss();
-    messages.show('Password changed');
+    messages.show(t('reset.changed'));
     if (shown.current) await navState.go('login', {});
   };
 
   return (
     <ResetPage wide onSubmit={() => void changePassword()}>
       <RuleField
-        label="Password"
+        label={t('reset.password')}
         type="password"
         autocomplete="new-password"
         value={password}
@@ -69,14 +71,14 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
         onText={setPassword}
       />
       <RuleField
-        label="Confirm Password"
+        label={t('reset.confirmPassword')}
         type="password"
         autocomplete="new-password"
         value={confirm}
         error={errors.confirm}
         onText={setConfirm}
       />
-      <ResetButton>Change Password</ResetButton>
+      <ResetButton>{t('reset.changePassword')}</ResetButton>
     </ResetPage>
   );
 }

@@ -7,10 +7,16 @@ import { BackendMessageError } from '../../services/messages';
 import { PinEntryTextField } from './PinEntryTextField';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { ResetButton, ResetPage } from './ResetLayout';
+import { useT } from '../../app/i18n/use-t';
+import type { MessageKey } from '../../app/i18n/i18n';
+
+/** The line under the code: the app's own text, or the backend's as it sent it. */
+type CodeMessage = { key: MessageKey } | { sent: string | undefined };
 
 /** Second reset step: the six-character code from the e-mail, checked by the backend. */
 export function ResetPasswordVerificationTokenScreen({ email }: { email: string }) {
   const env = useEnv();
+  const t = useT();
   const shown = useStillShown();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   // The last complete code: emptying a cell afterwards keeps it.
@@ -21,7 +27,7 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
     latestCode.current = code;
     setEnteredCode(code);
   };
-  const [codeMessage, setCodeMessage] = useState<string>();
+  const [codeMessage, setCodeMessage] = useState<CodeMessage>();
   const messageId = useId();
   // One check at a time: each one spends one of the backend's tries, and each success a page.
   const oneAtATime = useOneAtATime();
@@ -29,7 +35,7 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
   const checkCode = async () => {
     const code = latestCode.current ?? enteredCode;
     if (code === undefined) {
-      setCodeMessage('Please enter the identification code sent to your email.');
+      setCodeMessage({ key: 'reset.codeMissing' });
       return;
     }
     try {
@@ -38,7 +44,7 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
       env.log.error('reset code check', error);
       if (error instanceof BackendMessageError && error.answer !== undefined) {
         const message = isJsonObject(error.answer) ? error.answer['message'] : undefined;
-        setCodeMessage(typeof message === 'string' ? message : undefined);
+        setCodeMessage({ sent: typeof message === 'string' ? message : undefined });
       }
       // Without an answer (no connection, an unreadable body) the line stays as it was.
       return;
@@ -49,7 +55,7 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
 
   return (
     <ResetPage wide={false} onSubmit={() => void oneAtATime(checkCode)}>
-      <p className="reset-hint">Please enter the Verification code sent to your email.</p>
+      <p className="reset-hint">{t('reset.codeHint')}</p>
       {/* Enter in any cell is the button's press, after the row has reported a full code. */}
       <div
         onKeyDown={(e) => {
@@ -62,7 +68,7 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
           digitFontSize={20}
           masked={false}
           boxed
-          label="Verification code"
+          label={t('reset.codeLabel')}
           describedBy={messageId}
           onComplete={takeCode}
         />
@@ -73,9 +79,9 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
         aria-live="polite"
         data-testid="code-message"
       >
-        {codeMessage ?? ''}
+        {codeMessage === undefined ? '' : 'key' in codeMessage ? t(codeMessage.key) : (codeMessage.sent ?? '')}
       </p>
-      <ResetButton>Activate the account</ResetButton>
+      <ResetButton>{t('reset.activate')}</ResetButton>
     </ResetPage>
   );
 }

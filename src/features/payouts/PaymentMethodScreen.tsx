@@ -8,7 +8,7 @@ import { useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';
 import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
 import { PictureTooLargeError } from '../../platform/image-picker/types';
-import { OS, OS_VALUES, osLabel } from '../../models/os';
+import { OS, OS_VALUES } from '../../models/os';
 import { messageEntry } from '../../models/json';
 import { BackendMessageError } from '../../services/messages';
 import { PaymentMethodService } from '../../services/payment-method-service';
@@ -28,6 +28,12 @@ import {
   type SetUp,
   type OnScreen,
 } from './payment-method-form';
+import { addEnglish, t as shownText, type MessageKey } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/payouts';
+import type { RuleMessage } from '../../ui/form-rules';
+
+addEnglish(english);
 import './payment-method.css';
 
 /** Autofill hints, so that the phone can offer the member's own address and name. */
@@ -42,12 +48,15 @@ const autofill: Partial<Record<Entry, { autocomplete: AutocompleteTypes; inputmo
   postalCode: { autocomplete: 'postal-code' },
 };
 
-export const SUBMITTED_MESSAGE =
-  'Your request is submitted, we will contact you by email once payment is approved';
+export const SUBMITTED_MESSAGE: MessageKey = 'payouts.submitted';
+
+/** The options' names as the screen shows them. */
+const OPTION_NAME = { Quorvel_Group_Visa: 'payouts.os_Quorvel_Group_Visa', USDT: 'payouts.os_USDT', Bank_Transfer: 'payouts.os_Bank_Transfer', Other: 'payouts.os_Other' } as const satisfies Record<OS, MessageKey>;
 
 /** How payouts reach the member: the option, its details and a passport picture. */
 export function PaymentMethodScreen() {
   const env = useEnv();
+  const t = useT();
   const messages = useMessages();
   const methods = useMemo(() => new PaymentMethodService(serviceContext(env)), [env]);
   const visaCards = useMemo(() => new RequestVisaCardService(serviceContext(env)), [env]);
@@ -56,7 +65,7 @@ export function PaymentMethodScreen() {
   const [setUp, setSetUp] = useState<SetUp>('not loaded');
   const [approval, setApproval] = useState<boolean | undefined>(undefined);
   const [entries, setEntriesState] = useState<Entries>(EMPTY_ENTRIES);
-  const [errors, setErrors] = useState<Partial<Record<Entry, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<Entry, RuleMessage>>>({});
   const [saving, setSaving] = useState(0);
 
   // What Save and the validation answer work on: updated at once, not at the next redraw,
@@ -114,7 +123,7 @@ export function PaymentMethodScreen() {
       env.log.write(
         `Failed to pick image: ${error instanceof Error ? error.message : String(error)}`,
       );
-      if (error instanceof PictureTooLargeError && shown.current) messages.showError(PICTURE_NOT_SENT);
+      if (error instanceof PictureTooLargeError && shown.current) messages.showError(shownText(PICTURE_NOT_SENT));
       return;
     }
     if (!picked || !shown.current) return;
@@ -136,7 +145,7 @@ export function PaymentMethodScreen() {
     setErrors(failed ?? {});
     if (failed) return;
     if (picture === undefined) {
-      messages.showError('Please upload your passport');
+      messages.showError(shownText('payouts.noPassport'));
       return;
     }
     setSaving((n) => n + 1);
@@ -147,7 +156,7 @@ export function PaymentMethodScreen() {
           await visaCards.saveRequestVisaCard(visaRequestToSave(typed, member.id, picture)),
         );
         if (answer.kind === 'submitted') {
-          if (shown.current) messages.show(SUBMITTED_MESSAGE);
+          if (shown.current) messages.show(shownText(SUBMITTED_MESSAGE));
         } else {
           // Whether the page opened is not ours to judge: the request is recorded either way.
           const opened = await env.ports.urlLauncher.open(answer.url);
@@ -156,13 +165,13 @@ export function PaymentMethodScreen() {
       } else {
         await methods.savePaymentMethod(methodToSave(option, typed, member.id, picture));
       }
-      if (shown.current) messages.show('Save done');
+      if (shown.current) messages.show(shownText('payouts.saved'));
     } catch (error) {
       env.log.error('saving the payment method', error);
       // A refusal (a picture that is not one, or too large) is the member's to fix: say why.
       if (error instanceof BackendMessageError && shown.current) {
         const refused = typeof error.answer === 'string' ? error.answer : messageEntry(error.answer ?? null, 'message');
-        messages.showError(refused !== '' ? refused : 'The payment method was not saved');
+        messages.showError(refused !== '' ? refused : shownText('payouts.notSaved'));
       }
     } finally {
       if (shown.current) setSaving((n) => n - 1);
@@ -177,15 +186,15 @@ export function PaymentMethodScreen() {
       <IonHeader>
         <IonToolbar color="primary">
           <BackButton />
-          <IonTitle>Payment Method</IonTitle>
-          {saving > 0 && <IonProgressBar type="indeterminate" aria-label="Saving" />}
+          <IonTitle>{t('payouts.methodTitle')}</IonTitle>
+          {saving > 0 && <IonProgressBar type="indeterminate" aria-label={t('payouts.saving')} />}
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="pm-layout">
           {status && (
             <p className={`pm-status pm-${status.tone}`} role="status" data-testid="payment-status">
-              {status.text}
+              {t(status.text)}
             </p>
           )}
           <IonRadioGroup
@@ -199,19 +208,19 @@ export function PaymentMethodScreen() {
             {OS_VALUES.map((option) => (
               <IonItem key={option} lines="none" className="pm-option">
                 <IonRadio value={option} labelPlacement="end" justify="start">
-                  {osLabel[option]}
+                  {t(OPTION_NAME[option])}
                 </IonRadio>
               </IonItem>
             ))}
           </IonRadioGroup>
           <IonButton fill="clear" className="pm-upload" onClick={() => void pickImage()}>
-            Upload Your Passport
+            {t('payouts.uploadPassport')}
           </IonButton>
           <IonCard className="pm-card">
             <IonCardContent
               className="pm-form"
               role="form"
-              aria-label={`${osLabel[selected]} details`}
+              aria-label={t('payouts.details', { option: t(OPTION_NAME[selected]) })}
             >
               {fields.map((field, i) => (
                 <IonInput
@@ -221,7 +230,7 @@ export function PaymentMethodScreen() {
                     else inputs.current.delete(field.entry);
                   }}
                   className={errors[field.entry] !== undefined ? 'ion-invalid ion-touched' : ''}
-                  label={field.label}
+                  label={t(field.label)}
                   labelPlacement="floating"
                   fill="outline"
                   type="text"
@@ -229,7 +238,7 @@ export function PaymentMethodScreen() {
                   inputmode={autofill[field.entry]?.inputmode}
                   enterkeyhint={i === fields.length - 1 ? 'done' : 'next'}
                   value={entries[field.entry]}
-                  errorText={errors[field.entry]}
+                  errorText={errors[field.entry] ? t(errors[field.entry] as MessageKey) : errors[field.entry]}
                   onIonInput={(e) => {
                     const value = String(e.detail.value ?? '');
                     live.current.touched.entries.add(field.entry);
@@ -245,7 +254,7 @@ export function PaymentMethodScreen() {
                 />
               ))}
               <IonButton expand="block" className="pm-save" onClick={() => void oneAtATime(save)}>
-                Save
+                {t('payouts.save')}
               </IonButton>
             </IonCardContent>
           </IonCard>

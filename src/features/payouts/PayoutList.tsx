@@ -10,6 +10,11 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { csvBytes, dateStamp } from '../../utils/csv';
 import { exportRows, toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
+import { addEnglish, t as shownText, type MessageKey } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/payouts';
+
+addEnglish(english);
 import './payout-list.css';
 
 export interface PayoutListProps<T extends PayoutRecord> {
@@ -18,6 +23,8 @@ export interface PayoutListProps<T extends PayoutRecord> {
   load(): Promise<T[]>;
   /** Names the load in the debug log. */
   what: string;
+  /** The listed data in lower case, as the loading and failure lines name it. */
+  named: MessageKey;
   /** A row's lines; the list supplies its frame, margin and colour. */
   row(row: PayoutRow<T>): ReactNode;
   /** Expected row height in pixels, before a row is measured. */
@@ -31,11 +38,13 @@ export function PayoutList<T extends PayoutRecord>({
   title,
   load,
   what,
+  named,
   row,
   estimate,
   exportName,
 }: PayoutListProps<T>) {
   const env = useEnv();
+  const t = useT();
   const messages = useMessages();
   const [records, setRecords] = useState<readonly T[]>([]);
   const [filter, setFilter] = useState<string | null>(null);
@@ -70,7 +79,7 @@ export function PayoutList<T extends PayoutRecord>({
       });
     } catch (error) {
       env.log.error(`export ${what}`, error);
-      messages.showError('The export failed');
+      messages.showError(shownText('payouts.exportFailed'));
     }
   };
 
@@ -88,7 +97,7 @@ export function PayoutList<T extends PayoutRecord>({
         title={title}
         onQuery={setFilter}
         actions={
-          <IonButton onClick={() => void exportShown()}>Export</IonButton>
+          <IonButton onClick={() => void exportShown()}>{t('payouts.export')}</IonButton>
         }
       />
       <IonContent scrollY={false} className="payout-list-frame">
@@ -99,7 +108,7 @@ export function PayoutList<T extends PayoutRecord>({
           {/* Inside the scroller, where the refresher's pull starts. */}
           <LoadState
             status={status}
-            what={what}
+            what={named}
             onRetry={() => {
               marks.retrying();
               void reload();

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { RequestPaymentService } from '../../services/request-payment-service';
+import { useT } from '../../app/i18n/use-t';
 import { PayoutList } from './PayoutList';
 
 const label = { width: 'calc(75 * var(--sw))' };
@@ -8,12 +9,14 @@ const label = { width: 'calc(75 * var(--sw))' };
 /** The payout requests the member has made. */
 export function RequestPaymentScreen() {
   const env = useEnv();
+  const t = useT();
   const service = useMemo(() => new RequestPaymentService(serviceContext(env)), [env]);
   const load = useCallback(() => service.getRequestPayments(), [service]);
   return (
     <PayoutList
-      title="Request Payment"
+      title={t('payouts.requests')}
       what="payout requests"
+      named="payouts.requestsWhat"
       load={load}
       exportName="payout-requests"
       estimate={62}
@@ -21,15 +24,15 @@ export function RequestPaymentScreen() {
         <>
           <div className="payout-line">
             <span className="payout-label" style={label}>
-              Request Payments:{' '}
+              {t('payouts.requestLine')}{' '}
             </span>
-            <b data-testid="amount">{amount}</b>
+            <b data-testid="amount" dir="ltr">{amount}</b>
           </div>
           <div className="payout-line">
             <span className="payout-label" style={label}>
-              Total:{' '}
+              {t('payouts.total')}{' '}
             </span>
-            <span>{date}</span>
+            <span dir="ltr">{date}</span>
           </div>
         </>
       )}

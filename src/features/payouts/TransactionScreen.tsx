@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { TransactionPaidService } from '../../services/transaction-paid-service';
+import { useT } from '../../app/i18n/use-t';
 import { PayoutList } from './PayoutList';
 
 const label = { width: 'calc(100 * var(--sw))' };
@@ -8,31 +9,33 @@ const label = { width: 'calc(100 * var(--sw))' };
 /** The payouts paid to the member. */
 export function TransactionScreen() {
   const env = useEnv();
+  const t = useT();
   const service = useMemo(() => new TransactionPaidService(serviceContext(env)), [env]);
   const load = useCallback(() => service.getTransactionPaids(), [service]);
   return (
     <PayoutList
-      title="Transactions"
+      title={t('payouts.transactions')}
       what="transactions"
+      named="payouts.transactionsWhat"
       load={load}
       exportName="transactions"
       estimate={92}
       row={({ amount, date }) => (
         <>
           <div className="payout-line">
-            <b>Transactions: </b>
+            <b>{t('payouts.transactionsLine')}</b>
           </div>
           <div className="payout-line">
             <b className="payout-label" style={label}>
-              Amount:{' '}
+              {t('payouts.amount')}{' '}
             </b>
-            <b data-testid="amount">{amount}</b>
+            <b data-testid="amount" dir="ltr">{amount}</b>
           </div>
           <div className="payout-line">
             <b className="payout-label" style={label}>
-              Date:{' '}
+              {t('payouts.date')}{' '}
             </b>
-            <span>{date}</span>
+            <span dir="ltr">{date}</span>
           </div>
           <hr className="payout-divider" />
         </>

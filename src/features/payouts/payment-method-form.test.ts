@@ -13,6 +13,14 @@ import {
   type Entries,
   type OnScreen,
 } from './payment-method-form';
+import { addEnglish, t, type MessageKey } from '../../app/i18n/i18n';
+import payoutTexts from 'virtual:messages/en/payouts';
+
+addEnglish(payoutTexts);
+
+/** Each failing field's English message, as the screen shows it. */
+const shown = (errors: Partial<Record<string, string>> | null) =>
+  errors && Object.fromEntries(Object.entries(errors).map(([k, m]) => [k, m ? t(m as MessageKey) : m]));
 
 /** The screen as it opened, nothing touched by the member. */
 const untouched = (entries: Entries, passport: string | undefined): OnScreen => ({
@@ -24,7 +32,8 @@ const untouched = (entries: Entries, passport: string | undefined): OnScreen => 
 const payment = (json: unknown) => Payment.fromJson(asObject(parseJson(JSON.stringify(json))));
 const status = (json: unknown) => {
   const v = applyValidation(payment(json), untouched(EMPTY_ENTRIES, undefined));
-  return v && statusLine(v.setUp, v.approval);
+  const line = v && statusLine(v.setUp, v.approval);
+  return line && { ...line, text: t(line.text) };
 };
 
 describe('the status line from the validation answer', () => {
@@ -198,7 +207,7 @@ describe('applying the validation answer', () => {
 describe('the forms', () => {
   it('validate only the fields of the shown form, with the shared rules', () => {
     const entries = { ...EMPTY_ENTRIES, fullName: 'N', phoneNumber: '12345', country: 'Jordan' };
-    expect(validateForm('Quorvel_Group_Visa', entries)).toEqual({
+    expect(shown(validateForm('Quorvel_Group_Visa', entries))).toEqual({
       fullName: 'The minimum number of characters is 2 .',
       phoneNumber: 'The minimum number of characters is 6',
       state: 'This field is required',
@@ -209,7 +218,7 @@ describe('the forms', () => {
     });
     expect(validateForm('USDT', { ...entries, usdtCode: 'T1' })).toBeNull();
     expect(
-      validateForm('Other', { ...EMPTY_ENTRIES, otherMethod: 'PayMe', idAddress: 'x'.repeat(26) }),
+      shown(validateForm('Other', { ...EMPTY_ENTRIES, otherMethod: 'PayMe', idAddress: 'x'.repeat(26) })),
     ).toEqual({
       idAddress: 'The maximum number of characters is 25',
     });
@@ -222,7 +231,7 @@ describe('the forms', () => {
     ['one character', 'J', 'The minimum number of characters is 2'],
   ])('accept every real IBAN length: %s', (_, iban, message) => {
     const bank = { ...EMPTY_ENTRIES, fullName: 'Noor', bankName: 'Arab Bank', country: 'Jordan', city: 'Amman', swiftCode: 'ARABJOAX', address: 'St 1' };
-    expect(validateForm('Bank_Transfer', { ...bank, iban })?.iban).toBe(message);
+    expect(shown(validateForm('Bank_Transfer', { ...bank, iban }))?.iban).toBe(message);
   });
 
   it('save the option’s entries as typed and leave every other key null', () => {

@@ -1,4 +1,5 @@
-import { ibanRule, minTwoRule, nameRule, sixToTwentyFiveRule, type Rule } from '../../ui/form-rules';
+import { ibanRule, minTwoRule, nameRule, sixToTwentyFiveRule, type Rule, type RuleMessage } from '../../ui/form-rules';
+import type { MessageKey } from '../../app/i18n/i18n';
 import { asObject, isJsonObject, parseJson, readText, type JsonValue } from '../../models/json';
 import { OS, osFromSelected } from '../../models/os';
 import type { Payment } from '../../models/payment';
@@ -45,40 +46,41 @@ export const EMPTY_ENTRIES: Entries = {
 
 export interface FieldSpec {
   entry: Entry;
-  label: string;
+  label: MessageKey;
   rule: Rule;
 }
 
-const f = (entry: Entry, label: string, rule: Rule): FieldSpec => ({ entry, label, rule });
+/** A field whose label is the payouts text named after its entry. */
+const f = (entry: Entry, rule: Rule): FieldSpec => ({ entry, label: `payouts.${entry}`, rule });
 
 /** Each option's form, in screen order. */
 export const FORMS: Record<OS, readonly FieldSpec[]> = {
   Quorvel_Group_Visa: [
-    f('fullName', 'Full Name', minTwoRule),
-    f('phoneNumber', 'Phone Number', sixToTwentyFiveRule),
-    f('country', 'Country', nameRule),
-    f('state', 'State', nameRule),
-    f('city', 'City', nameRule),
-    f('mainStreet', 'Main Street', nameRule),
-    f('addressLine2', 'Address Line 2', nameRule),
-    f('postalCode', 'Postal Code', nameRule),
+    f('fullName', minTwoRule),
+    f('phoneNumber', sixToTwentyFiveRule),
+    f('country', nameRule),
+    f('state', nameRule),
+    f('city', nameRule),
+    f('mainStreet', nameRule),
+    f('addressLine2', nameRule),
+    f('postalCode', nameRule),
   ],
-  USDT: [f('usdtCode', 'USDT Code', minTwoRule)],
+  USDT: [f('usdtCode', minTwoRule)],
   Bank_Transfer: [
-    f('fullName', 'Full Name', minTwoRule),
-    f('bankName', 'Bank Name', sixToTwentyFiveRule),
-    f('country', 'Country', nameRule),
-    f('city', 'City', nameRule),
-    f('swiftCode', 'Swift Code', nameRule),
-    f('iban', 'IBAN', ibanRule),
-    f('address', 'Address', nameRule),
+    f('fullName', minTwoRule),
+    f('bankName', sixToTwentyFiveRule),
+    f('country', nameRule),
+    f('city', nameRule),
+    f('swiftCode', nameRule),
+    f('iban', ibanRule),
+    f('address', nameRule),
   ],
-  Other: [f('otherMethod', 'Other Method', minTwoRule), f('idAddress', 'ID Address', nameRule)],
+  Other: [f('otherMethod', minTwoRule), f('idAddress', nameRule)],
 };
 
 /** The messages of the shown form's failing fields, or null when all pass. */
-export function validateForm(option: OS, entries: Entries): Partial<Record<Entry, string>> | null {
-  const errors: Partial<Record<Entry, string>> = {};
+export function validateForm(option: OS, entries: Entries): Partial<Record<Entry, RuleMessage>> | null {
+  const errors: Partial<Record<Entry, RuleMessage>> = {};
   let failed = false;
   for (const field of FORMS[option]) {
     const message = field.rule(entries[field.entry]);
@@ -176,16 +178,16 @@ function answerValidation(
 }
 
 export interface StatusLine {
-  text: string;
+  text: MessageKey;
   tone: 'green' | 'orange' | 'red';
 }
 
 export function statusLine(setUp: SetUp, approval: boolean | undefined): StatusLine | undefined {
   if (setUp === 'not loaded') return undefined;
-  if (setUp === 'none') return { text: 'Please select your payment method', tone: 'red' };
-  if (approval === true) return { text: 'Your Payment is verified', tone: 'green' };
-  if (approval === false) return { text: 'Your Payment is not accepted', tone: 'red' };
-  return { text: 'Your Payment is under review', tone: 'orange' };
+  if (setUp === 'none') return { text: 'payouts.selectMethod', tone: 'red' };
+  if (approval === true) return { text: 'payouts.verified', tone: 'green' };
+  if (approval === false) return { text: 'payouts.notAccepted', tone: 'red' };
+  return { text: 'payouts.underReview', tone: 'orange' };
 }
 
 /** The method saved for a USDT, bank transfer or other option, entries exactly as typed. */

@@ -13,10 +13,16 @@ import type { Advertisement } from '../../models/advertisement';
 import { AdvertisementService } from '../../services/advertisement-service';
 import { encodeBase64Blob } from '../../utils/base64';
 import { isDone, matchesSearch } from './task-search';
+import { addEnglish, t as shownText } from '../../app/i18n/i18n';
+import { useT } from '../../app/i18n/use-t';
+import english from 'virtual:messages/en/tasks';
+
+addEnglish(english);
 import './tasks.css';
 
 /** The day's advertisement tasks: open each link, upload a picture as proof. */
 export function TaskScreen() {
+  const t = useT();
   const env = useEnv();
   const messages = useMessages();
   const service = useMemo(() => new AdvertisementService(serviceContext(env)), [env]);
@@ -89,7 +95,7 @@ export function TaskScreen() {
       picked = await env.ports.imagePicker.pickFromGallery();
     } catch (error) {
       env.log.write(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
-      if (error instanceof PictureTooLargeError && shown.current) messages.showError(PICTURE_NOT_SENT);
+      if (error instanceof PictureTooLargeError && shown.current) messages.showError(shownText(PICTURE_NOT_SENT));
       return;
     }
     if (!picked || sendingNow.current.has(advertisementId)) return;
@@ -106,7 +112,7 @@ export function TaskScreen() {
     } catch (error) {
       // The backend's own refusal is shown by the service; anything else must not pass in silence.
       env.log.error('upload', error);
-      if (shown.current) messages.showError(PICTURE_NOT_SENT);
+      if (shown.current) messages.showError(shownText(PICTURE_NOT_SENT));
     } finally {
       if (shown.current) markSending(advertisementId, false);
     }
@@ -119,23 +125,23 @@ export function TaskScreen() {
 
   return (
     <IonPage>
-      <SearchTopBar title="Tasks" onQuery={setSearch} />
+      <SearchTopBar title={t('tasks.title')} onQuery={setSearch} />
       <IonContent>
         <PullToRefresh reload={reload} />
         <div className="tasks-heading">
-          <h2>Today Tasks</h2>
+          <h2>{t('tasks.heading')}</h2>
           <span className="tasks-heading-end" />
         </div>
         <hr className="tasks-divider" />
         <LoadState
           status={status}
-          what="today's tasks"
+          what="tasks.what"
           onRetry={() => {
             marks.retrying();
             void reload();
           }}
         />
-        <ul className="tasks-list" aria-label="Today's advertisements">
+        <ul className="tasks-list" aria-label={t('tasks.list')}>
           {list.map(({ ad, at }) => {
             const green = isDone(doneSet, ad);
             const title = ad.title ?? '';
@@ -148,16 +154,16 @@ export function TaskScreen() {
                 aria-busy={ad.id !== undefined && sending.has(ad.id)}
                 aria-label={green ? `${title}, done` : title}
               >
-                {ad.id !== undefined && sending.has(ad.id) && <IonProgressBar type="indeterminate" className="task-sending" aria-label="Sending the picture" />}
-                <div className="task-title">{title}</div>
+                {ad.id !== undefined && sending.has(ad.id) && <IonProgressBar type="indeterminate" className="task-sending" aria-label={t('tasks.sending')} />}
+                <div className="task-title" dir="auto">{title}</div>
                 {/* Said in words too, not by the card's colour alone. */}
-                {green && <div className="task-state">Done</div>}
+                {green && <div className="task-state">{t('tasks.done')}</div>}
                 <div className="task-actions">
-                  <IonButton fill="clear" className="task-link" aria-label={`Link, ${title}`} onClick={() => void _launchUrl(ad.link)}>
-                    Link
+                  <IonButton fill="clear" className="task-link" aria-label={t('tasks.linkOf', { title })} onClick={() => void _launchUrl(ad.link)}>
+                    {t('tasks.link')}
                   </IonButton>
-                  <IonButton fill="clear" className="task-upload" aria-label={`Upload, ${title}`} onClick={() => void pickImage(ad.id)}>
-                    Upload
+                  <IonButton fill="clear" className="task-upload" aria-label={t('tasks.uploadOf', { title })} onClick={() => void pickImage(ad.id)}>
+                    {t('tasks.upload')}
                   </IonButton>
                 </div>
               </li>

@@ -8,6 +8,10 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     // Android before 7.1 reports no device name: the model names it instead.
     return { name: info.name || info.model, id: id.identifier };
   }
+
+  async getLanguageTag(): Promise<string> {
+    return (await Device.getLanguageTag()).value;
+  }
 }
 
 wrapPlatformFailures(CapacitorDeviceInfo, 'device information');

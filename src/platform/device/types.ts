@@ -6,4 +6,6 @@ export interface DeviceDetails {
 /** Names this device and gives it an identifier that stays the same across runs. */
 export interface DeviceInfo {
   getDetails(): Promise<DeviceDetails>;
+  /** The phone's language as a BCP 47 tag ("ar-JO", "en-US"). */
+  getLanguageTag(): Promise<string>;
 }

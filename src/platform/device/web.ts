@@ -28,7 +28,7 @@ export function browserName(nav: { userAgent: string; userAgentData?: { brands?:
 export class WebDeviceInfo implements DeviceInfo {
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = safeLocalStorage(),
-    private readonly nav: Parameters<typeof browserName>[0] = navigator as never,
+    private readonly nav: Parameters<typeof browserName>[0] & { language?: string } = navigator as never,
   ) {}
 
   private id?: string;
@@ -36,6 +36,10 @@ export class WebDeviceInfo implements DeviceInfo {
   async getDetails(): Promise<DeviceDetails> {
     this.id ??= this.storedId();
     return { name: browserName(this.nav), id: this.id };
+  }
+
+  async getLanguageTag(): Promise<string> {
+    return this.nav.language ?? '';
   }
 
   private storedId(): string {

@@ -11,10 +11,11 @@ export const PrefKeys = {
   userId: 'userId',
   devPushToken: 'devPushToken',
   deviceKey: 'deviceKey',
+  language: 'language',
 } as const;
 
 /** Entries that sign-out keeps; they are not part of a stored login. */
-export const KEPT_AT_SIGN_OUT: readonly string[] = [PrefKeys.deviceKey];
+export const KEPT_AT_SIGN_OUT: readonly string[] = [PrefKeys.deviceKey, PrefKeys.language];
 
 /** Whether the store's keys hold anything of a login: any entry but those kept at sign-out. */
 export function holdsLogin(keys: readonly string[]): boolean {

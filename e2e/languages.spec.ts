@@ -1,0 +1,152 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { craftBackend, memberAnswer, openScreen, readStore, seedStore } from './crafted';
+import { test as worldTest } from './server-world';
+
+type Catalogue = Record<string, Record<string, string>>;
+const catalogue = (language: string) => JSON.parse(readFileSync(`src/app/i18n/${language}.json`, 'utf8')) as Catalogue;
+/** Every line of every text of a catalogue. */
+const texts = (c: Catalogue) =>
+  new Set(Object.values(c).flatMap((area) => Object.values(area).flatMap((t) => t.split('\n').map((l) => l.trim()))));
+const arabic = texts(catalogue('ar'));
+
+const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message: 'no' } } };
+const earningsUnavailable = {
+  'GET api/Accounting/dasboard': { status: 503 },
+  'GET api/Accounting/taskReward': { status: 503 },
+};
+
+// A phone that speaks Arabic, at a phone's size and pixel ratio.
+test.use({ locale: 'ar-JO', viewport: { width: 393, height: 851 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+
+/** Each line of text the top page shows. */
+async function shownLines(page: Page): Promise<string[]> {
+  const text = await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().innerText();
+  return text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean);
+}
+
+/**
+ * The page is right to left, every text it shows is in the Arabic catalogue (or is the
+ * member's own data), and axe finds nothing; the screenshot is kept to be looked at.
+ */
+async function checkArabic(page: Page, name: string, data: string[] = []) {
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  // Amounts and counts are the backend's, in Western digits.
+  const strangers = (await shownLines(page)).filter((l) => !arabic.has(l) && !data.includes(l) && !/^[0-9.,]+$/.test(l));
+  expect(strangers, `${name}: texts in no catalogue`).toEqual([]);
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), name).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test.describe('Arabic', () => {
+  test('a phone in Arabic opens the login in Arabic, right to left, and its rules answer in Arabic', async ({ page }) => {
+    await craftBackend(page, noUser);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+    await checkArabic(page, 'login');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(page.getByText('البريد الإلكتروني مطلوب')).toBeVisible();
+    await expect(page.getByText('يجب إدخال كلمة المرور')).toBeVisible();
+    await checkArabic(page, 'login-refused');
+  });
+
+  test('the password reset screens, registration and profile speak Arabic', async ({ page }) => {
+    await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/ForgotPassword': { status: 404, body: { message: 'not found' } },
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
+    await expect(page.getByText('أدخل بريدك الإلكتروني')).toBeVisible();
+    await checkArabic(page, 'reset-request');
+    await openScreen(page, 'resetVerification', { email: 'layla@example.com' });
+    await page.getByRole('button', { name: 'تفعيل الحساب' }).click();
+    await expect(page.getByTestId('code-message')).toHaveText('الرجاء إدخال رمز التعريف المرسل إلى بريدك الإلكتروني.');
+    await checkArabic(page, 'reset-code');
+    await openScreen(page, 'resetPassword', { email: 'layla@example.com', code: 'ABC123' });
+    await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
+    await expect(page.getByText('كلمة المرور مطلوبة', { exact: true })).toBeVisible();
+    await checkArabic(page, 'reset-password');
+    await openScreen(page, 'register', {});
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('الرجاء اختيار البلد')).toBeVisible();
+    await checkArabic(page, 'register');
+  });
+
+  test('switching to English in the menu changes the texts at once, keeps a typed form, and holds at the next start', async ({ page }) => {
+    await craftBackend(page, { ...noUser, ...earningsUnavailable, 'POST api/Authenticate/login': { body: memberAnswer() } });
+    await page.goto('/');
+    await page.getByLabel('البريد الإلكتروني').fill('layla@example.com');
+    await page.getByLabel('كلمة المرور').fill('secret1');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+    await page.getByText('اللغة', { exact: true }).click();
+    await checkArabic(page, 'menu', ['layla haddad', 'layla@example.com', 'English', 'L']);
+
+    await page.getByRole('radio', { name: 'English' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page.locator('ion-menu ion-item').first()).toHaveText('My Profile');
+    await expect(page.locator('ion-button[aria-label="Menu"]')).toBeAttached();
+    // The login under the dashboard was not drawn anew: what was typed is still there.
+    await expect(page.locator('.login-screen input').first()).toHaveValue('layla@example.com');
+    expect((await readStore(page))['language']).toBe('en');
+
+    // The next start (the backend no longer knows the login): English still.
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+  });
+
+  test('a stored English choice wins over the phone, and alone it is no login', async ({ page }) => {
+    const backend = await craftBackend(page, noUser);
+    await seedStore(page, { language: 'en' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect.poll(() => backend.seen.find((r) => r.path === 'api/Authenticate/getUser')?.headers['authorization']).toBe('');
+  });
+});
+
+test.describe('Arabic on the real backend', () => {
+  const english = texts(catalogue('en'));
+  /** Lines that are the app's English texts (and not the same in Arabic, like "USDT"). */
+  const untranslated = async (page: Page) => (await shownLines(page)).filter((l) => english.has(l) && !arabic.has(l));
+
+  worldTest('every screen of the menu reads right to left in Arabic, with the member’s data as sent', async ({ page, world }) => {
+    await page.goto('/');
+    await page.getByLabel('البريد الإلكتروني').fill(world.demo.email);
+    await page.getByLabel('كلمة المرور').fill(world.demo.password);
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await expect(page.getByTestId('tile-firstLevelCount')).toBeVisible();
+    const screens: [string, string, RegExp][] = [
+      ['dashboard', '', /صافي/],
+      ['profile', 'profile', /تعديل الملف الشخصي/],
+      ['tasks', 'tasks', /مهام اليوم/],
+      ['transactions', 'transactions', /المبلغ/],
+      ['requestPayments', 'requestPayments', /الإجمالي/],
+      ['generation', 'generation', /الأجيال/],
+      ['paymentMethod', 'paymentMethod', /طريقة الدفع/],
+      ['invitationQr', 'invitationQr', /رمز QR/],
+    ];
+    for (const [name, route, shown] of screens) {
+      if (route) await openScreen(page, route);
+      const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+      await expect(top).toContainText(shown);
+      await expect(page.getByTestId('load-state')).toHaveCount(0);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      expect(await untranslated(page), name).toEqual([]);
+      // Amounts, counts and dates keep Western digits.
+      expect(await top.innerText(), name).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
+      const axe = await new AxeBuilder({ page }).analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), name).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+    }
+  });
+});
