@@ -1,6 +1,9 @@
 import { Advertisement } from '../models/advertisement';
 import { asList, asObject, int64Json, messageEntry, readInt64, readObjects, writeJson, type Int64 } from '../models/json';
 import { getJson, send, type ServiceContext } from './http';
+
+/** Shown for a refusal that carries no message of the backend's. */
+export const PROOF_NOT_UPLOADED = 'The proof could not be uploaded';
 import type { MessageSink } from './messages';
 
 export class AdvertisementService {
@@ -46,7 +49,7 @@ export class AdvertisementService {
     const body = asObject(answer.json());
     if (answer.status === 200) return readInt64(body, 'AdvertisementId');
     const refused = body['message'] ?? undefined;
-    screen.showError(refused === undefined ? 'The proof could not be uploaded' : messageEntry(body, 'message'));
+    screen.showError(refused === undefined ? PROOF_NOT_UPLOADED : messageEntry(body, 'message'));
     return undefined;
   }
 }

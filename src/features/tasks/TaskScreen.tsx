@@ -10,7 +10,7 @@ import { IonProgressBar } from '../../ui/ionic-lazy';
 import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
 import { PictureTooLargeError } from '../../platform/image-picker/types';
 import type { Advertisement } from '../../models/advertisement';
-import { AdvertisementService } from '../../services/advertisement-service';
+import { AdvertisementService, PROOF_NOT_UPLOADED } from '../../services/advertisement-service';
 import { encodeBase64Blob } from '../../utils/base64';
 import { isDone, matchesSearch } from './task-search';
 import { addEnglish, t as shownText } from '../../app/i18n/i18n';
@@ -25,6 +25,11 @@ export function TaskScreen() {
   const t = useT();
   const env = useEnv();
   const messages = useMessages();
+  // The backend's refusal is shown as sent; the service's own fallback, in the shown language.
+  const uploadMessages = useMemo(
+    () => ({ showError: (text: string) => messages.showError(text === PROOF_NOT_UPLOADED ? shownText('tasks.notUploaded') : text) }),
+    [messages],
+  );
   const service = useMemo(() => new AdvertisementService(serviceContext(env)), [env]);
   const [ads, setAds] = useState<Advertisement[]>([]);
   const [done, setDone] = useState<(string | undefined)[]>([]);
@@ -104,7 +109,7 @@ export function TaskScreen() {
       const picture = await encodeBase64Blob(picked.bytes);
       const user = await env.session.getLoggedInUser();
       if (user.id === undefined) throw new Error('the signed-in member has no id');
-      const confirmed = await service.UploadTask(picture, user.id, advertisementId, messages);
+      const confirmed = await service.UploadTask(picture, user.id, advertisementId, uploadMessages);
       if (confirmed !== undefined && shown.current) {
         confirmedNow.current.add(confirmed);
         setDone((list) => [...list, confirmed]);
