@@ -1,6 +1,13 @@
+import { isUtf8 } from 'node:buffer';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 
-const SLICE = 512 * 1024;
+// 256 KiB a slice: each decodes in about a millisecond, a few before the loop is compiled.
+const SLICE = 256 * 1024;
+const AMP = 0x26;
+const EQUALS = 0x3d;
+const PLUS = 0x2b;
+const PERCENT = 0x25;
+const SPACE = 0x20;
 
 export class FormError extends Error {
   constructor(message: string) {
@@ -10,44 +17,57 @@ export class FormError extends Error {
 }
 
 /**
- * The values of one field of a form-encoded body. Long values are decoded a slice at a
- * time, cut only before a plain character, so that a 20 MB field does not hold up other
- * requests (one native decode of it takes a quarter of a second).
+ * The values of one field of a form-encoded body, as their UTF-8 bytes. Decoded in place,
+ * into the body's own buffer, a slice at a time: a 20 MB field becomes no 20 MB text, and
+ * its decoding does not hold up other requests. The body is spent by it.
  */
-export async function formField(body: string, name: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const pair of body.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-    if (key !== name) continue;
-    found.push(eq < 0 ? '' : await decodeLong(pair.slice(eq + 1)));
+export async function formField(body: Buffer, name: string): Promise<Buffer[]> {
+  const found: Buffer[] = [];
+  let at = 0;
+  while (at <= body.length) {
+    let end = body.indexOf(AMP, at);
+    if (end < 0) end = body.length;
+    if (end > at) {
+      let eq = body.indexOf(EQUALS, at);
+      if (eq < 0 || eq > end) eq = end;
+      const key = (await decodeInPlace(body, at, eq)).toString('utf8');
+      if (key === name) found.push(eq === end ? Buffer.alloc(0) : await decodeInPlace(body, eq + 1, end));
+    }
+    at = end + 1;
   }
   return found;
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replaceAll('+', ' '));
-  } catch {
-    throw new FormError('The form is not correctly encoded');
+/** Percent-decodes body[from, to) over itself (the decoded bytes are never more) and answers them. */
+async function decodeInPlace(body: Buffer, from: number, to: number): Promise<Buffer> {
+  let read = from;
+  let write = from;
+  while (read < to) {
+    const stop = Math.min(read + SLICE, to);
+    while (read < stop) {
+      const c = body[read]!;
+      if (c === PERCENT) {
+        if (read + 2 >= to) throw new FormError('The form is not correctly encoded');
+        const high = HEX[body[read + 1]!]!;
+        const low = HEX[body[read + 2]!]!;
+        if (high < 0 || low < 0) throw new FormError('The form is not correctly encoded');
+        body[write++] = (high << 4) | low;
+        read += 3;
+      } else {
+        body[write++] = c === PLUS ? SPACE : c;
+        read++;
+      }
+    }
+    if (read < to) await yieldToEventLoop();
   }
+  const decoded = body.subarray(from, write);
+  if (!isUtf8(decoded)) throw new FormError('The form is not correctly encoded');
+  return decoded;
 }
 
-async function decodeLong(text: string): Promise<string> {
-  if (text.length <= SLICE) return decode(text);
-  const parts: string[] = [];
-  let start = 0;
-  while (start < text.length) {
-    let end = Math.min(start + SLICE, text.length);
-    // A cut inside "%XX", or before an escaped byte, could split a character.
-    while (end < text.length && (text[end] === '%' || text[end - 1] === '%' || text[end - 2] === '%')) end++;
-    parts.push(decode(text.slice(start, end)));
-    start = end;
-    if (start < text.length) await yieldToEventLoop();
-  }
-  const joined = parts.join('');
-  // Joining copies the whole text: whatever reads it next runs in a turn of its own.
-  await yieldToEventLoop();
-  return joined;
+/** The value of each byte as a hexadecimal digit, -1 where it is none. */
+const HEX = new Int8Array(256).fill(-1);
+for (const [value, digit] of [...'0123456789abcdef'].entries()) {
+  HEX[digit.charCodeAt(0)] = value;
+  HEX[digit.toUpperCase().charCodeAt(0)] = value;
 }

@@ -31,6 +31,8 @@ export function textField(fields: Fields, key: string, rule: TextRule): string |
     if (rule.required) throw new ApiError(400, `${label} is required`);
     return undefined;
   }
+  // A long text that the flat reader kept as bytes is longer than any plain text field.
+  if (Buffer.isBuffer(value)) throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
   if (typeof value !== 'string') throw new ApiError(400, `${label} must be a text`);
   if (!rule.unscanned && !isCleanText(value)) throw new ApiError(400, `${label} holds characters that are not allowed`);
   if (value.length > rule.max) throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
@@ -42,6 +44,14 @@ export function textField(fields: Fields, key: string, rule: TextRule): string |
 
 export function requiredText(fields: Fields, key: string, rule: Omit<TextRule, 'required'>): string {
   return textField(fields, key, { ...rule, required: true })!;
+}
+
+/** A required text that may be long, such as a picture: kept as its bytes where it came so. */
+export function requiredLongText(fields: Fields, key: string, rule: Omit<TextRule, 'required'>): string | Buffer {
+  const value = fields[key];
+  if (!Buffer.isBuffer(value)) return requiredText(fields, key, rule);
+  if (value.length > rule.max) throw new ApiError(400, `${rule.label ?? key} must be at most ${rule.max} characters`);
+  return value;
 }
 
 /** A whole number, given as a JSON number (or, in a query, as decimal digits). */

@@ -8,6 +8,8 @@ describe('decodePicture', () => {
     for (const size of [1, 2, 3, 4, 5, 3 * 1024 * 1024 + 1]) {
       const bytes = Buffer.concat([PIXEL, randomBytes(size)]);
       expect((await decodePicture(bytes.toString('base64'))).equals(bytes)).toBe(true);
+      // As a form's long text comes: the Base64 as bytes.
+      expect((await decodePicture(Buffer.from(bytes.toString('base64')))).equals(bytes)).toBe(true);
     }
   });
 
@@ -19,8 +21,15 @@ describe('decodePicture', () => {
     ['padding in the middle', 'QQ==QUJD'],
     ['stray bits in the last character', 'QR=='],
     ['only padding', '===='],
-  ])('refuses %s', async (_, text) => {
+  ])('refuses %s, as text and as bytes', async (_, text) => {
     await expect(decodePicture(text)).rejects.toThrow(/Base64|empty/);
+    await expect(decodePicture(Buffer.from(text))).rejects.toThrow(/Base64|empty/);
+  });
+
+  it('refuses bytes outside ASCII in the Base64, where latin1 reads them as letters', async () => {
+    // "QU" and the two bytes of "Ã": four bytes, of which the last two are no Base64.
+    await expect(decodePicture(Buffer.from('QU\u00c3'))).rejects.toThrow(/Base64/);
+    await expect(decodePicture(Buffer.concat([Buffer.from('QUJD'), Buffer.from([0xc1, 0x41, 0x41, 0x41])]))).rejects.toThrow(/Base64/);
   });
 
   it('refuses more than 15 MB with status 413', async () => {

@@ -20,18 +20,21 @@ const SLICE = 1024 * 1024;
 
 /**
  * Decodes standard Base64 with padding, strictly, a slice at a time so that one large
- * picture does not hold up other requests.
+ * picture does not hold up other requests. Given as bytes (a long text of a form), it is
+ * read a slice at a time too, so that no text of the whole is made.
  */
-export async function decodePicture(text: string): Promise<Buffer> {
+export async function decodePicture(text: string | Buffer): Promise<Buffer> {
   if (text.length === 0) throw new PictureError('The picture is empty');
   if (text.length > MAX_PICTURE_BASE64) throw new PictureError('The picture is larger than 15 MB', 413);
   if (text.length % 4 !== 0) throw new PictureError('The picture is not valid Base64');
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const ending = typeof text === 'string' ? text.slice(-2) : text.toString('latin1', text.length - 2);
+  const pad = ending === '==' ? 2 : ending.endsWith('=') ? 1 : 0;
   // Decoded into one buffer made up front: joining slices at the end would copy 15 MB at once.
   const bytes = Buffer.allocUnsafeSlow((text.length / 4) * 3 - pad);
   let written = 0;
   for (let at = 0; at < text.length; at += SLICE) {
-    const slice = text.slice(at, at + SLICE);
+    // Bytes that are not ASCII become letters outside Base64 here, which the check refuses.
+    const slice = typeof text === 'string' ? text.slice(at, at + SLICE) : text.toString('latin1', at, at + SLICE);
     const n = written + bytes.write(slice, written, 'base64');
     // The decoder skips what is not Base64: only a text that it gives back exactly is strict
     // (standard letters, padding only at the end, no stray bits in the last character).

@@ -39,6 +39,17 @@ describe('parseValuesForm', () => {
     const big = 'A'.repeat(20 * 1024 * 1024);
     expect(parseValuesForm(valuesText({ UploadedImage: big, UserId: 'u' })).UploadedImage).toHaveLength(big.length);
   });
+
+  it('answers a long text without escapes as a view of its bytes, and a short one as text', () => {
+    const bytes = Buffer.from(valuesText({ UploadedImage: 'QUJD'.repeat(50_000), FullName: 'Rana ü', Note: `${'x'.repeat(70_000)}\n` }));
+    const record = parseValuesForm(bytes);
+    const image = record.UploadedImage as Buffer;
+    expect(image.buffer).toBe(bytes.buffer);
+    expect(image.toString('latin1')).toBe('QUJD'.repeat(50_000));
+    expect(record.FullName).toBe('Rana ü');
+    // One with an escape is decoded into text, whatever its length.
+    expect(record.Note).toBe(`${'x'.repeat(70_000)}\n`);
+  });
 });
 
 describe('parseFlatJson', () => {

@@ -134,6 +134,7 @@ describe('PostTask', () => {
   it("refuses another member's id, an unknown advertisement and a second proof", async () => {
     const adId = await firstAd();
     expect((await upload(adId, PNG, t.seed.verified.id)).statusCode).toBe(403);
+    expect((await upload(adId, PNG, 'u'.repeat(100_000))).json()).toEqual({ message: 'UserId must be at most 64 characters' });
     expect((await upload(999_999)).statusCode).toBe(404);
     // Two uploads of one task at once: one wins, the other leaves no file behind.
     const before = (await files()).length;

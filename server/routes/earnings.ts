@@ -5,9 +5,9 @@ import { downlineRows } from '../data/downline.js';
 import { sessionDashboard } from '../data/sessions.js';
 import { countTasks, isTaskDone, recordTask, rewardsOf, tasksOf } from '../data/tasks.js';
 import { readBody } from '../lib/body.js';
-import { intField, objectBody, requiredText, type Fields } from '../lib/input.js';
+import { intField, objectBody, requiredLongText, requiredText, type Fields } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
-import { decodeUtf8InSlices } from '../lib/text-slices.js';
+import { isUtf8 } from 'node:buffer';
 import { parseFlatJson, ValuesFormError } from '../lib/values-form.js';
 import { hashToken } from '../lib/tokens.js';
 import { bearerToken, SESSION_ENDED } from '../plugins/auth.js';
@@ -56,14 +56,16 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
 
   app.get('/api/Advertisements/GetByUser', auth, async (request) => tasksOf(db, memberOf(request).id));
 
-  // The proof's body is one flat object around a long text: read it with the flat reader,
-  // which jumps over the text, so that one upload does not hold up other requests.
+  // The proof's body is one flat object around a long text: read it from its bytes with the
+  // flat reader, which jumps over the text and keeps it as bytes, so that one upload makes no
+  // 20 MB string and does not hold up other requests.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
-      const text = await decodeUtf8InSlices(await readBody(request, payload));
+      const bytes = await readBody(request, payload);
+      if (!isUtf8(bytes)) throw new ApiError(400, 'The request is not valid UTF-8');
       try {
-        return parseFlatJson(text);
+        return parseFlatJson(bytes);
       } catch (error) {
         throw error instanceof ValuesFormError ? new ApiError(400, 'The request is not valid JSON') : error;
       }
@@ -77,7 +79,7 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     const userId = requiredText(fields, 'UserId', { max: 64, label: 'UserId' });
     if (userId !== member.id) throw new ApiError(403, 'You can only post your own tasks');
     const adId = intField(fields, 'AdvertisementId', [1, Number.MAX_SAFE_INTEGER], 'AdvertisementId');
-    const picture = requiredText(fields, 'UploadedFile', { max: MAX_PICTURE_BASE64 + 4, label: 'The picture', unscanned: true });
+    const picture = requiredLongText(fields, 'UploadedFile', { max: MAX_PICTURE_BASE64 + 4, label: 'The picture', unscanned: true });
     const ad = await findAd(db, adId);
     if (!ad || ad.is_published !== 1) throw new ApiError(404, 'This advertisement was not found');
     // Only the member's current day, wherever the member is: today and one day either side.

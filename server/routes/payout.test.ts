@@ -99,6 +99,7 @@ describe('saving a payout method', () => {
     ["another member's passport reference", { UploadedImage: 'passport:x.png' }, 400, 'Please upload your passport'],
     ['an unknown option', { Name: 'Cash' }, 400, 'Name must be USDT, Bank_Transfer or Other'],
     ['a number where text belongs', { FullName: 5 }, 400, 'FullName must be a text'],
+    ['a text as long as a picture', { FullName: 'x'.repeat(100_000) }, 400, 'FullName must be at most 100 characters'],
     ['bad Base64', { UploadedImage: '%%%' }, 400, 'The picture is not valid Base64'],
   ])('refuses %s with a "message"', async (_, fields, status, message) => {
     const auth = await t.login(t.seed.noPayout.email);
@@ -180,7 +181,8 @@ describe('payout lists and the operator command', () => {
       const admin = (...args: string[]) => runAdmin(t.app.quorvel.database, args, t.clock.now, () => t.app.quorvel.pictures);
       const who = t.seed.noPayout;
       const auth = await t.login(who.email);
-      const passport = Buffer.concat([PIXEL, randomBytes(5000)]);
+      // Long enough to be read as bytes, over several slices of the form decoder.
+      const passport = Buffer.concat([PIXEL, randomBytes(600_000)]);
       const visaPassport = Buffer.concat([PIXEL, randomBytes(300)]);
       const out = join(dir, 'passport.png');
       await expect(admin('passport', '--email', who.email, '--out', out)).rejects.toThrow(`${who.email} has no payout method and no visa card request, so no passport`);
@@ -198,11 +200,11 @@ describe('payout lists and the operator command', () => {
 
       const demo = await t.login(t.seed.demo.email);
       const ad = ((await t.get('/api/Advertisements/GetByDate?day=9&month=12&year=2025', demo)).json() as { Id: number }[])[0]!.Id;
-      const proof = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(7000)]);
+      const proof = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200_000)]);
       const proofArgs = ['proof', '--email', t.seed.demo.email, '--advertisement', String(ad), '--out', join(dir, 'proof.jpg')];
       await expect(admin(...proofArgs)).rejects.toThrow(`${t.seed.demo.email} has no task proof for advertisement ${ad}`);
       await t.post('/api/Advertisements/PostTask', { UploadedFile: proof.toString('base64'), UserId: t.seed.demo.id, AdvertisementId: ad }, demo);
-      expect(await admin(...proofArgs)).toMatch(/^Wrote the task proof of .* \(JPG, 7004 bytes\)$/);
+      expect(await admin(...proofArgs)).toMatch(/^Wrote the task proof of .* \(JPG, 200004 bytes\)$/);
       expect(readFileSync(join(dir, 'proof.jpg')).equals(proof)).toBe(true);
 
       await expect(admin('proof', '--email', t.seed.demo.email, '--advertisement', 'x', '--out', out)).rejects.toThrow(/--advertisement must be/);

@@ -1,9 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import type { Readable } from 'node:stream';
 import type { Db } from '../data/database.js';
 import { payoutSelected, setPayoutSelected, type MemberRow } from '../data/members.js';
 import {
   methodOf, paidTransactionsOf, payoutRequestsOf, putMethod, putVisa, visaOf, type MethodRow, type VisaRow,
 } from '../data/payouts.js';
+import { readBody } from '../lib/body.js';
 import { FormError, formField } from '../lib/form.js';
 import { isCleanText } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
@@ -60,8 +63,8 @@ export function visaJson(v: VisaRow) {
 
 /** The record of a "values" form, checked: flat, of the right kinds, and the member's own. */
 async function readValues(body: unknown, member: MemberRow): Promise<Record<string, FormValue>> {
-  if (typeof body !== 'string') throw new ApiError(415, 'Send the record as the form field "values"');
-  let all: string[];
+  if (!Buffer.isBuffer(body)) throw new ApiError(415, 'Send the record as the form field "values"');
+  let all: Buffer[];
   try {
     all = await formField(body, 'values');
   } catch (error) {
@@ -80,13 +83,17 @@ async function readValues(body: unknown, member: MemberRow): Promise<Record<stri
   return values;
 }
 
-function optionalText(values: Record<string, FormValue>, key: string, max = 100, scan = true): string | null {
+function optionalText(values: Record<string, FormValue>, key: string, max?: number): string | null;
+function optionalText(values: Record<string, FormValue>, key: string, max: number, picture: true): string | Buffer | null;
+function optionalText(values: Record<string, FormValue>, key: string, max = 100, picture = false): string | Buffer | null {
   const v = values[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new ApiError(400, `${key} must be a text`);
-  if (v.length > max) throw new ApiError(400, `${key} must be at most ${max} characters`);
+  if (typeof v !== 'string' && !Buffer.isBuffer(v)) throw new ApiError(400, `${key} must be a text`);
+  // A long text comes as its bytes: only the picture may be one.
+  if (v.length > max || (Buffer.isBuffer(v) && !picture)) throw new ApiError(400, `${key} must be at most ${max} characters`);
+  if (Buffer.isBuffer(v)) return v;
   // The JSON routes' rule; the picture is left to its Base64 decoder, which refuses the rest.
-  if (scan && !isCleanText(v)) throw new ApiError(400, `${key} holds characters that are not allowed`);
+  if (!picture && !isCleanText(v)) throw new ApiError(400, `${key} holds characters that are not allowed`);
   return v;
 }
 
@@ -119,9 +126,9 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     selected: string,
     write: (tx: Db, passport: string) => Promise<{ result: T; replaced: string | null }>,
   ): Promise<T> => {
-    const sent = optionalText(values, 'UploadedImage', MAX_PICTURE_BASE64 + 4, false);
+    const sent = optionalText(values, 'UploadedImage', MAX_PICTURE_BASE64 + 4, true);
     if (!sent) throw new ApiError(400, 'Please upload your passport');
-    const kept = sent.startsWith(PASSPORT_PREFIX) ? sent.slice(PASSPORT_PREFIX.length) : null;
+    const kept = typeof sent === 'string' && sent.startsWith(PASSPORT_PREFIX) ? sent.slice(PASSPORT_PREFIX.length) : null;
     if (kept !== null && !(await ownsPassport(db, member.id, kept))) throw new ApiError(400, 'Please upload your passport');
     const bytes = kept === null ? await decodePicture(sent) : null;
     return ctx.pictures.transaction(db, bytes ? [bytes] : [], async ({ tx, names, release }) => {
@@ -141,7 +148,20 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
 
   const formRoute = { bodyLimit: FORM_BODY_LIMIT, onRequest: app.authenticate };
 
-  app.post('/api/PaymentMethods/Post', formRoute, async (request) => {
+  // The forms are read as bytes: a 15 MB passport is decoded from the body's buffer into the
+  // picture's, and no 20 MB string is made on the way. A text body is read the same way.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
+    scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], async (request: FastifyRequest, payload: Readable) => {
+      const bytes = await readBody(request, payload);
+      if (!isUtf8(bytes)) throw new ApiError(400, 'The request is not valid UTF-8');
+      return bytes;
+    });
+    scope.post('/api/PaymentMethods/Post', formRoute, postMethod);
+    scope.post('/api/RequestVisaCards/Post', formRoute, postVisa);
+  });
+
+  async function postMethod(request: FastifyRequest) {
     const member = memberOf(request);
     const values = await readValues(request.body, member);
     const name = values.Name;
@@ -170,9 +190,9 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
       return { result: (await methodOf(tx, member.id))!, replaced: before?.passport ?? null };
     });
     return methodJson(saved);
-  });
+  }
 
-  app.post('/api/RequestVisaCards/Post', formRoute, async (request) => {
+  async function postVisa(request: FastifyRequest) {
     const member = memberOf(request);
     const values = await readValues(request.body, member);
     const row = {
@@ -196,7 +216,7 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     const url = new URL(ctx.visaPaymentUrl);
     url.searchParams.set('request', String(saved.id));
     return { data: JSON.stringify({ redirect_url: url.toString() }) };
-  });
+  }
 
   app.get('/api/RequestTransfers/Get', auth, async (request) => ({ data: await payoutRequestsOf(db, memberOf(request).id) }));
   app.get('/api/TransactionPaids/GetByUser', auth, async (request) => ({ data: await paidTransactionsOf(db, memberOf(request).id) }));
