@@ -180,18 +180,17 @@ async function postgresUploadStalls(pgUrl: string): Promise<void> {
 /** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
 export async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
   // A real picture's first bytes, so that it passes as a PNG, then filler up to 15 MB.
-  const picture = Buffer.concat([PIXEL, randomBytes(15 * 1024 * 1024 - 16 - PIXEL.length)]).toString('base64');
+  const picture = Buffer.concat([PIXEL, randomBytes(15 * 1024 * 1024 - 16 - PIXEL.length)]);
   // Today's advertisements, as a proof is taken only for the member's current day.
   const today = new Date();
   const ads = await db.selectFrom('advertisements').select('id')
     .where('publish_year', '=', today.getUTCFullYear()).where('publish_month', '=', today.getUTCMonth() + 1).where('publish_day', '=', today.getUTCDate())
     .where('id', 'not in', db.selectFrom('tasks_done').select('advertisement_id')).limit(3).execute();
   const headers = { authorization: `Bearer ${token}` };
-  // The uploads are sent from a worker thread, so that only the server's work weighs on this
-  // thread's event loop; the bodies are made before measuring.
-  const measure = async (name: string, path: string, contentType: string, bodies: Buffer[]) => {
-    // Handing the bodies to the worker copies them on this thread: done before measuring.
-    const send = await workerWith(`${base}${path}`, { ...headers, 'content-type': contentType }, bodies);
+  // The bodies are made and sent by a worker thread, in a heap of its own: 20 MB texts made
+  // on this thread would be collected on the server's event loop, a stall that is the bench's.
+  const measure = async (name: string, path: string, contentType: string, bodies: Body[]) => {
+    const send = await workerWith(`${base}${path}`, { ...headers, 'content-type': contentType }, picture, bodies);
     const histogram = monitorEventLoopDelay({ resolution: 5 });
     histogram.enable();
     const start = performance.now();
@@ -203,24 +202,32 @@ export async function uploadStalls(base: string, token: string, userId: string, 
     const stall = histogram.max / 1e6;
     console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${stall.toFixed(0)} ms (target < ${STALL_TARGET_MS} ms: ${stall < STALL_TARGET_MS ? 'met' : 'not met'})`);
   };
-  const tasks = ads.map((ad) => Buffer.from(JSON.stringify({ UploadedFile: picture, UserId: userId, AdvertisementId: ad.id })));
+  const tasks = ads.map((ad): Body => ({ kind: 'task', userId, adId: ad.id }));
   await measure('PostTask, 15 MB picture', '/api/Advertisements/PostTask', 'application/json; charset=UTF-8', tasks);
-  const values = JSON.stringify({ Id: null, Name: 'USDT', UserId: userId, USDTCode: 'T1', UploadedImage: picture }).replaceAll('"', "'");
-  const form = Buffer.from(new URLSearchParams({ values }).toString());
+  const form: Body = { kind: 'method', userId };
   await measure('PaymentMethods/Post, 15 MB passport', '/api/PaymentMethods/Post', 'application/x-www-form-urlencoded; charset=UTF-8', [form, form, form]);
 }
 
+type Body = { kind: 'task'; userId: string; adId: number } | { kind: 'method'; userId: string };
+
 /**
- * A worker thread that holds the bodies; the function it answers makes it post each in turn
+ * A worker thread that makes the bodies around the picture as the app does (a task proof's
+ * JSON, a payout method's values form); the function it answers makes it post each in turn
  * and answers each status and text.
  */
-async function workerWith(url: string, headers: Record<string, string>, bodies: Buffer[]): Promise<() => Promise<{ status: number; text: string }[]>> {
+async function workerWith(url: string, headers: Record<string, string>, picture: Buffer, bodies: Body[]): Promise<() => Promise<{ status: number; text: string }[]>> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
+    const picture = Buffer.from(workerData.picture).toString('base64');
+    const made = workerData.bodies.map((b) => {
+      if (b.kind === 'task') return Buffer.from(JSON.stringify({ UploadedFile: picture, UserId: b.userId, AdvertisementId: b.adId }));
+      const values = JSON.stringify({ Id: null, Name: 'USDT', UserId: b.userId, USDTCode: 'T1', UploadedImage: picture }).replaceAll('"', "'");
+      return Buffer.from(new URLSearchParams({ values }).toString());
+    });
     parentPort.once('message', async () => {
       try {
         const out = [];
-        for (const body of workerData.bodies) {
+        for (const body of made) {
           const res = await fetch(workerData.url, { method: 'POST', headers: workerData.headers, body });
           out.push({ status: res.status, text: await res.text() });
         }
@@ -231,7 +238,7 @@ async function workerWith(url: string, headers: Record<string, string>, bodies: 
     });
     parentPort.postMessage('ready');
   `;
-  const worker = new Worker(code, { eval: true, workerData: { url, headers, bodies } });
+  const worker = new Worker(code, { eval: true, workerData: { url, headers, picture, bodies } });
   const failed = new Promise<never>((_, reject) => worker.once('error', reject));
   await Promise.race([once(worker, 'message'), failed]);
   return async () => {
