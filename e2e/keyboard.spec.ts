@@ -136,6 +136,34 @@ test('Tab skips the tiles, reaches the scrolling lists, and a new page starts at
   }
 });
 
+test('after sign-in the focus goes to the dashboard title and the login below is never a Tab stop', async ({
+  page,
+  world,
+}) => {
+  await page.goto('/');
+  // Every frame from the tap on: is a page below the top one shown and reachable, or focused?
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { belowSeen: Set<string> }).belowSeen = seen;
+    const sample = () => {
+      const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
+      const below = pages.slice(0, -1).filter((p) => getComputedStyle(p).display !== 'none');
+      if (below.some((p) => !p.inert)) seen.add('a page below the top is a Tab stop');
+      if (below.some((p) => p.contains(document.activeElement))) seen.add('the focus is on a page below the top');
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await signIn(page, world.demo.email, world.demo.password);
+  await expect(topPage(page).locator('ion-title')).toBeFocused();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(topPage(page).locator('ion-title')).toBeFocused();
+  expect(await page.evaluate(() => [...(window as unknown as { belowSeen: Set<string> }).belowSeen])).toEqual([]);
+  // The first Tab goes into the dashboard, not back to the login under it.
+  await page.keyboard.press('Tab');
+  await expect.poll(() => topPage(page).evaluate((p) => p.contains(document.activeElement))).toBe(true);
+});
+
 test('Escape closes the search field and gives the focus back to the search button', async ({
   page,
   world,

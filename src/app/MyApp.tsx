@@ -8,7 +8,7 @@ import { EnvProvider, serviceContext, useEnv, type AppEnv } from './env';
 import { openLaunchLink, subscribeInvitationLinks } from './invitation-links';
 import { navState, type NavElement } from './navigation';
 import { OverlayProvider } from './overlays';
-import { focusPageTitle } from './page-focus';
+import { focusPageTitle, keepPagesBelowInert } from './page-focus';
 import { BoundaryLog, PageBoundary } from './PageBoundary';
 import { Splash } from './Splash';
 import { routes } from './routes';
@@ -33,6 +33,7 @@ export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: b
     const offChange = env.firebaseEnabled
       ? navState.onChange((name) => void env.ports.analytics.logScreenView(name).catch((e) => env.log.error('analytics', e)))
       : () => {};
+    const offInert = keepPagesBelowInert(nav);
     const offFocus = navState.onChange(() => focusPageTitle(nav));
     const onPop = (event: PopStateEvent) => navState.onPopState(event.state);
     const onHardwareBack = (event: Event) => {
@@ -47,6 +48,7 @@ export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: b
     return () => {
       offChange();
       offFocus();
+      offInert();
       window.removeEventListener('popstate', onPop);
       document.removeEventListener('ionBackButton', onHardwareBack);
     };

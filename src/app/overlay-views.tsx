@@ -4,12 +4,14 @@ import { useLayoutEffect } from 'react';
 /** The loading overlay and the message on top of the queue; loads after the first screen. */
 export function OverlayViews({
   status,
+  animated,
   message,
   onOpened,
   onLoadingGone,
   onMessageGone,
 }: {
   status: string | null;
+  animated: boolean;
   message: { key: number; text: string; error?: boolean; duration?: number } | undefined;
   onOpened(): void;
   onLoadingGone(): void;
@@ -20,7 +22,7 @@ export function OverlayViews({
   }, [status, onOpened]);
   return (
     <>
-      <IonLoading isOpen={status !== null} message={status ?? undefined} backdropDismiss={false} onDidDismiss={onLoadingGone} />
+      <IonLoading animated={animated} isOpen={status !== null} message={status ?? undefined} backdropDismiss={false} onDidDismiss={onLoadingGone} />
       {message && (
         <IonToast
           key={message.key}

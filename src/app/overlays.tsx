@@ -34,8 +34,10 @@ export interface Loading {
   /**
    * Closes the overlay. Resolves once it has left the page: the overlay hands the focus back
    * when it goes, so a screen that opens a page with a focused field awaits this first.
+   * `atOnce` skips its fading out, for a page that opens right after: that page does not
+   * slide in under it, and the keyboard is not held by an overlay on its way out.
    */
-  dismiss(): Promise<void>;
+  dismiss(options?: { atOnce?: boolean }): Promise<void>;
 }
 
 // Longest wait for the overlay to report that it has gone, so that no screen can stall.
@@ -58,6 +60,7 @@ const MessagesContext = createContext<Messages | null>(null);
 /** One loading overlay and one queue of transient messages for every page. */
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<string | null>(null);
+  const [animated, setAnimated] = useState(true);
   const [queue, setQueue] = useState<(TransientMessage & { key: number })[]>([]);
   const [wanted, setWanted] = useState(false);
   const nextKey = useRef(0);
@@ -82,9 +85,11 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     () => ({
       show: (text) => {
         setWanted(true);
+        setAnimated(true);
         setStatus(text);
       },
-      dismiss: () => {
+      dismiss: (options) => {
+        setAnimated(!options?.atOnce);
         setStatus(null);
         if (!opened.current) return Promise.resolve();
         return new Promise<void>((resolve) => {
@@ -122,6 +127,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
             <Suspense fallback={null}>
                 <OverlayViews
                 status={status}
+                animated={animated}
                 message={queue[0]}
                 onOpened={onOpened}
                 onLoadingGone={onLoadingGone}

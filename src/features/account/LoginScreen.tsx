@@ -43,8 +43,9 @@ export function LoginScreen() {
     navState.preload('dashboard').catch(() => {});
     try {
       const member = await auth.login(email, password);
-      loading.dismiss();
       if (!member.email) throw new Error('The signed-in member has no e-mail');
+      // Not fading out over the dashboard, where it would hold the keyboard.
+      void loading.dismiss({ atOnce: true });
       void registerNotification(env, member, 'login').catch((e) => env.log.error('push registration', e));
       await navState.go('dashboard', { member });
     } catch (error) {
