@@ -73,6 +73,8 @@ test('the dashboard, its menu, the exit question and the invitation code', async
   await expect(topPage(page).getByRole('img', { name: /QR/ })).toBeVisible();
   await expectAccessible(page, 'invitation code');
   await page.goBack();
+  // The code's page has slid away: a page still leaving is no part of the exit question.
+  await expect(page.getByRole('img', { name: /QR/ })).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('Exit the Application')).toBeVisible();
   await expectAccessible(page, 'exit question');

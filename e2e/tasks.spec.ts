@@ -116,6 +116,9 @@ test.describe('today tasks', () => {
         return { body: { AdvertisementId: 7 } };
       },
     });
+    // The first load has settled: a refresh during it would only wait for it.
+    await expect.poll(() => titles(page)).toEqual(['Summer Sale', 'Winter Coats', 'summer shoes']);
+    await expect(card(page, 'Winter Coats')).toHaveAttribute('data-done', 'true');
     // From the refresh on: the same advertisements in another order, and a done list that was
     // read before the upload was confirmed and arrives after it.
     await page.route('**/api/Advertisements/GetByDate*', (route) =>
