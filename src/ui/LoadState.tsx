@@ -20,7 +20,11 @@ export function useLoadStatus() {
     () => ({
       loaded: () => setStatus('loaded'),
       failed: () => setStatus((s) => (s === 'loaded' ? s : 'failed')),
-      retrying: () => setStatus((s) => (s === 'failed' ? 'loading' : s)),
+      /** "Try again": the indicator shows again while `reload` runs. */
+      retry: (reload: () => unknown) => {
+        setStatus((s) => (s === 'failed' ? 'loading' : s));
+        void reload();
+      },
     }),
     [],
   );

@@ -135,10 +135,7 @@ export function GenerationScreen() {
             <LoadState
               status={status}
               what="generation.what"
-              onRetry={() => {
-                marks.retrying();
-                void reload();
-              }}
+              onRetry={() => marks.retry(reload)}
             />
           </div>
         ) : (

@@ -109,10 +109,7 @@ export function PayoutList<T extends PayoutRecord>({
           <LoadState
             status={status}
             what={named}
-            onRetry={() => {
-              marks.retrying();
-              void reload();
-            }}
+            onRetry={() => marks.retry(reload)}
           />
           <div role="list" aria-label={title} style={{ height: virtualizer.getTotalSize(), minHeight: status === 'loaded' ? '100%' : 0, position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {

@@ -141,10 +141,7 @@ export function TaskScreen() {
         <LoadState
           status={status}
           what="tasks.what"
-          onRetry={() => {
-            marks.retrying();
-            void reload();
-          }}
+          onRetry={() => marks.retry(reload)}
         />
         <ul className="tasks-list" aria-label={t('tasks.list')}>
           {list.map(({ ad, at }) => {
