@@ -4,7 +4,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // The application identifier is a build setting like the others: scripts/android-settings.ts
 // reads the settings (the .env files and the environment) and writes it for the Android build.
 const settingsFile = 'android/app/app-settings.properties';
-const written = existsSync(settingsFile) ? /^applicationId=(.+)$/m.exec(readFileSync(settingsFile, 'utf8'))?.[1]?.trim() : undefined;
+const written = existsSync(settingsFile)
+  ? /^applicationId=(.+)$/m.exec(readFileSync(settingsFile, 'utf8'))?.[1]?.trim()
+  : undefined;
 const appId = written || process.env.VITE_ANDROID_APP_ID?.trim() || 'media.quorvel.member';
 
 const config: CapacitorConfig = {

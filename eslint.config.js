@@ -7,31 +7,66 @@ import globals from 'globals';
 
 const FEATURES = ['account', 'password-reset', 'dashboard', 'tasks', 'generation', 'payouts'];
 
-const adapters = { group: ['**/platform/*/web', '**/platform/*/capacitor', '**/platform/*/fake'], message: 'Use the port from the app environment; only start-up picks an adapter.' };
-const plugins = { group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'], message: 'Plugins are used only by adapters in src/platform.' };
+const adapters = {
+  group: ['**/platform/*/web', '**/platform/*/capacitor', '**/platform/*/fake'],
+  message: 'Use the port from the app environment; only start-up picks an adapter.',
+};
+const plugins = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', 'firebase', 'firebase/*'],
+  message: 'Plugins are used only by adapters in src/platform.',
+};
 
 // Later screens take these toolkit components from `@ionic/react` (it loads with them); every
 // other component, from `src/ui/ionic-lazy.ts`, so that each loads with the screens that use it.
 // The first screen takes its own from `src/ui/ionic-first.tsx` and nothing from `@ionic/react`,
 // whose module brings its router, tab bar and icon runtime wherever it is imported.
-const FIRST_SCREEN_TOOLKIT = ['IonApp', 'IonNav', 'IonPage', 'IonContent', 'IonInput', 'IonButton', 'IonSpinner', 'IonLoading', 'IonToast', 'setupIonicReact'];
+const FIRST_SCREEN_TOOLKIT = [
+  'IonApp',
+  'IonNav',
+  'IonPage',
+  'IonContent',
+  'IonInput',
+  'IonButton',
+  'IonSpinner',
+  'IonLoading',
+  'IonToast',
+  'setupIonicReact',
+];
 const toolkit = {
   name: '@ionic/react',
   allowImportNames: FIRST_SCREEN_TOOLKIT,
-  message: 'Later screens take toolkit components from src/ui/ionic-lazy.ts; only the first screen\'s come from @ionic/react.',
+  message:
+    "Later screens take toolkit components from src/ui/ionic-lazy.ts; only the first screen's come from @ionic/react.",
 };
 
 /** One `no-restricted-imports` per file group: a later config's options replace an earlier one's. */
-const restrict = (patterns, paths = []) => ({ 'no-restricted-imports': ['error', { patterns, paths }] });
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { patterns, paths }],
+});
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'bench/out', 'data'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'node_modules',
+      'android',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'bench/out',
+      'data',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-empty-function': 'off',
     },
   },
@@ -50,7 +85,12 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
@@ -64,9 +104,25 @@ export default tseslint.config(
               target: `./src/features/${f}`,
               from: './src/features',
               except: [`./${f}`],
-              message: 'A feature never imports another feature: open its pages by route name (navState.go).',
+              message:
+                'A feature never imports another feature: open its pages by route name (navState.go).',
             })),
-            { target: './src/ui', from: './src/features', message: 'ui/ is shared by the features and imports none of them.' },
+            {
+              target: './src/ui',
+              from: './src/features',
+              message: 'ui/ is shared by the features and imports none of them.',
+            },
+            // The texts have a room of their own below ui/, so that ui/ never reaches up into the shell.
+            {
+              target: ['./src/ui/**/!(*.test).ts', './src/ui/**/!(*.test).tsx'],
+              from: './src/app',
+              message: 'ui/ sits below the app shell and imports nothing of app/.',
+            },
+            {
+              target: './src/i18n',
+              from: ['./src/app', './src/ui', './src/features'],
+              message: 'The texts import nothing above them.',
+            },
           ],
         },
       ],
@@ -76,12 +132,29 @@ export default tseslint.config(
   {
     files: ['src/models/**', 'src/utils/**'],
     rules: restrict([
-      { group: ['**/services/**', '**/platform/**', '**/app/**', '**/features/**', '**/ui/**', '**/notifications/**'], message: 'models/ and utils/ import nothing of the app.' },
+      {
+        group: [
+          '**/services/**',
+          '**/platform/**',
+          '**/app/**',
+          '**/features/**',
+          '**/ui/**',
+          '**/notifications/**',
+        ],
+        message: 'models/ and utils/ import nothing of the app.',
+      },
     ]),
   },
   // Screens reach devices only through ports: adapters are chosen at start-up.
   {
-    files: ['src/app/**', 'src/features/**', 'src/ui/**', 'src/services/**', 'src/notifications/**', 'src/main.tsx'],
+    files: [
+      'src/app/**',
+      'src/features/**',
+      'src/ui/**',
+      'src/services/**',
+      'src/notifications/**',
+      'src/main.tsx',
+    ],
     ignores: ['src/app/bindings.ts', 'src/app/bindings-native.ts'],
     rules: restrict([adapters, plugins], [toolkit]),
   },
@@ -97,15 +170,40 @@ export default tseslint.config(
   },
   // The first screen's modules: start-up, the app shell, the login screen and what it draws.
   {
-    files: ['src/main.tsx', 'src/app/**', 'src/features/account/LoginScreen.tsx', 'src/ui/RuleField.tsx', 'src/ui/form-rules.ts'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/app/overlay-views.tsx', 'src/app/bindings.ts', 'src/app/bindings-native.ts'],
-    rules: restrict([adapters, plugins], [{ name: '@ionic/react', message: 'The first screen takes its toolkit components from src/ui/ionic-first.tsx.' }]),
+    files: [
+      'src/main.tsx',
+      'src/app/**',
+      'src/i18n/**',
+      'src/features/account/LoginScreen.tsx',
+      'src/ui/RuleField.tsx',
+      'src/ui/form-rules.ts',
+    ],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/app/overlay-views.tsx',
+      'src/app/bindings.ts',
+      'src/app/bindings-native.ts',
+    ],
+    rules: restrict(
+      [adapters, plugins],
+      [
+        {
+          name: '@ionic/react',
+          message: 'The first screen takes its toolkit components from src/ui/ionic-first.tsx.',
+        },
+      ],
+    ),
   },
   {
     files: ['src/features/**', 'src/ui/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Screens call services, not fetch.' }, { name: 'localStorage', message: 'Use the preferences port.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens call services, not fetch.' },
+        { name: 'localStorage', message: 'Use the preferences port.' },
+      ],
     },
   },
 );

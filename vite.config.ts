@@ -26,7 +26,14 @@ const ionicPure = /node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
 const served = servedFiles();
 
 export default defineConfig({
-  plugins: [react(), catalogues(), served, serviceWorker({ finish: served.finish }), preferencesNames(), compileHint()],
+  plugins: [
+    react(),
+    catalogues(),
+    served,
+    serviceWorker({ finish: served.finish }),
+    preferencesNames(),
+    compileHint(),
+  ],
   base: './',
   build: {
     target: 'es2022',

@@ -2,24 +2,45 @@ import { execFileSync } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { craftBackend, memberAnswer, seedStore, type CraftedAnswer, type SeenRequest } from '../e2e/crafted';
+import {
+  craftBackend,
+  memberAnswer,
+  seedStore,
+  type CraftedAnswer,
+  type SeenRequest,
+} from '../e2e/crafted';
 import { serveStatic } from './static-server';
 
 type Handler = CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>);
 
 /** The e2e build of the app, served on a free loopback port, with a browser to drive it. */
 export async function startApp(outDir: string) {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
   const server = await serveStatic(outDir, 0);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+  });
   return {
     browser,
     /** A fresh page, signed in, on the member page, its backend answered by `handlers`. */
     async signedIn(handlers: Record<string, Handler>): Promise<Page> {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: origin });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        baseURL: origin,
+      });
       const page = await context.newPage();
-      await seedStore(page, { token: 'tok-bench', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+      await seedStore(page, {
+        token: 'tok-bench',
+        email: 'layla@example.com',
+        userId: 'u-100',
+        user: JSON.stringify(memberAnswer()),
+      });
       await craftBackend(page, {
         'POST api/Authenticate/getUser': { body: memberAnswer() },
         // The start-up registration for push messages.

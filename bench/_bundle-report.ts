@@ -53,7 +53,11 @@ function groupOf(source: string, byFile: readonly string[]): string {
  * Gzipped bytes by module group for the built files `files` (names inside `dir`); the
  * packages in `byFile` are listed by their files instead of as one group.
  */
-export function bundleReport(dir: string, files: string[], byFile: readonly string[] = []): Map<string, number> {
+export function bundleReport(
+  dir: string,
+  files: string[],
+  byFile: readonly string[] = [],
+): Map<string, number> {
   const out = new Map<string, number>();
   for (const file of files) {
     const code = readFileSync(join(dir, file), 'utf8');

@@ -9,11 +9,24 @@ import { serveStatic } from './static-server';
 const dir = 'bench/out/profile';
 const PORT = 4903;
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'e2e', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+    { stdio: 'inherit' },
+  );
 }
 const server = await serveStatic(dir, PORT);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-type Event = { name: string; cat: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown>; [k: string]: unknown } };
+type Event = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: Record<string, unknown>; [k: string]: unknown };
+};
 
 for (let run = 0; run < Number(process.env.RUNS ?? 1); run++) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -26,7 +39,16 @@ for (let run = 0; run < Number(process.env.RUNS ?? 1); run++) {
   const events: Event[] = [];
   client.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Event[])));
   await client.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'blink'] },
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'blink',
+      ],
+    },
     transferMode: 'ReportEvents',
   });
   const start = Date.now();
@@ -34,13 +56,19 @@ for (let run = 0; run < Number(process.env.RUNS ?? 1); run++) {
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   await page.getByLabel('Email').waitFor();
   const usable = Date.now() - start;
-  const done = new Promise<void>((resolve) => client.once('Tracing.tracingComplete', () => resolve()));
+  const done = new Promise<void>((resolve) =>
+    client.once('Tracing.tracingComplete', () => resolve()),
+  );
   await client.send('Tracing.end');
   await done;
   await context.close();
 
-  const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'TracingStartedInBrowser');
-  const t0 = events.filter((e) => e.name === 'ResourceSendRequest').reduce((m, e) => Math.min(m, e.ts), Infinity);
+  const nav = events.find(
+    (e) => e.name === 'navigationStart' || e.name === 'TracingStartedInBrowser',
+  );
+  const t0 = events
+    .filter((e) => e.name === 'ResourceSendRequest')
+    .reduce((m, e) => Math.min(m, e.ts), Infinity);
   const rel = (ts: number) => ((ts - t0) / 1000).toFixed(0);
   void nav;
   const main = events.find((e) => e.name === 'EvaluateScript' || e.name === 'ParseHTML');
@@ -50,23 +78,76 @@ for (let run = 0; run < Number(process.env.RUNS ?? 1); run++) {
   const add = (key: string, dur: number) => totals.set(key, (totals.get(key) ?? 0) + dur / 1000);
   for (const e of onMain) {
     const d = e.args?.data ?? {};
-    if (e.name === 'EvaluateScript' || e.name === 'v8.compileModule' || e.name === 'v8.evaluateModule') add(`${e.name} ${String(d.url ?? (e.args as { fileName?: string })?.fileName ?? '').split('/').pop()}`, e.dur!);
-    else if (e.name === 'FunctionCall') add(`FunctionCall ${String(d.url ?? '').split('/').pop()}`, e.dur!);
-    else if (['UpdateLayoutTree', 'Layout', 'Paint', 'ParseHTML', 'ParseAuthorStyleSheet', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'v8.run', 'PrePaint', 'Layerize', 'Commit', 'HitTest', 'Decode Image', 'ImageDecodeTask'].includes(e.name)) add(e.name, e.dur!);
+    if (
+      e.name === 'EvaluateScript' ||
+      e.name === 'v8.compileModule' ||
+      e.name === 'v8.evaluateModule'
+    )
+      add(
+        `${e.name} ${String(d.url ?? (e.args as { fileName?: string })?.fileName ?? '')
+          .split('/')
+          .pop()}`,
+        e.dur!,
+      );
+    else if (e.name === 'FunctionCall')
+      add(
+        `FunctionCall ${String(d.url ?? '')
+          .split('/')
+          .pop()}`,
+        e.dur!,
+      );
+    else if (
+      [
+        'UpdateLayoutTree',
+        'Layout',
+        'Paint',
+        'ParseHTML',
+        'ParseAuthorStyleSheet',
+        'TimerFire',
+        'FireAnimationFrame',
+        'RunMicrotasks',
+        'v8.run',
+        'PrePaint',
+        'Layerize',
+        'Commit',
+        'HitTest',
+        'Decode Image',
+        'ImageDecodeTask',
+      ].includes(e.name)
+    )
+      add(e.name, e.dur!);
   }
-  const longTasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! > 20000).map((e) => `${rel(e.ts)}+${(e.dur! / 1000).toFixed(0)}`);
+  const longTasks = onMain
+    .filter((e) => e.name === 'RunTask' && e.dur! > 20000)
+    .map((e) => `${rel(e.ts)}+${(e.dur! / 1000).toFixed(0)}`);
   console.log(`\nrun ${run + 1}: usable after ${usable} ms (wall clock from goto)`);
   console.log('main-thread time by kind (ms, overlapping kinds nest):');
-  for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`);
-  console.log('tasks over 20 ms (start+duration, ms from the first request):', longTasks.join(', '));
+  for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`);
+  console.log(
+    'tasks over 20 ms (start+duration, ms from the first request):',
+    longTasks.join(', '),
+  );
   const sends = events.filter((e) => e.name === 'ResourceSendRequest');
-  const finishes = new Map(events.filter((e) => e.name === 'ResourceFinish').map((e) => [e.args?.data?.requestId, e]));
+  const finishes = new Map(
+    events.filter((e) => e.name === 'ResourceFinish').map((e) => [e.args?.data?.requestId, e]),
+  );
   console.log('requests (start → finish ms from the first request):');
   for (const s of sends) {
     const f = finishes.get(s.args?.data?.requestId);
-    console.log(`  ${rel(s.ts).padStart(5)} → ${f ? rel(f.ts).padStart(5) : '    ?'}  ${String(s.args?.data?.url).replace(/^https?:\/\/[^/]+/, '')}`);
+    console.log(
+      `  ${rel(s.ts).padStart(5)} → ${f ? rel(f.ts).padStart(5) : '    ?'}  ${String(s.args?.data?.url).replace(/^https?:\/\/[^/]+/, '')}`,
+    );
   }
-  const paints = events.filter((e) => ['firstPaint', 'firstContentfulPaint', 'largestContentfulPaint::Candidate', 'domContentLoadedEventEnd', 'loadEventEnd'].includes(e.name));
+  const paints = events.filter((e) =>
+    [
+      'firstPaint',
+      'firstContentfulPaint',
+      'largestContentfulPaint::Candidate',
+      'domContentLoadedEventEnd',
+      'loadEventEnd',
+    ].includes(e.name),
+  );
   console.log('marks:', paints.map((e) => `${e.name} ${rel(e.ts)}`).join(', '));
 }
 await browser.close();

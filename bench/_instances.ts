@@ -29,13 +29,22 @@ export const BENCH_POSTGRES = process.env.QUORVEL_TEST_DATABASE_URL;
 
 /** Runs the script again beside a throw-away PostgreSQL server; undefined when none is installed. */
 export function rerunWithPostgres(script: string): number | undefined {
-  const installed = spawnSync('bash', ['-c', 'ls /usr/lib/postgresql/*/bin/initdb'], { stdio: 'ignore' }).status === 0;
+  const installed =
+    spawnSync('bash', ['-c', 'ls /usr/lib/postgresql/*/bin/initdb'], { stdio: 'ignore' }).status ===
+    0;
   if (!installed) return undefined;
-  return spawnSync('bash', ['scripts/with-postgres.sh', 'npx', 'tsx', script], { stdio: 'inherit' }).status ?? 1;
+  return (
+    spawnSync('bash', ['scripts/with-postgres.sh', 'npx', 'tsx', script], { stdio: 'inherit' })
+      .status ?? 1
+  );
 }
 
 async function start(databaseUrl: string, uploadsDir: string): Promise<Instance> {
-  const started = startServerProcess({ DATABASE_URL: databaseUrl, UPLOADS_DIR: uploadsDir, QUORVEL_MODE: 'demo' });
+  const started = startServerProcess({
+    DATABASE_URL: databaseUrl,
+    UPLOADS_DIR: uploadsDir,
+    QUORVEL_MODE: 'demo',
+  });
   started.child.stdout!.resume();
   return { url: await started.url, child: started.child };
 }
@@ -51,7 +60,11 @@ async function signIn(url: string): Promise<string> {
 }
 
 /** Dashboard load on every instance at once: req/s summed, p99 the worst, errors counted. */
-async function dashboard(instances: Instance[], token: string, o: { connections: number; workers: number; duration: number }): Promise<Load> {
+async function dashboard(
+  instances: Instance[],
+  token: string,
+  o: { connections: number; workers: number; duration: number },
+): Promise<Load> {
   const run = (url: string, duration: number) =>
     autocannon({
       url: `${url}/api/Accounting/dasboard`,
@@ -89,7 +102,11 @@ async function coldDownline(databaseUrl: string): Promise<number> {
 async function withDownline(databaseUrl: string): Promise<void> {
   const database = await openDatabase(databaseUrl);
   try {
-    await seedLargeDownline(database.db, (await findByEmail(database.db, 'demo@quorvel.media'))!.id, 10_000);
+    await seedLargeDownline(
+      database.db,
+      (await findByEmail(database.db, 'demo@quorvel.media'))!.id,
+      10_000,
+    );
     // As a database in use would be: planner figures up to date, no vacuum running during the load.
     if (database.dialect === 'postgres') await sql`VACUUM ANALYZE`.execute(database.db);
   } finally {
@@ -105,7 +122,10 @@ export interface ScalingFigures {
   downlinePgMs: number;
 }
 
-export async function measureScaling(pgUrl: string, o: { connections: number; workers: number; duration: number }): Promise<ScalingFigures> {
+export async function measureScaling(
+  pgUrl: string,
+  o: { connections: number; workers: number; duration: number },
+): Promise<ScalingFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-scale-'));
   const children: ChildProcess[] = [];
   try {
@@ -146,15 +166,39 @@ export async function measureScaling(pgUrl: string, o: { connections: number; wo
   }
 }
 
-export function printScaling(f: ScalingFigures, o: { connections: number; duration: number }): void {
+export function printScaling(
+  f: ScalingFigures,
+  o: { connections: number; duration: number },
+): void {
   const met = (ok: boolean) => (ok ? 'met' : 'not met');
-  const row = (name: string, l: Load) => ({ setup: name, 'req/s': l.rps.toFixed(0), 'p99 ms': l.p99.toFixed(1), errors: l.errors });
-  console.log(`\nDashboard, ${o.connections} connections per instance, ${o.duration} s, each instance its own process`);
-  console.table([row('one instance, SQLite', f.sqlite), row('one instance, PostgreSQL', f.onePg), row('two instances, PostgreSQL', f.twoPg)]);
+  const row = (name: string, l: Load) => ({
+    setup: name,
+    'req/s': l.rps.toFixed(0),
+    'p99 ms': l.p99.toFixed(1),
+    errors: l.errors,
+  });
+  console.log(
+    `\nDashboard, ${o.connections} connections per instance, ${o.duration} s, each instance its own process`,
+  );
+  console.table([
+    row('one instance, SQLite', f.sqlite),
+    row('one instance, PostgreSQL', f.onePg),
+    row('two instances, PostgreSQL', f.twoPg),
+  ]);
   const errors = f.sqlite.errors + f.onePg.errors + f.twoPg.errors;
   console.table([
-    { figure: 'one PostgreSQL / one SQLite, req/s', value: (f.onePg.rps / f.sqlite.rps).toFixed(2), target: '>= 0.5', result: met(f.onePg.rps >= 0.5 * f.sqlite.rps) },
-    { figure: 'two PostgreSQL / one PostgreSQL, req/s', value: (f.twoPg.rps / f.onePg.rps).toFixed(2), target: '>= 1.6', result: met(f.twoPg.rps >= 1.6 * f.onePg.rps) },
+    {
+      figure: 'one PostgreSQL / one SQLite, req/s',
+      value: (f.onePg.rps / f.sqlite.rps).toFixed(2),
+      target: '>= 0.5',
+      result: met(f.onePg.rps >= 0.5 * f.sqlite.rps),
+    },
+    {
+      figure: 'two PostgreSQL / one PostgreSQL, req/s',
+      value: (f.twoPg.rps / f.onePg.rps).toFixed(2),
+      target: '>= 1.6',
+      result: met(f.twoPg.rps >= 1.6 * f.onePg.rps),
+    },
     { figure: 'errors', value: String(errors), target: '0', result: met(errors === 0) },
     {
       figure: `10k downline uncached, PostgreSQL ${f.downlinePgMs.toFixed(1)} ms / SQLite ${f.downlineSqliteMs.toFixed(1)} ms`,

@@ -16,25 +16,31 @@ const slowdown = Number(process.argv[2] ?? '1');
 // BENCH_PROFILE=1 writes a CPU profile of each run beside the build, for the DevTools.
 let profile = process.env.BENCH_PROFILE ? 1 : 0;
 
-
-
 // The backend answers come from the page's own origin, so that no CORS check stands between.
 const port = await freePort();
 const host = `localhost:${port}`;
-execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_BACKEND_HOST: host,
-    VITE_WEB_SITE_HOST: host,
-    VITE_SHORT_LINK_API_HOST: host,
-    VITE_DYNAMIC_LINK_DOMAIN: `http://${host}`,
+execFileSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_BACKEND_HOST: host,
+      VITE_WEB_SITE_HOST: host,
+      VITE_SHORT_LINK_API_HOST: host,
+      VITE_DYNAMIC_LINK_DOMAIN: `http://${host}`,
+    },
   },
-});
-const preview = spawn('npx', ['vite', 'preview', '--mode', 'e2e', '--outDir', outDir, '--port', String(port), '--strictPort'], {
-  stdio: 'ignore',
-  detached: true,
-});
+);
+const preview = spawn(
+  'npx',
+  ['vite', 'preview', '--mode', 'e2e', '--outDir', outDir, '--port', String(port), '--strictPort'],
+  {
+    stdio: 'ignore',
+    detached: true,
+  },
+);
 const stopPreview = () => {
   try {
     process.kill(-preview.pid!);
@@ -67,13 +73,22 @@ async function run(page: Page): Promise<Figures> {
     const w = window as unknown as { __long: { start: number; duration: number }[] };
     w.__long = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        w.__long.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
   await craftBackend(page, {
     'POST api/Authenticate/getUser': { status: 401, body: { message: 'no stored login' } },
     'POST api/Authenticate/login': { body: memberAnswer() },
-    'GET api/Accounting/dasboard': { body: { firstLevelCount: 4, fourthLevelCount: 1, numberOfTasks: REWARDS, secondLevelCount: 3, thirdLevelCount: 2 } },
+    'GET api/Accounting/dasboard': {
+      body: {
+        firstLevelCount: 4,
+        fourthLevelCount: 1,
+        numberOfTasks: REWARDS,
+        secondLevelCount: 3,
+        thirdLevelCount: 2,
+      },
+    },
     'GET api/Accounting/taskReward': { body: rewards },
   });
   const client = await page.context().newCDPSession(page);
@@ -92,7 +107,9 @@ async function run(page: Page): Promise<Figures> {
   const start = Date.now();
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByTestId('task-row').first().waitFor();
-  await page.locator('[data-testid="tile-numberOfTasks"] .tile-value', { hasText: String(REWARDS) }).waitFor();
+  await page
+    .locator('[data-testid="tile-numberOfTasks"] .tile-value', { hasText: String(REWARDS) })
+    .waitFor();
   const openMs = Date.now() - start;
   await page.waitForTimeout(300);
   const afterOpen = await page.evaluate(() => performance.now());
@@ -123,9 +140,13 @@ async function run(page: Page): Promise<Figures> {
     const { profile: cpu } = await client.send('Profiler.stop');
     writeFileSync(`${outDir}-${profile++}.cpuprofile`, JSON.stringify(cpu));
   }
-  const long = await page.evaluate(() => (window as unknown as { __long: { start: number; duration: number }[] }).__long);
+  const long = await page.evaluate(
+    () => (window as unknown as { __long: { start: number; duration: number }[] }).__long,
+  );
   await client.detach();
-  const open = long.filter((t) => t.start >= beforeOpen && t.start < afterOpen).map((t) => t.duration);
+  const open = long
+    .filter((t) => t.start >= beforeOpen && t.start < afterOpen)
+    .map((t) => t.duration);
   const scroll = long.filter((t) => t.start >= afterOpen).map((t) => t.duration);
   return {
     openMs,
@@ -140,7 +161,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 const results: Figures[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ baseURL: base, viewport: { width: 412, height: 860 } });
+    const context = await browser.newContext({
+      baseURL: base,
+      viewport: { width: 412, height: 860 },
+    });
     results.push(await run(await context.newPage()));
     await context.close();
   }
@@ -151,10 +175,14 @@ try {
 
 const ms = (n: number) => (n === 0 ? 'none over 50' : n.toFixed(0));
 console.log(`\nDashboard with ${REWARDS} task rewards (${RUNS} runs, CPU slowdown ${slowdown}x)`);
-console.log('| run | open ms | longest task opening ms | longest task scrolling ms | tasks over 50 ms | worst frame gap ms |');
+console.log(
+  '| run | open ms | longest task opening ms | longest task scrolling ms | tasks over 50 ms | worst frame gap ms |',
+);
 console.log('|---|---|---|---|---|---|');
 results.forEach((r, i) =>
-  console.log(`| ${i + 1} | ${r.openMs} | ${ms(r.openLongest)} | ${ms(r.scrollLongest)} | ${r.longTasks} | ${r.worstFrameGap.toFixed(0)} |`),
+  console.log(
+    `| ${i + 1} | ${r.openMs} | ${ms(r.openLongest)} | ${ms(r.scrollLongest)} | ${r.longTasks} | ${r.worstFrameGap.toFixed(0)} |`,
+  ),
 );
 const longest = Math.max(...results.map((r) => Math.max(r.openLongest, r.scrollLongest)));
 const slowestOpen = Math.max(...results.map((r) => r.openMs));
@@ -162,4 +190,6 @@ const met = (ok: boolean) => (ok ? 'met' : 'not met');
 console.log('\n| figure | value | target | |');
 console.log('|---|---|---|---|');
 console.log(`| opening, slowest run | ${slowestOpen} ms | ≤ 500 ms | ${met(slowestOpen <= 500)} |`);
-console.log(`| longest main-thread task, opening and scrolling | ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`} | none over 50 ms | ${met(longest === 0)} |`);
+console.log(
+  `| longest main-thread task, opening and scrolling | ${longest === 0 ? 'none over 50 ms' : `${longest.toFixed(0)} ms`} | none over 50 ms | ${met(longest === 0)} |`,
+);

@@ -12,12 +12,39 @@ const appDir = 'bench/out/app';
 const emptyDir = 'bench/out/empty';
 
 function build() {
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error', '--sourcemap', 'hidden'], {
-    stdio: 'inherit',
-  });
   execFileSync(
     'npx',
-    ['vite', 'build', '--config', 'vite.config.ts', '--outDir', `../../${emptyDir}`, '--emptyOutDir', '--logLevel', 'error', 'bench/empty-app'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--sourcemap',
+      'hidden',
+    ],
+    {
+      stdio: 'inherit',
+    },
+  );
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'vite.config.ts',
+      '--outDir',
+      `../../${emptyDir}`,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      'bench/empty-app',
+    ],
     { stdio: 'inherit' },
   );
 }
@@ -43,7 +70,9 @@ function watchUsable(kind: 'app' | 'empty') {
     const button = [...document.querySelectorAll('ion-button.hydrated')].find(
       (b) => b.textContent?.trim() === 'Sign in' && !!b.shadowRoot?.querySelector('button'),
     );
-    const email = [...document.querySelectorAll<HTMLInputElement>('ion-input.hydrated input')].find((i) => !!i.labels?.[0]?.textContent?.includes('Email'));
+    const email = [...document.querySelectorAll<HTMLInputElement>('ion-input.hydrated input')].find(
+      (i) => !!i.labels?.[0]?.textContent?.includes('Email'),
+    );
     return button && email ? [button, email] : null;
   };
   const frame = (found: Element[]) => () => {
@@ -59,7 +88,12 @@ function watchUsable(kind: 'app' | 'empty') {
       observer.disconnect();
       requestAnimationFrame(frame(found));
     });
-    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   };
   watch();
 }
@@ -91,11 +125,16 @@ async function measure(page: Page, url: string, kind: 'app' | 'empty', ready: ()
   // tsx names the functions it compiles; the page has no helper for that.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(watchUsable, kind);
-  const announced = page.waitForEvent('console', { predicate: (m) => m.text() === 'qm-bench-usable', timeout: 60_000 });
+  const announced = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'qm-bench-usable',
+    timeout: 60_000,
+  });
   await page.goto(url);
   await announced;
   usable = true;
-  const ms = Math.round(await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt));
+  const ms = Math.round(
+    await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt),
+  );
   // The same page as a member sees it: the locators that the browser tests use.
   await ready();
   await page.waitForLoadState('networkidle');
@@ -135,23 +174,43 @@ appServer.close();
 emptyServer.close();
 
 const kb = (n: number) => (n / 1024).toFixed(1);
-const app = { ms: median(results.app.map((r) => r.ms)), js: results.app[0]!.js, css: results.app[0]!.css, laterJs: results.app[0]!.laterJs };
-const empty = { ms: median(results.empty.map((r) => r.ms)), js: results.empty[0]!.js, css: results.empty[0]!.css, laterJs: results.empty[0]!.laterJs };
+const app = {
+  ms: median(results.app.map((r) => r.ms)),
+  js: results.app[0]!.js,
+  css: results.app[0]!.css,
+  laterJs: results.app[0]!.laterJs,
+};
+const empty = {
+  ms: median(results.empty.map((r) => r.ms)),
+  js: results.empty[0]!.js,
+  css: results.empty[0]!.css,
+  laterJs: results.empty[0]!.laterJs,
+};
 console.log('\nFirst screen (gzipped bytes; median of %d runs at 4x CPU slowdown)', RUNS);
 console.log('| page | JS KB | CSS KB | time to usable ms | JS KB loaded once usable |');
 console.log('|---|---|---|---|---|');
-console.log(`| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} | ${kb(empty.laterJs)} |`);
+console.log(
+  `| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} | ${kb(empty.laterJs)} |`,
+);
 console.log(`| login screen | ${kb(app.js)} | ${kb(app.css)} | ${app.ms} | ${kb(app.laterJs)} |`);
 const ratio = app.ms / empty.ms;
 const met = (ok: boolean) => (ok ? 'met' : 'not met');
 console.log('\n| figure | value | target | |');
 console.log('|---|---|---|---|');
-console.log(`| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 140 KB | ${met(app.js <= 140 * 1024)} |`);
-console.log(`| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.5x | ${met(ratio <= 1.5)} |`);
+console.log(
+  `| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 140 KB | ${met(app.js <= 140 * 1024)} |`,
+);
+console.log(
+  `| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.5x | ${met(ratio <= 1.5)} |`,
+);
 
 // Where the first screen's JavaScript goes, largest first; the toolkit by its files.
-const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)], ['@ionic/core'])].sort((a, b) => b[1] - a[1]);
-console.log('\nFirst screen JavaScript by module (gzipped KB, shares of each built file; @ionic/core by file)');
+const report = [...bundleReport(appDir, [...new Set(results.app[0]!.files)], ['@ionic/core'])].sort(
+  (a, b) => b[1] - a[1],
+);
+console.log(
+  '\nFirst screen JavaScript by module (gzipped KB, shares of each built file; @ionic/core by file)',
+);
 console.log('| module | KB |');
 console.log('|---|---|');
 const shown = report.slice(0, 20);

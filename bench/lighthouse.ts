@@ -18,7 +18,12 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const origin = `http://localhost:${PORT}`;
 
 // What `npm start` builds for a port of its own: the app names this server as its backend.
-const hosts = { VITE_BACKEND_HOST: `localhost:${PORT}`, VITE_WEB_SITE_HOST: `localhost:${PORT}`, VITE_SHORT_LINK_API_HOST: `localhost:${PORT}`, VITE_DYNAMIC_LINK_DOMAIN: origin };
+const hosts = {
+  VITE_BACKEND_HOST: `localhost:${PORT}`,
+  VITE_WEB_SITE_HOST: `localhost:${PORT}`,
+  VITE_SHORT_LINK_API_HOST: `localhost:${PORT}`,
+  VITE_DYNAMIC_LINK_DOMAIN: origin,
+};
 execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
   stdio: 'inherit',
   env: { ...process.env, ...hosts },
@@ -27,7 +32,14 @@ execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLe
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: String(PORT), STATIC_DIR: OUT, PUBLIC_ORIGIN: origin, DATABASE_URL: join(dataDir, 'bench.sqlite'), QUORVEL_MODE: 'demo' },
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    STATIC_DIR: OUT,
+    PUBLIC_ORIGIN: origin,
+    DATABASE_URL: join(dataDir, 'bench.sqlite'),
+    QUORVEL_MODE: 'demo',
+  },
 });
 await new Promise<void>((resolve, reject) => {
   let heard = '';
@@ -41,9 +53,17 @@ await new Promise<void>((resolve, reject) => {
 try {
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      ...chromiumArgs,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
-  const scores: Record<string, number[]> = { performance: [], accessibility: [], 'best-practices': [] };
+  const scores: Record<string, number[]> = {
+    performance: [],
+    accessibility: [],
+    'best-practices': [],
+  };
   const findings = new Set<string>();
   const blocking: number[] = [];
   try {
@@ -64,18 +84,23 @@ try {
       // The whole report of the last run, for the details of each finding.
       writeFileSync(`${OUT}-report.json`, JSON.stringify(result.lhr, null, 1));
       blocking.push(Math.round(audits['total-blocking-time']?.numericValue ?? NaN));
-      for (const key of Object.keys(scores)) scores[key]!.push(Math.round((categories[key]?.score ?? 0) * 100));
+      for (const key of Object.keys(scores))
+        scores[key]!.push(Math.round((categories[key]?.score ?? 0) * 100));
       for (const category of Object.values(categories)) {
         for (const ref of category.auditRefs) {
           const audit = audits[ref.id];
           if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) {
-            findings.add(`${category.id}: ${audit.id} (${audit.title}) ${audit.displayValue ?? ''}`.trim());
+            findings.add(
+              `${category.id}: ${audit.id} (${audit.title}) ${audit.displayValue ?? ''}`.trim(),
+            );
           }
         }
       }
       if (run === 0) {
         const m = (id: string) => audits[id]?.displayValue ?? '?';
-        console.log(`first run: FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}, transferred ${m('total-byte-weight')}`);
+        console.log(
+          `first run: FCP ${m('first-contentful-paint')}, LCP ${m('largest-contentful-paint')}, TBT ${m('total-blocking-time')}, CLS ${m('cumulative-layout-shift')}, SI ${m('speed-index')}, transferred ${m('total-byte-weight')}`,
+        );
       }
     }
   } finally {
@@ -83,16 +108,25 @@ try {
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   console.log(`\nLighthouse, login screen, mobile settings (median of ${RUNS} runs)`);
-  const targets: Record<string, number> = { performance: 98, accessibility: 100, 'best-practices': 100 };
+  const targets: Record<string, number> = {
+    performance: 98,
+    accessibility: 100,
+    'best-practices': 100,
+  };
   const met = (ok: boolean) => (ok ? 'met' : 'not met');
   console.log('| category | score | target | |');
   console.log('|---|---|---|---|');
   for (const [key, values] of Object.entries(scores)) {
-    console.log(`| ${key} | ${median(values)} (${values.join(', ')}) | ≥ ${targets[key]} | ${met(median(values) >= targets[key]!)} |`);
+    console.log(
+      `| ${key} | ${median(values)} (${values.join(', ')}) | ≥ ${targets[key]} | ${met(median(values) >= targets[key]!)} |`,
+    );
   }
   const worst = Math.max(...blocking);
-  console.log(`| total blocking time, every run | ${blocking.join(', ')} ms | ≤ 100 ms | ${met(worst <= 100)} |`);
-  if (findings.size > 0) console.log(`\nAudits below full marks in some run:\n- ${[...findings].join('\n- ')}`);
+  console.log(
+    `| total blocking time, every run | ${blocking.join(', ')} ms | ≤ 100 ms | ${met(worst <= 100)} |`,
+  );
+  if (findings.size > 0)
+    console.log(`\nAudits below full marks in some run:\n- ${[...findings].join('\n- ')}`);
 } finally {
   backend.kill('SIGTERM');
   await once(backend, 'exit');

@@ -19,7 +19,6 @@ const screensUnderTest = [
   { screen: 'requestPayments', title: 'Request Payment', endpoint: 'GET api/RequestTransfers/Get' },
 ] as const;
 
-
 /** Amounts with and without a 5, so that typing "5" and erasing it always changes the list. */
 function records(count: number) {
   return Array.from({ length: count }, (_, i) => ({
@@ -32,7 +31,6 @@ function records(count: number) {
     OrderId: i % 3 === 0 ? null : i,
   }));
 }
-
 
 interface Sample {
   /** Keystroke to the list's DOM change. */

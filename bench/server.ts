@@ -44,9 +44,20 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 20);
 // The load generator runs in worker threads, so that it does not share the server's event loop.
 const WORKERS = Number(process.env.WORKERS ?? 4);
 
-async function load(url: string, opts: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<Figures> {
+async function load(
+  url: string,
+  opts: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+): Promise<Figures> {
   const run = (duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, duration, workers: WORKERS, method: opts.method ?? "GET", headers: opts.headers, body: opts.body });
+    autocannon({
+      url,
+      connections: CONNECTIONS,
+      duration,
+      workers: WORKERS,
+      method: opts.method ?? 'GET',
+      headers: opts.headers,
+      body: opts.body,
+    });
   await run(1);
   const r = await run(DURATION);
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
@@ -70,14 +81,24 @@ function constantJson(bytes: number): string {
 export async function runServerBench(): Promise<Row[]> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   // A real database file with the real password hashing; rate limits off, as one address sends everything.
-  const app = await buildServer({ databaseUrl: join(dir, 'bench.sqlite'), seedIfEmpty: true, rateLimits: false });
+  const app = await buildServer({
+    databaseUrl: join(dir, 'bench.sqlite'),
+    seedIfEmpty: true,
+    rateLimits: false,
+  });
   try {
     // Routes must exist before the first request; their texts are filled in below.
     const baselineTexts: string[] = [];
     app.get('/bench/baseline/:i', (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
+      reply
+        .type('application/json; charset=utf-8')
+        .send(baselineTexts[Number((request.params as { i: string }).i)]),
+    );
     app.post('/bench/baseline/:i', (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(baselineTexts[Number((request.params as { i: string }).i)]));
+      reply
+        .type('application/json; charset=utf-8')
+        .send(baselineTexts[Number((request.params as { i: string }).i)]),
+    );
     const demo = app.seeded!.demo;
     await seedLargeDownline(app.quorvel.db, demo.id, 10_000);
     app.quorvel.memberWrites.count++;
@@ -101,7 +122,13 @@ export async function runServerBench(): Promise<Row[]> {
         body: JSON.stringify({ Username: app.seeded!.verified.email, Password: DEMO_PASSWORD }),
         target: 'none (scrypt N=2^17)',
       },
-      { name: 'dasboard', method: 'GET' as const, path: '/api/Accounting/dasboard', headers: auth, target: '>= 0.61x req/s' },
+      {
+        name: 'dasboard',
+        method: 'GET' as const,
+        path: '/api/Accounting/dasboard',
+        headers: auth,
+        target: '>= 0.61x req/s',
+      },
       {
         name: 'GetChildUsers (10k)',
         method: 'GET' as const,
@@ -114,7 +141,12 @@ export async function runServerBench(): Promise<Row[]> {
     // Baselines: the same size, sent as a text made once, the cheapest answer there is.
     const sizes: number[] = [];
     for (const [i, t] of targets.entries()) {
-      const res = await app.inject({ method: t.method, url: t.path, headers: t.headers, payload: t.body });
+      const res = await app.inject({
+        method: t.method,
+        url: t.path,
+        headers: t.headers,
+        payload: t.body,
+      });
       if (res.statusCode !== 200) throw new Error(`${t.name} answered ${res.statusCode}`);
       sizes.push(res.rawPayload.length);
       baselineTexts[i] = constantJson(res.rawPayload.length);
@@ -128,8 +160,16 @@ export async function runServerBench(): Promise<Row[]> {
       const routes: Figures[] = [];
       const baselines: Figures[] = [];
       for (let r = 0; r < ROUNDS; r++) {
-        routes.push(await load(base + t.path, { method: t.method, headers: t.headers, body: t.body }));
-        baselines.push(await load(`${base}/bench/baseline/${i}`, { method: t.method, headers: t.headers, body: t.body }));
+        routes.push(
+          await load(base + t.path, { method: t.method, headers: t.headers, body: t.body }),
+        );
+        baselines.push(
+          await load(`${base}/bench/baseline/${i}`, {
+            method: t.method,
+            headers: t.headers,
+            body: t.body,
+          }),
+        );
       }
       const route = median(routes);
       const baseline = median(baselines);
@@ -164,33 +204,56 @@ async function postgresUploadStalls(pgUrl: string): Promise<void> {
   const app = await buildServer({ databaseUrl: pgUrl, seedIfEmpty: true, rateLimits: false });
   try {
     const login = await app.inject({
-      method: 'POST', url: '/api/Authenticate/login', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/api/Authenticate/login',
+      headers: { 'content-type': 'application/json' },
       payload: { Username: 'demo@quorvel.media', Password: DEMO_PASSWORD },
     });
     const { token, id } = login.json() as { token: string; id: string };
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     console.log('\nOn PostgreSQL:');
-    await uploadStalls(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, token, id, app.quorvel.db);
+    await uploadStalls(
+      `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      token,
+      id,
+      app.quorvel.db,
+    );
   } finally {
     await app.close();
   }
 }
 
 /** The longest event-loop stall while 15 MB pictures are uploaded, one after another. */
-export async function uploadStalls(base: string, token: string, userId: string, db: Db): Promise<void> {
+export async function uploadStalls(
+  base: string,
+  token: string,
+  userId: string,
+  db: Db,
+): Promise<void> {
   // A real picture's first bytes, so that it passes as a PNG, then filler up to 15 MB.
   const picture = Buffer.concat([PIXEL, randomBytes(15 * 1024 * 1024 - 16 - PIXEL.length)]);
   // Today's advertisements, as a proof is taken only for the member's current day.
   const today = new Date();
-  const ads = await db.selectFrom('advertisements').select('id')
-    .where('publish_year', '=', today.getUTCFullYear()).where('publish_month', '=', today.getUTCMonth() + 1).where('publish_day', '=', today.getUTCDate())
-    .where('id', 'not in', db.selectFrom('tasks_done').select('advertisement_id')).limit(3).execute();
+  const ads = await db
+    .selectFrom('advertisements')
+    .select('id')
+    .where('publish_year', '=', today.getUTCFullYear())
+    .where('publish_month', '=', today.getUTCMonth() + 1)
+    .where('publish_day', '=', today.getUTCDate())
+    .where('id', 'not in', db.selectFrom('tasks_done').select('advertisement_id'))
+    .limit(3)
+    .execute();
   const headers = { authorization: `Bearer ${token}` };
   // The bodies are made and sent by a worker thread, in a heap of its own: 20 MB texts made
   // on this thread would be collected on the server's event loop, a stall that is the bench's.
   const measure = async (name: string, path: string, contentType: string, bodies: Body[]) => {
-    const send = await workerWith(`${base}${path}`, { ...headers, 'content-type': contentType }, picture, bodies);
+    const send = await workerWith(
+      `${base}${path}`,
+      { ...headers, 'content-type': contentType },
+      picture,
+      bodies,
+    );
     const histogram = monitorEventLoopDelay({ resolution: 5 });
     histogram.enable();
     const start = performance.now();
@@ -200,12 +263,24 @@ export async function uploadStalls(base: string, token: string, userId: string, 
     if (bad) throw new Error(`${name} answered ${bad.status}: ${bad.text}`);
     const each = (performance.now() - start) / bodies.length;
     const stall = histogram.max / 1e6;
-    console.log(`${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${stall.toFixed(0)} ms (target < ${STALL_TARGET_MS} ms: ${stall < STALL_TARGET_MS ? 'met' : 'not met'})`);
+    console.log(
+      `${name}: ${each.toFixed(0)} ms per upload, longest event-loop stall ${stall.toFixed(0)} ms (target < ${STALL_TARGET_MS} ms: ${stall < STALL_TARGET_MS ? 'met' : 'not met'})`,
+    );
   };
   const tasks = ads.map((ad): Body => ({ kind: 'task', userId, adId: ad.id }));
-  await measure('PostTask, 15 MB picture', '/api/Advertisements/PostTask', 'application/json; charset=UTF-8', tasks);
+  await measure(
+    'PostTask, 15 MB picture',
+    '/api/Advertisements/PostTask',
+    'application/json; charset=UTF-8',
+    tasks,
+  );
   const form: Body = { kind: 'method', userId };
-  await measure('PaymentMethods/Post, 15 MB passport', '/api/PaymentMethods/Post', 'application/x-www-form-urlencoded; charset=UTF-8', [form, form, form]);
+  await measure(
+    'PaymentMethods/Post, 15 MB passport',
+    '/api/PaymentMethods/Post',
+    'application/x-www-form-urlencoded; charset=UTF-8',
+    [form, form, form],
+  );
 }
 
 type Body = { kind: 'task'; userId: string; adId: number } | { kind: 'method'; userId: string };
@@ -215,7 +290,12 @@ type Body = { kind: 'task'; userId: string; adId: number } | { kind: 'method'; u
  * JSON, a payout method's values form); the function it answers makes it post each in turn
  * and answers each status and text.
  */
-async function workerWith(url: string, headers: Record<string, string>, picture: Buffer, bodies: Body[]): Promise<() => Promise<{ status: number; text: string }[]>> {
+async function workerWith(
+  url: string,
+  headers: Record<string, string>,
+  picture: Buffer,
+  bodies: Body[],
+): Promise<() => Promise<{ status: number; text: string }[]>> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
     const picture = Buffer.from(workerData.picture).toString('base64');
@@ -243,7 +323,9 @@ async function workerWith(url: string, headers: Record<string, string>, picture:
   await Promise.race([once(worker, 'message'), failed]);
   return async () => {
     worker.postMessage('go');
-    const [out] = (await Promise.race([once(worker, 'message'), failed])) as [{ status: number; text: string }[]];
+    const [out] = (await Promise.race([once(worker, 'message'), failed])) as [
+      { status: number; text: string }[],
+    ];
     void worker.terminate();
     return out;
   };
@@ -264,9 +346,13 @@ function print(rows: Row[], coldDownlineMs: number): void {
     met: r.pass === undefined ? '' : r.pass ? 'yes' : 'NO',
     errors: r.route.errors + r.baseline.errors,
   }));
-  console.log(`Server benchmark: ${CONNECTIONS} connections from ${WORKERS} worker threads, loopback, median of ${ROUNDS} runs of ${DURATION} s`);
+  console.log(
+    `Server benchmark: ${CONNECTIONS} connections from ${WORKERS} worker threads, loopback, median of ${ROUNDS} runs of ${DURATION} s`,
+  );
   console.table(table);
-  console.log(`GetChildUsers (10k) built without the cache: ${coldDownlineMs.toFixed(1)} ms (median of 20)`);
+  console.log(
+    `GetChildUsers (10k) built without the cache: ${coldDownlineMs.toFixed(1)} ms (median of 20)`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -12,7 +12,13 @@ export async function measureSearch(page: Page, name: string) {
   for (const char of name) await page.keyboard.type(char, { delay: 30 });
   for (let i = 0; i < name.length; i++) await page.keyboard.press('Backspace', { delay: 30 });
   await page.waitForTimeout(100);
-  const times = await page.evaluate(() => performance.getEntriesByName('qm:search-list').map((e) => e.duration));
+  const times = await page.evaluate(() =>
+    performance.getEntriesByName('qm:search-list').map((e) => e.duration),
+  );
   const sorted = [...times].sort((a, b) => a - b);
-  return { keystrokes: times.length, median: sorted[Math.floor(sorted.length / 2)] ?? NaN, max: sorted[sorted.length - 1] ?? NaN };
+  return {
+    keystrokes: times.length,
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
 }

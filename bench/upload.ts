@@ -10,7 +10,18 @@ const RUNS = 3;
 const SIZE = 20 * 1024 * 1024;
 const TARGET_MS = 100;
 
-const advertisement = { Description: 'd', Id: 7, IsPublished: true, Link: 'https://ads.example/7', NbOfOccurence: 1, PublishDay: 1, PublishMonth: 1, PublishYear: 2026, ReleaseDate: '2026-01-01', Title: 'Summer Sale' };
+const advertisement = {
+  Description: 'd',
+  Id: 7,
+  IsPublished: true,
+  Link: 'https://ads.example/7',
+  NbOfOccurence: 1,
+  PublishDay: 1,
+  PublishMonth: 1,
+  PublishYear: 2026,
+  ReleaseDate: '2026-01-01',
+  Title: 'Summer Sale',
+};
 // Random bytes behind a JPEG start: nothing in the file compresses.
 const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(SIZE - 4)]);
 const expectedLength = Math.ceil(SIZE / 3) * 4;
@@ -55,8 +66,13 @@ for (let run = 0; run < RUNS; run++) {
   await page.waitForTimeout(200);
   const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   longest.push(tasks.length ? Math.max(...tasks) : 0);
-  const sent = JSON.stringify({ UploadedFile: 'x'.repeat(expectedLength), UserId: 'u-100', AdvertisementId: 7 }).length;
-  if (bodyLength !== sent) throw new Error(`The body was ${bodyLength} characters, expected ${sent}`);
+  const sent = JSON.stringify({
+    UploadedFile: 'x'.repeat(expectedLength),
+    UserId: 'u-100',
+    AdvertisementId: 7,
+  }).length;
+  if (bodyLength !== sent)
+    throw new Error(`The body was ${bodyLength} characters, expected ${sent}`);
   await page.context().close();
 }
 await app.close();
@@ -66,4 +82,6 @@ console.log(`\nUpload of a ${SIZE / 1024 / 1024} MB picture (${RUNS} runs)`);
 console.log('| run | longest main-thread task | tap to green card ms |');
 console.log('|---|---|---|');
 longest.forEach((ms, i) => console.log(`| ${i + 1} | ${shown(ms)} | ${totals[i]} |`));
-console.log(`target: longest task under ${TARGET_MS} ms (worst run: ${shown(Math.max(...longest))}; median tap to green ${median(totals)} ms)`);
+console.log(
+  `target: longest task under ${TARGET_MS} ms (worst run: ${shown(Math.max(...longest))}; median tap to green ${median(totals)} ms)`,
+);

@@ -8,7 +8,12 @@ import { expect, test, type Login } from './server-world';
 
 // Every screen of the app, in its main states, checked by axe against WCAG 2.2 AA.
 
-test.use({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+test.use({
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+});
 
 /**
  * Runs axe on what is on screen now; `state` names the screen and state in the failure.
@@ -16,14 +21,18 @@ test.use({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2, hasTouch
  */
 async function expectAccessible(page: Page, state: string, disabled: string[] = []) {
   // Entrance animations end first: axe would measure the contrast of half-faded text.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
   // So do the touch ripples inside the toolkit's buttons, which veil the text while they fade.
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .disableRules(disabled)
     .analyze();
-  const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  const found = violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
   expect.soft(found, state).toEqual([]);
 }
 
@@ -61,7 +70,10 @@ test('the login, registration and reset screens', async ({ page, world }) => {
   await expectAccessible(page, 'new password with messages');
 });
 
-test('the dashboard, its menu, the exit question and the invitation code', async ({ page, world }) => {
+test('the dashboard, its menu, the exit question and the invitation code', async ({
+  page,
+  world,
+}) => {
   await signInAs(page, world.demo);
   await expect(page.getByTestId('task-row').first()).toBeVisible();
   await expectAccessible(page, 'dashboard');
@@ -101,9 +113,15 @@ test('the task and generation screens, with their searches', async ({ page, worl
   await signInAs(page, world.demo);
   await openScreen(page, 'tasks');
   await expect(topPage(page).getByTestId('task-card').first()).toBeVisible();
-  const first = (await topPage(page).getByTestId('task-card').first().locator('.task-title').textContent())!;
+  const first = (await topPage(page)
+    .getByTestId('task-card')
+    .first()
+    .locator('.task-title')
+    .textContent())!;
   await uploadProof(page, first);
-  await expect(topPage(page).getByTestId('task-card').filter({ hasText: first })).toContainText('Done');
+  await expect(topPage(page).getByTestId('task-card').filter({ hasText: first })).toContainText(
+    'Done',
+  );
   await expectAccessible(page, 'tasks, one done');
   await searchButton(page).click();
   await expectAccessible(page, 'tasks searching');
@@ -135,9 +153,14 @@ for (const who of ['verified', 'underReview', 'notAccepted', 'noPayout', 'visaRe
 
 test('both payout lists, also while searching', async ({ page, world }) => {
   await signInAs(page, world.demo);
-  for (const [name, title] of [['requestPayments', 'Request Payment'], ['transactions', 'Transactions']] as const) {
+  for (const [name, title] of [
+    ['requestPayments', 'Request Payment'],
+    ['transactions', 'Transactions'],
+  ] as const) {
     await openScreen(page, name);
-    await expect(topPage(page).getByRole('list', { name: title }).getByRole('listitem').first()).toBeVisible();
+    await expect(
+      topPage(page).getByRole('list', { name: title }).getByRole('listitem').first(),
+    ).toBeVisible();
     await expectAccessible(page, title);
     await searchButton(page).click();
     await expectAccessible(page, `${title} searching`);
@@ -147,7 +170,12 @@ test('both payout lists, also while searching', async ({ page, world }) => {
 });
 
 test('the lists that could not be loaded, with their Try again', async ({ page }) => {
-  await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+  await seedStore(page, {
+    token: 'tok-123',
+    email: 'layla@example.com',
+    userId: 'u-100',
+    user: JSON.stringify(memberAnswer()),
+  });
   const down = { status: 500, body: { message: 'down' } };
   await craftBackend(page, {
     'POST api/Authenticate/getUser': { body: memberAnswer() },

@@ -2,13 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { craftBackend, memberAnswer, openScreen, seedStore } from './crafted';
 import { signIn, topPage } from './reset-steps';
 
-const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
+const stored = {
+  token: 'tok-123',
+  email: 'layla@example.com',
+  userId: 'u-100',
+  user: JSON.stringify(memberAnswer()),
+};
 
 /** The rendered text of every button with text on the page on top, as the member reads it. */
 const buttonTexts = (page: Page) =>
   topPage(page)
     .locator('ion-button:visible')
-    .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()).filter((t) => t !== ''));
+    .evaluateAll((els) =>
+      els.map((el) => (el as HTMLElement).innerText.trim()).filter((t) => t !== ''),
+    );
 
 // Every screen's buttons with their texts as the screens are specified; icon-only ones have none.
 const SCREENS: [string, Record<string, unknown>, string[]][] = [
@@ -26,7 +33,9 @@ const SCREENS: [string, Record<string, unknown>, string[]][] = [
 ];
 
 test.describe('button texts', () => {
-  test('the login screen and the dashboard’s exit question show them as written', async ({ page }) => {
+  test('the login screen and the dashboard’s exit question show them as written', async ({
+    page,
+  }) => {
     await craftBackend(page, {
       'POST api/Authenticate/getUser': { status: 401, body: { message: 'no' } },
       'POST api/Authenticate/login': { body: memberAnswer() },
@@ -36,25 +45,37 @@ test.describe('button texts', () => {
     });
     await page.goto('/');
     await expect(topPage(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
-    expect(await buttonTexts(page)).toEqual(['Did you forget your password?', 'Sign in', 'Create a new account']);
+    expect(await buttonTexts(page)).toEqual([
+      'Did you forget your password?',
+      'Sign in',
+      'Create a new account',
+    ]);
     await signIn(page, 'layla@example.com', 'secret1');
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     expect(await buttonTexts(page)).toEqual([]);
     await page.goBack();
     const question = page.locator('.exit-question');
     await expect(question.getByText('Exit the Application')).toBeVisible();
-    expect(await question.locator('ion-button').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()))).toEqual(['Yes', 'No']);
+    expect(
+      await question
+        .locator('ion-button')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim())),
+    ).toEqual(['Yes', 'No']);
   });
 
   for (const [screen, props, texts] of SCREENS) {
-    test(`${screen} shows ${texts.length ? texts.join(', ') : 'no button text'} as written`, async ({ page }) => {
+    test(`${screen} shows ${texts.length ? texts.join(', ') : 'no button text'} as written`, async ({
+      page,
+    }) => {
       await seedStore(page, stored);
       await craftBackend(page, {
         'POST api/Authenticate/getUser': { body: memberAnswer() },
         'POST api/FirebaseUser': { body: {} },
         'GET api/Accounting/dasboard': { body: {} },
         'GET api/Accounting/taskReward': { body: [] },
-        'GET api/Advertisements/GetByDate': { body: [{ Id: 7, Title: 'Summer Sale', Link: 'https://ads.example/7' }] },
+        'GET api/Advertisements/GetByDate': {
+          body: [{ Id: 7, Title: 'Summer Sale', Link: 'https://ads.example/7' }],
+        },
         'GET api/Advertisements/GetByUser': { body: [] },
         'GET Payment/CheckPaymentValidation': { body: { selected: 'USDT' } },
         // Empty lists: a failed load would add its "Try again".

@@ -20,7 +20,8 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Handler = CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>);
+export type Handler =
+  CraftedAnswer | ((req: SeenRequest) => CraftedAnswer | Promise<CraftedAnswer>);
 
 /**
  * Answers the backend's requests with crafted answers, keyed by "METHOD path". A request
@@ -54,7 +55,8 @@ export async function craftBackend(page: Page, handlers: Record<string, Handler>
       return;
     }
     const headers: Record<string, string> = {};
-    const contentType = answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
+    const contentType =
+      answer.contentType === undefined ? 'application/json; charset=utf-8' : answer.contentType;
     if (contentType !== null) headers['content-type'] = contentType;
     await route.fulfill({
       status: answer.status ?? 200,
@@ -141,12 +143,18 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
 export async function openScreen(page: Page, name: string, props: Record<string, unknown> = {}) {
   await page.waitForFunction(() => (window as unknown as { __qm?: unknown }).__qm !== undefined);
   await page.evaluate(
-    ([n, p]) => (window as unknown as { __qm: { open(n: string, p: object): Promise<void> } }).__qm.open(n, p),
+    ([n, p]) =>
+      (window as unknown as { __qm: { open(n: string, p: object): Promise<void> } }).__qm.open(
+        n,
+        p,
+      ),
     [name, props] as const,
   );
 }
 
 /** The app's debug log lines (e2e builds only). */
 export async function debugLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __qm: { log: { lines: string[] } } }).__qm.log.lines);
+  return page.evaluate(
+    () => (window as unknown as { __qm: { log: { lines: string[] } } }).__qm.log.lines,
+  );
 }

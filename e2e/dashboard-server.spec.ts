@@ -13,7 +13,9 @@ async function earnings(page: Page) {
   const { token } = await readStore(page);
   const headers = { authorization: `Bearer ${String(token)}` };
   const counters = await (await page.request.get('/api/Accounting/dasboard', { headers })).json();
-  const rewards = (await (await page.request.get('/api/Accounting/taskReward', { headers })).json()) as {
+  const rewards = (await (
+    await page.request.get('/api/Accounting/taskReward', { headers })
+  ).json()) as {
     taskId: number;
     taskName: string;
     taskDate: string;
@@ -32,33 +34,52 @@ test.describe('dashboard on the reference backend', () => {
     const { counters, rewards } = await earnings(page);
     expect(rewards.length).toBeGreaterThan(1);
 
-    for (const key of ['numberOfTasks', 'firstLevelCount', 'secondLevelCount', 'thirdLevelCount', 'fourthLevelCount']) {
+    for (const key of [
+      'numberOfTasks',
+      'firstLevelCount',
+      'secondLevelCount',
+      'thirdLevelCount',
+      'fourthLevelCount',
+    ]) {
       await expect(tile(page, key)).toHaveText(String(counters[key]));
     }
     const newest = [...rewards].sort((a, b) => b.taskId - a.taskId);
     const reward = Math.round(newest[0]!.netReward * 1000) / 1000;
-    await expect(tile(page, 'netReward')).toHaveText(Number.isInteger(reward) ? reward.toFixed(1) : String(reward));
-    await expect(page.getByTestId('task-row')).toHaveText(newest.map((t) => `${t.taskName}${t.taskDate.slice(0, 10)}`));
+    await expect(tile(page, 'netReward')).toHaveText(
+      Number.isInteger(reward) ? reward.toFixed(1) : String(reward),
+    );
+    await expect(page.getByTestId('task-row')).toHaveText(
+      newest.map((t) => `${t.taskName}${t.taskDate.slice(0, 10)}`),
+    );
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByTestId('member-name')).toHaveText('Demo Member');
     await expect(page.getByTestId('member-email')).toHaveText(world.demo.email);
   });
 
-  test('shares a working short link and the advertiser page, then signs out', async ({ page, world, baseURL }) => {
+  test('shares a working short link and the advertiser page, then signs out', async ({
+    page,
+    world,
+    baseURL,
+  }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, world.demo.password);
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Share invitation link' }).click();
     await page.getByRole('button', { name: 'Share advertiser page' }).click();
-    const shared = () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared.map((d) => d.text));
+    const shared = () =>
+      page.evaluate(() =>
+        (window as unknown as { __shared: ShareData[] }).__shared.map((d) => d.text),
+      );
     await expect.poll(shared).toHaveLength(2);
     const [short, advertiser] = await shared();
     expect(advertiser).toBe(`${baseURL}/#/advertiser/${world.demo.id}`);
     // The short link leads to the member's create-account page.
     const followed = await page.request.get(short!, { maxRedirects: 0 });
-    expect(followed.headers()['location']).toMatch(new RegExp(`/#/create-account/${world.demo.id}$`));
+    expect(followed.headers()['location']).toMatch(
+      new RegExp(`/#/create-account/${world.demo.id}$`),
+    );
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'LogOut' }).click();

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, debugLog, memberAnswer, readStore, seedStore, type CraftedAnswer } from './crafted';
+import {
+  craftBackend,
+  debugLog,
+  memberAnswer,
+  readStore,
+  seedStore,
+  type CraftedAnswer,
+} from './crafted';
 import { recordShares, shared } from './share-steps';
 
 type Handlers = Parameters<typeof craftBackend>[1];
@@ -11,14 +18,28 @@ const stored = {
   user: JSON.stringify(memberAnswer({ token: 'tok-old' })),
 };
 
-const counters = { firstLevelCount: 4, fourthLevelCount: 1, numberOfTasks: 12, secondLevelCount: 3, thirdLevelCount: 2 };
+const counters = {
+  firstLevelCount: 4,
+  fourthLevelCount: 1,
+  numberOfTasks: 12,
+  secondLevelCount: 3,
+  thirdLevelCount: 2,
+};
 const rewards = [
   { taskId: 3, taskName: 'Spring video', taskDate: '2024-03-03T09:00:00', netReward: 1.5 },
-  { taskId: 10, taskName: 'Coffee shop page', taskDate: '2024-03-10T18:30:00', netReward: 12.34567 },
+  {
+    taskId: 10,
+    taskName: 'Coffee shop page',
+    taskDate: '2024-03-10T18:30:00',
+    netReward: 12.34567,
+  },
   { taskId: 7, taskName: 'Gym flyer', taskDate: '2024-03-07', netReward: 5 },
 ];
 
-const earnings = (dashboard: CraftedAnswer = { body: counters }, taskReward: CraftedAnswer = { body: rewards }): Handlers => ({
+const earnings = (
+  dashboard: CraftedAnswer = { body: counters },
+  taskReward: CraftedAnswer = { body: rewards },
+): Handlers => ({
   'GET api/Accounting/dasboard': dashboard,
   'GET api/Accounting/taskReward': taskReward,
 });
@@ -39,7 +60,13 @@ const tile = (page: Page, key: string) => page.getByTestId(`tile-${key}`).locato
 
 async function expectStartingValues(page: Page) {
   await expect(tile(page, 'netReward')).toHaveText('0.0');
-  for (const key of ['numberOfTasks', 'firstLevelCount', 'secondLevelCount', 'thirdLevelCount', 'fourthLevelCount']) {
+  for (const key of [
+    'numberOfTasks',
+    'firstLevelCount',
+    'secondLevelCount',
+    'thirdLevelCount',
+    'fourthLevelCount',
+  ]) {
     await expect(tile(page, key)).toHaveText('0');
   }
   await expect(page.getByTestId('task-row')).toHaveCount(0);
@@ -50,11 +77,17 @@ async function openMenu(page: Page) {
   await expect(page.getByTestId('member-name')).toBeVisible();
 }
 
-const menuEntry = (page: Page, text: string) => page.locator('ion-menu ion-item', { hasText: text });
+const menuEntry = (page: Page, text: string) =>
+  page.locator('ion-menu ion-item', { hasText: text });
 
 test.describe('dashboard', () => {
-  test('shows zeros until the answers come, then the counters, the rewards by taskId and the header', async ({ page }) => {
-    const backend = await startSignedIn(page, earnings({ body: counters, delay: 1500 }, { body: rewards, delay: 1500 }));
+  test('shows zeros until the answers come, then the counters, the rewards by taskId and the header', async ({
+    page,
+  }) => {
+    const backend = await startSignedIn(
+      page,
+      earnings({ body: counters, delay: 1500 }, { body: rewards, delay: 1500 }),
+    );
     await expectStartingValues(page);
 
     await expect(tile(page, 'numberOfTasks')).toHaveText('12');
@@ -91,7 +124,12 @@ test.describe('dashboard', () => {
   });
 
   test('a whole net reward reads with ".0"', async ({ page }) => {
-    await startSignedIn(page, earnings(undefined, { body: [{ taskId: 1, taskName: 'a', taskDate: '2024-01-01', netReward: 5.0 }] }));
+    await startSignedIn(
+      page,
+      earnings(undefined, {
+        body: [{ taskId: 1, taskName: 'a', taskDate: '2024-01-01', netReward: 5.0 }],
+      }),
+    );
     await expect(tile(page, 'netReward')).toHaveText('5.0');
   });
 
@@ -99,7 +137,10 @@ test.describe('dashboard', () => {
     const tasks =
       '[{"taskId":9007199254740992,"taskName":"older","taskDate":"2024-01-01","netReward":1},' +
       '{"taskId":9007199254740993,"taskName":"newest","taskDate":"2024-01-02","netReward":2.5}]';
-    await startSignedIn(page, earnings({ raw: '{"numberOfTasks":9007199254740993}' }, { raw: tasks }));
+    await startSignedIn(
+      page,
+      earnings({ raw: '{"numberOfTasks":9007199254740993}' }, { raw: tasks }),
+    );
     await expect(tile(page, 'numberOfTasks')).toHaveText('9007199254740993');
     await expect(tile(page, 'netReward')).toHaveText('2.5');
   });
@@ -108,7 +149,15 @@ test.describe('dashboard', () => {
     await startSignedIn(
       page,
       earnings(
-        { body: { numberOfTasks: 12345, firstLevelCount: 1000000, secondLevelCount: 123456789012, thirdLevelCount: 7, fourthLevelCount: 0 } },
+        {
+          body: {
+            numberOfTasks: 12345,
+            firstLevelCount: 1000000,
+            secondLevelCount: 123456789012,
+            thirdLevelCount: 7,
+            fourthLevelCount: 0,
+          },
+        },
         { body: [{ taskId: 1, taskName: 'a', taskDate: '2024-01-01', netReward: 123456789.988 }] },
       ),
     );
@@ -127,14 +176,24 @@ test.describe('dashboard', () => {
         const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
         const text = range.getBoundingClientRect();
         const card = el.closest('ion-card')!.getBoundingClientRect();
-        return { lines, inside: text.left >= card.left - 0.5 && text.right <= card.right + 0.5, hidden: el.scrollWidth > el.clientWidth + 0.5 };
+        return {
+          lines,
+          inside: text.left >= card.left - 0.5 && text.right <= card.right + 0.5,
+          hidden: el.scrollWidth > el.clientWidth + 0.5,
+        };
       });
       expect(shape, key).toEqual({ lines: 1, inside: true, hidden: false });
     }
   });
 
-  test('a long task name shows whole: its row grows, the rows below follow, the list stays virtual', async ({ page }) => {
-    const long = `${'Watch the whole spring campaign video of the advertiser and rate it '.repeat(2)}`.slice(0, 110);
+  test('a long task name shows whole: its row grows, the rows below follow, the list stays virtual', async ({
+    page,
+  }) => {
+    const long =
+      `${'Watch the whole spring campaign video of the advertiser and rate it '.repeat(2)}`.slice(
+        0,
+        110,
+      );
     const many = Array.from({ length: 400 }, (_, i) => ({
       taskId: 400 - i,
       taskName: i === 1 ? long : `Task ${400 - i}`,
@@ -148,7 +207,12 @@ test.describe('dashboard', () => {
       els.slice(0, 3).map((el) => {
         const name = el.querySelector('.task-name')!;
         const r = el.getBoundingClientRect();
-        return { top: r.top, bottom: r.bottom, clipped: name.scrollHeight > name.clientHeight + 1, nameHeight: name.getBoundingClientRect().height };
+        return {
+          top: r.top,
+          bottom: r.bottom,
+          clipped: name.scrollHeight > name.clientHeight + 1,
+          nameHeight: name.getBoundingClientRect().height,
+        };
       }),
     );
     expect(second!.clipped).toBe(false);
@@ -161,17 +225,31 @@ test.describe('dashboard', () => {
   });
 
   for (const [name, handlers] of [
-    ['both loads refused', earnings({ status: 500, body: { message: 'down' } }, { status: 401, raw: '' })],
+    [
+      'both loads refused',
+      earnings({ status: 500, body: { message: 'down' } }, { status: 401, raw: '' }),
+    ],
     [
       'answers of the wrong kind',
-      earnings({ raw: JSON.stringify(counters).replace('"numberOfTasks":12', '"numberOfTasks":12.0') }, { body: { rewards } }),
+      earnings(
+        { raw: JSON.stringify(counters).replace('"numberOfTasks":12', '"numberOfTasks":12.0') },
+        { body: { rewards } },
+      ),
     ],
     ['a dropped connection', earnings({ abort: true }, { abort: true })],
-    ['a task reward without taskId among others', earnings({ status: 500 }, { body: [...rewards, { taskName: 'x', taskDate: '2024-03-01', netReward: 9 }] })],
+    [
+      'a task reward without taskId among others',
+      earnings(
+        { status: 500 },
+        { body: [...rewards, { taskName: 'x', taskDate: '2024-03-01', netReward: 9 }] },
+      ),
+    ],
   ] as const) {
     test(`${name}: the starting values stay and no message shows`, async ({ page }) => {
       const backend = await startSignedIn(page, handlers);
-      await expect.poll(() => backend.seen.filter((r) => r.path.startsWith('api/Accounting/')).length).toBe(2);
+      await expect
+        .poll(() => backend.seen.filter((r) => r.path.startsWith('api/Accounting/')).length)
+        .toBe(2);
       await page.waitForTimeout(500);
       await expectStartingValues(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -180,7 +258,9 @@ test.describe('dashboard', () => {
     });
   }
 
-  test('sign-out empties the store and puts the login screen above the dashboard', async ({ page }) => {
+  test('sign-out empties the store and puts the login screen above the dashboard', async ({
+    page,
+  }) => {
     await startSignedIn(page);
     await expect(tile(page, 'numberOfTasks')).toHaveText('12');
     await openMenu(page);
@@ -196,7 +276,9 @@ test.describe('dashboard', () => {
     await expect(page.getByTestId('member-name')).toBeVisible();
   });
 
-  test('a menu entry opens its screen above the dashboard; back returns with the menu still open', async ({ page }) => {
+  test('a menu entry opens its screen above the dashboard; back returns with the menu still open', async ({
+    page,
+  }) => {
     await startSignedIn(page);
     await openMenu(page);
     await menuEntry(page, 'My Profile').click();
@@ -262,10 +344,15 @@ test.describe('the back action on the dashboard', () => {
 test.describe('sharing', () => {
   test.beforeEach(({ page }) => recordShares(page));
 
-  test('the invitation button shares the short link; the advertiser button the advertiser page', async ({ page, baseURL }) => {
+  test('the invitation button shares the short link; the advertiser button the advertiser page', async ({
+    page,
+    baseURL,
+  }) => {
     const backend = await startSignedIn(page, {
       ...earnings(),
-      'POST v1/shortLinks': { body: { shortLink: 'http://localhost/s/abc', previewLink: 'http://localhost/s/abc?d=1' } },
+      'POST v1/shortLinks': {
+        body: { shortLink: 'http://localhost/s/abc', previewLink: 'http://localhost/s/abc?d=1' },
+      },
     });
     await page.getByRole('button', { name: 'Share invitation link' }).click();
     await expect.poll(() => shared(page)).toEqual([{ text: 'http://localhost/s/abc' }]);
@@ -276,27 +363,41 @@ test.describe('sharing', () => {
     await page.getByRole('button', { name: 'Share advertiser page' }).click();
     // The e2e build serves the web site from the app's own origin.
     const site = `http://${new URL(baseURL!).host}`;
-    await expect.poll(() => shared(page)).toEqual([{ text: 'http://localhost/s/abc' }, { text: `${site}/#/advertiser/u-100` }]);
+    await expect
+      .poll(() => shared(page))
+      .toEqual([{ text: 'http://localhost/s/abc' }, { text: `${site}/#/advertiser/u-100` }]);
   });
 
   for (const [name, answer] of [
     ['refused', { status: 400, body: { error: { code: 400, message: 'API key not valid' } } }],
     ['answered without a short link', { body: { warning: [] } }],
     ['unreachable', { abort: true }],
-    ['answering with a page that is not JSON', { raw: '<html>Bad gateway</html>', contentType: 'text/html' }],
+    [
+      'answering with a page that is not JSON',
+      { raw: '<html>Bad gateway</html>', contentType: 'text/html' },
+    ],
   ] as const) {
-    test(`a short-link service that is ${name}: the long invitation link is shared`, async ({ page, baseURL }) => {
+    test(`a short-link service that is ${name}: the long invitation link is shared`, async ({
+      page,
+      baseURL,
+    }) => {
       await startSignedIn(page, { ...earnings(), 'POST v1/shortLinks': answer });
       await page.getByRole('button', { name: 'Share invitation link' }).click();
-      await expect.poll(() => shared(page)).toEqual([{ text: `http://${new URL(baseURL!).host}/#/create-account/u-100` }]);
+      await expect
+        .poll(() => shared(page))
+        .toEqual([{ text: `http://${new URL(baseURL!).host}/#/create-account/u-100` }]);
     });
   }
 });
 
-test('after an offline start the warning shows about 3 seconds in, though the loads succeed', async ({ page }) => {
+test('after an offline start the warning shows about 3 seconds in, though the loads succeed', async ({
+  page,
+}) => {
   await seedStore(page, stored);
   const backend = await craftBackend(page, earnings());
-  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+  );
   await page.goto('/');
   await expect(tile(page, 'numberOfTasks')).toHaveText('12');
   const shownAt = Date.now();

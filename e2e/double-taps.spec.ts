@@ -22,14 +22,18 @@ async function tapRepeatedly(page: Page, target: Locator, times: number, gap = 8
   }
 }
 
-const posts = (seen: SeenRequest[], path: string) => seen.filter((r) => r.method === 'POST' && r.path === path);
+const posts = (seen: SeenRequest[], path: string) =>
+  seen.filter((r) => r.method === 'POST' && r.path === path);
 const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message: 'no' } } };
 
 test.describe('a quick second tap sends nothing', () => {
   test('registration Save registers once', async ({ page }) => {
     const backend = await craftBackend(page, {
       ...noUser,
-      'POST api/Authenticate/registerByInviteApp': (req) => ({ body: memberAnswer({ ...JSON.parse(req.body), id: 'u-new', password: null }), delay: 400 }),
+      'POST api/Authenticate/registerByInviteApp': (req) => ({
+        body: memberAnswer({ ...JSON.parse(req.body), id: 'u-new', password: null }),
+        delay: 400,
+      }),
     });
     await page.goto('/#/create-account/u-42');
     await fillRegistration(page);
@@ -41,11 +45,17 @@ test.describe('a quick second tap sends nothing', () => {
     expect(posts(backend.seen, 'api/Authenticate/registerByInviteApp')).toHaveLength(1);
   });
 
-  test('"Activate the account" checks the code once and opens one password page', async ({ page }) => {
+  test('"Activate the account" checks the code once and opens one password page', async ({
+    page,
+  }) => {
     const backend = await craftBackend(page, {
       ...noUser,
       'POST api/Authenticate/ResetPassword': { body: { message: 'sent' } },
-      'POST api/Authenticate/verifyResetPasswordCode': { status: 201, body: { message: 'The code is correct' }, delay: 300 },
+      'POST api/Authenticate/verifyResetPasswordCode': {
+        status: 201,
+        body: { message: 'The code is correct' },
+        delay: 300,
+      },
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -57,7 +67,11 @@ test.describe('a quick second tap sends nothing', () => {
     await expect(topPage(page).getByRole('button', { name: 'Change Password' })).toBeVisible();
     await page.waitForTimeout(1000);
     expect(posts(backend.seen, 'api/Authenticate/verifyResetPasswordCode')).toHaveLength(1);
-    await expect(page.locator('ion-nav > .ion-page').filter({ has: page.getByRole('button', { name: 'Change Password' }) })).toHaveCount(1);
+    await expect(
+      page
+        .locator('ion-nav > .ion-page')
+        .filter({ has: page.getByRole('button', { name: 'Change Password' }) }),
+    ).toHaveCount(1);
   });
 
   test('the Country field opens one picker', async ({ page }) => {
@@ -72,7 +86,12 @@ test.describe('a quick second tap sends nothing', () => {
   });
 
   test('the payment method Save sends one form and one passport', async ({ page }) => {
-    await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+    await seedStore(page, {
+      token: 'tok-123',
+      email: 'layla@example.com',
+      userId: 'u-100',
+      user: JSON.stringify(memberAnswer()),
+    });
     const backend = await craftBackend(page, {
       'POST api/Authenticate/getUser': { body: memberAnswer() },
       'GET Payment/CheckPaymentValidation': { body: { selected: 'USDT' } },

@@ -11,15 +11,20 @@ export const PIXEL_PNG = Buffer.from(
 );
 
 /** A real picture followed by every byte value once, so that any change to the bytes shows. */
-export const PROOF_PICTURE = Buffer.concat([PIXEL_PNG, Buffer.from(Array.from({ length: 256 }, (_, i) => i))]);
+export const PROOF_PICTURE = Buffer.concat([
+  PIXEL_PNG,
+  Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+]);
 
 export async function openTasks(page: Page) {
   await openScreen(page, 'tasks');
   await expect(topPage(page).getByText('Today Tasks')).toBeVisible();
 }
 
-export const taskCard = (page: Page, title: string) => topPage(page).getByTestId('task-card').filter({ hasText: title });
-export const taskTitles = (page: Page) => topPage(page).getByTestId('task-card').locator('.task-title').allTextContents();
+export const taskCard = (page: Page, title: string) =>
+  topPage(page).getByTestId('task-card').filter({ hasText: title });
+export const taskTitles = (page: Page) =>
+  topPage(page).getByTestId('task-card').locator('.task-title').allTextContents();
 
 /** Taps "Upload" on a card and answers the gallery with a file. */
 export async function uploadProof(page: Page, title: string, file = PROOF_PICTURE) {
@@ -35,7 +40,12 @@ export async function openGeneration(page: Page) {
 
 /** Signs Layla in on crafted answers, the downline answered by `answer`, and opens the tree. */
 export async function openCraftedTree(page: Page, answer: Handler) {
-  await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+  await seedStore(page, {
+    token: 'tok-123',
+    email: 'layla@example.com',
+    userId: 'u-100',
+    user: JSON.stringify(memberAnswer()),
+  });
   const backend = await craftBackend(page, {
     'POST api/Authenticate/getUser': { body: memberAnswer() },
     'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
@@ -68,7 +78,15 @@ export async function treeBoxes(page: Page): Promise<Map<string, TreeBox>> {
     els.map((el) => {
       const r = el.getBoundingClientRect();
       const id = (el as HTMLElement).dataset.node!;
-      return { id, label: el.getAttribute('aria-label')!, left: r.left, top: r.top, right: r.right, bottom: r.bottom, centre: (r.left + r.right) / 2 };
+      return {
+        id,
+        label: el.getAttribute('aria-label')!,
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+        centre: (r.left + r.right) / 2,
+      };
     }),
   );
   return new Map(list.map((b) => [b.id, b]));
@@ -82,7 +100,9 @@ export function expectUnder(boxes: Map<string, TreeBox>, parentOf: Record<string
     expect(c, `box of ${child}`).toBeDefined();
     expect(p, `box of ${parent}`).toBeDefined();
     expect(c!.top, `${child} below ${parent}`).toBeGreaterThan(p!.bottom);
-    const siblings = Object.entries(parentOf).filter(([, q]) => q === parent).map(([s]) => boxes.get(s)!);
+    const siblings = Object.entries(parentOf)
+      .filter(([, q]) => q === parent)
+      .map(([s]) => boxes.get(s)!);
     const from = Math.min(...siblings.map((s) => s.centre));
     const to = Math.max(...siblings.map((s) => s.centre));
     // A parent stands over the middle of its children.
@@ -105,11 +125,16 @@ export const foundMembers = (page: Page) =>
   topPage(page)
     .getByRole('region', { name: 'Members found' })
     .getByRole('button')
-    .evaluateAll((els) => els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent).join(' · ')));
+    .evaluateAll((els) =>
+      els.map((el) => [...el.querySelectorAll('span')].map((s) => s.textContent).join(' · ')),
+    );
 
 /** Picks a listed match; the list closes, and its box ends up centred at full size, highlighted. */
 export async function pickFound(page: Page, id: string, name: string) {
-  await topPage(page).getByRole('region', { name: 'Members found' }).getByRole('button', { name }).click();
+  await topPage(page)
+    .getByRole('region', { name: 'Members found' })
+    .getByRole('button', { name })
+    .click();
   await expect(topPage(page).getByRole('region', { name: 'Members found' })).toHaveCount(0);
   const view = topPage(page).getByTestId('generation-view');
   await expect(view).toHaveAttribute('data-highlight', id);
@@ -117,7 +142,13 @@ export async function pickFound(page: Page, id: string, name: string) {
   await expect
     .poll(async () => {
       const b = (await treeBoxes(page)).get(id);
-      return b && [Math.round((b.left + b.right) / 2 - (v.x + v.width / 2)), Math.round((b.top + b.bottom) / 2 - (v.y + v.height / 2)), Math.round(b.bottom - b.top)];
+      return (
+        b && [
+          Math.round((b.left + b.right) / 2 - (v.x + v.width / 2)),
+          Math.round((b.top + b.bottom) / 2 - (v.y + v.height / 2)),
+          Math.round(b.bottom - b.top),
+        ]
+      );
     })
     .toEqual([0, 0, 52]);
   // Only for a moment.

@@ -41,7 +41,11 @@ export async function exportList(page: Page) {
   const file = await download;
   const bytes = await readFile((await file.path())!);
   const bom = bytes.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf]));
-  return { name: file.suggestedFilename(), bom, rows: parseCsv(bytes.subarray(bom ? 3 : 0).toString('utf8')) };
+  return {
+    name: file.suggestedFilename(),
+    bom,
+    rows: parseCsv(bytes.subarray(bom ? 3 : 0).toString('utf8')),
+  };
 }
 
 /** Today on the browser's clock, as file names carry it. */

@@ -6,8 +6,16 @@ import { amountCells, search } from './payout-steps';
 type Handlers = Parameters<typeof craftBackend>[1];
 
 async function open(page: Page, screen: string, handlers: Handlers) {
-  await seedStore(page, { token: 'tok-1', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
-  const backend = await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer() }, ...handlers });
+  await seedStore(page, {
+    token: 'tok-1',
+    email: 'layla@example.com',
+    userId: 'u-100',
+    user: JSON.stringify(memberAnswer()),
+  });
+  const backend = await craftBackend(page, {
+    'POST api/Authenticate/getUser': { body: memberAnswer() },
+    ...handlers,
+  });
   await page.goto('/');
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await openScreen(page, screen);
@@ -25,8 +33,12 @@ const transactions = `{"data":[
 ]}`;
 
 test.describe('export of the payout lists', () => {
-  test('the transaction export holds every shown row with a header, disarmed formulas and RFC 4180 quoting', async ({ page }) => {
-    await open(page, 'transactions', { 'GET api/TransactionPaids/GetByUser': { raw: transactions } });
+  test('the transaction export holds every shown row with a header, disarmed formulas and RFC 4180 quoting', async ({
+    page,
+  }) => {
+    await open(page, 'transactions', {
+      'GET api/TransactionPaids/GetByUser': { raw: transactions },
+    });
     await expect(amountCells(page, 'Transactions')).toHaveCount(6);
     const file = await exportList(page);
     expect(file.name).toBe(`transactions-${await today(page)}.csv`);
@@ -42,7 +54,9 @@ test.describe('export of the payout lists', () => {
     ]);
   });
 
-  test('the export follows the search; with nothing shown it is the header alone', async ({ page }) => {
+  test('the export follows the search; with nothing shown it is the header alone', async ({
+    page,
+  }) => {
     await open(page, 'requestPayments', {
       'GET api/RequestTransfers/Get': {
         raw: '{"data":[{"Id":11,"Total":50.0,"InsertedDate":"2023-04-05T10:20:30"},{"Id":12,"Total":12.75,"InsertedDate":"2023-04-07T09:00:00"}]}',
@@ -53,7 +67,10 @@ test.describe('export of the payout lists', () => {
     await page.keyboard.press('Enter');
     let file = await exportList(page);
     expect(file.name).toBe(`payout-requests-${await today(page)}.csv`);
-    expect(file.rows).toEqual([['Amount', 'Date'], ['12.75', '2023-04-07T09:00:00']]);
+    expect(file.rows).toEqual([
+      ['Amount', 'Date'],
+      ['12.75', '2023-04-07T09:00:00'],
+    ]);
 
     await search(page, 'x');
     await page.keyboard.press('Enter');

@@ -1,8 +1,20 @@
 import { expect, test } from '@playwright/test';
-import { foundMembers, openCraftedTree as openTree, pickFound, searchDownline, shownBoxes, treeBoxes } from './earnings-steps';
+import {
+  foundMembers,
+  openCraftedTree as openTree,
+  pickFound,
+  searchDownline,
+  shownBoxes,
+  treeBoxes,
+} from './earnings-steps';
 import { topPage } from './reset-steps';
 
-const member = (Id: string, ParentId: string, FirstName: string, LastName: string) => ({ Id, ParentId, FirstName, LastName });
+const member = (Id: string, ParentId: string, FirstName: string, LastName: string) => ({
+  Id,
+  ParentId,
+  FirstName,
+  LastName,
+});
 
 const downline = [
   member('a', 'u-100', 'Zoë', 'Haddad'),
@@ -13,9 +25,10 @@ const downline = [
   member('f', 'b', 'Dina', 'Khoury'),
 ];
 
-
 test.describe('downline search', () => {
-  test('finds members by first name, last name or both, ignoring case and accents, with their generation', async ({ page }) => {
+  test('finds members by first name, last name or both, ignoring case and accents, with their generation', async ({
+    page,
+  }) => {
     await openTree(page, { body: downline });
     await expect(shownBoxes(page)).toHaveCount(7);
     const cases: [string, string[]][] = [
@@ -30,10 +43,14 @@ test.describe('downline search', () => {
       await expect.poll(() => foundMembers(page), text).toEqual(found);
     }
     await searchDownline(page, 'nobody');
-    await expect(topPage(page).getByRole('region', { name: 'Members found' })).toHaveText('No member found');
+    await expect(topPage(page).getByRole('region', { name: 'Members found' })).toHaveText(
+      'No member found',
+    );
   });
 
-  test('a picked match is centred at full size and highlighted; an empty search shows the whole tree as before', async ({ page }) => {
+  test('a picked match is centred at full size and highlighted; an empty search shows the whole tree as before', async ({
+    page,
+  }) => {
     await openTree(page, { body: downline });
     await expect(shownBoxes(page)).toHaveCount(7);
 
@@ -59,7 +76,10 @@ test.describe('downline search', () => {
     await topPage(page).getByRole('button', { name: 'Clear search' }).click();
     await expect(topPage(page).getByRole('region', { name: 'Members found' })).toHaveCount(0);
     // The search never narrows the tree: every member is still drawn.
-    await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 7 members');
+    await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute(
+      'aria-label',
+      'Downline tree, 7 members',
+    );
     await topPage(page).getByRole('button', { name: 'Close search' }).click();
     await expect(topPage(page).getByRole('region', { name: 'Members found' })).toHaveCount(0);
     await expect(topPage(page).getByText('Generation', { exact: true })).toBeVisible();
@@ -67,14 +87,28 @@ test.describe('downline search', () => {
 
   test('a downline large enough for the worker is searched alike', async ({ page }) => {
     // Every tenth member a Zoë; one Zoë Odeh, deep down.
-    const big = Array.from({ length: 8000 }, (_, i) => member(`m${i}`, i ? `m${(i - 1) >> 2}` : 'u-100', i % 10 ? 'Sara' : 'Zoë', i === 7990 ? 'Odeh' : `Nasser ${i}`));
+    const big = Array.from({ length: 8000 }, (_, i) =>
+      member(
+        `m${i}`,
+        i ? `m${(i - 1) >> 2}` : 'u-100',
+        i % 10 ? 'Sara' : 'Zoë',
+        i === 7990 ? 'Odeh' : `Nasser ${i}`,
+      ),
+    );
     await openTree(page, { raw: JSON.stringify(big) });
-    await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 8001 members');
+    await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute(
+      'aria-label',
+      'Downline tree, 8001 members',
+    );
     await searchDownline(page, 'zoe odeh');
     await expect.poll(() => foundMembers(page)).toEqual(['Zoë Odeh · Generation 8']);
     await searchDownline(page, 'zoe');
-    await expect(topPage(page).getByRole('region', { name: 'Members found' }).getByRole('button')).toHaveCount(50);
-    await expect(topPage(page).getByRole('region', { name: 'Members found' })).toContainText('More members match');
+    await expect(
+      topPage(page).getByRole('region', { name: 'Members found' }).getByRole('button'),
+    ).toHaveCount(50);
+    await expect(topPage(page).getByRole('region', { name: 'Members found' })).toContainText(
+      'More members match',
+    );
     await searchDownline(page, 'zoe odeh');
     await pickFound(page, 'm7990', 'Zoë Odeh');
   });

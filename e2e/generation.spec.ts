@@ -1,8 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { debugLog } from './crafted';
-import { expectUnder, openCraftedTree as openTree, shownBoxes, treeBoxes as boxes, type TreeBox } from './earnings-steps';
+import {
+  expectUnder,
+  openCraftedTree as openTree,
+  shownBoxes,
+  treeBoxes as boxes,
+  type TreeBox,
+} from './earnings-steps';
 import { topPage } from './reset-steps';
-
 
 /** A downline member in the capitalised shape the backend answers with. */
 const member = (Id: string, ParentId: string | null, FirstName: string, LastName: string) => ({
@@ -26,7 +31,6 @@ const downline = [
   member('loner', null, 'Not', 'Drawn'),
 ];
 
-
 const BRAND = [0x87, 0x0d, 0x00, 255];
 
 /** The canvas's device pixels around a point of the page (a square 3 pixels wide), as RGBA. */
@@ -35,7 +39,14 @@ async function canvasPixels(page: Page, x: number, y: number): Promise<number[][
     (cv: HTMLCanvasElement, [px, py]) => {
       const r = cv.getBoundingClientRect();
       const ratio = cv.width / r.width;
-      const data = cv.getContext('2d')!.getImageData(Math.floor((px! - r.left) * ratio) - 1, Math.floor((py! - r.top) * ratio) - 1, 3, 3).data;
+      const data = cv
+        .getContext('2d')!
+        .getImageData(
+          Math.floor((px! - r.left) * ratio) - 1,
+          Math.floor((py! - r.top) * ratio) - 1,
+          3,
+          3,
+        ).data;
       return Array.from({ length: 9 }, (_, i) => Array.from(data.slice(i * 4, i * 4 + 4)));
     },
     [x, y],
@@ -49,7 +60,9 @@ async function brandRun(page: Page, x: number, y: number): Promise<number> {
       const r = cv.getBoundingClientRect();
       const ratio = cv.width / r.width;
       const cx = Math.floor((px! - r.left) * ratio);
-      const row = cv.getContext('2d')!.getImageData(cx - 10, Math.floor((py! - r.top) * ratio), 21, 1).data;
+      const row = cv
+        .getContext('2d')!
+        .getImageData(cx - 10, Math.floor((py! - r.top) * ratio), 21, 1).data;
       let painted = 0;
       for (let i = 3; i < row.length; i += 4) if (row[i]! > 0) painted++;
       return painted;
@@ -85,7 +98,9 @@ test.describe('generation tree', () => {
       expect(b.get('a')!.right).toBeLessThan(b.get('b')!.left);
       expect(b.get('d')!.right).toBeLessThan(b.get('e')!.left);
 
-      expect(await canvasPixels(page, b.get('u-100')!.left + 4, b.get('u-100')!.top + 4)).toEqual(Array(9).fill(BRAND));
+      expect(await canvasPixels(page, b.get('u-100')!.left + 4, b.get('u-100')!.top + 4)).toEqual(
+        Array(9).fill(BRAND),
+      );
     });
 
     test('a tap on a box changes nothing on screen and is logged', async ({ page }) => {
@@ -105,21 +120,30 @@ test.describe('generation tree', () => {
     test.describe(`at a device pixel ratio of ${ratio}`, () => {
       test.use({ viewport: { width: 1000, height: 860 }, deviceScaleFactor: ratio });
 
-      test('each connector runs from a parent box to its children, one unit wide, and nowhere else', async ({ page }) => {
+      test('each connector runs from a parent box to its children, one unit wide, and nowhere else', async ({
+        page,
+      }) => {
         await openTree(page, { body: downline });
         await expect(shownBoxes(page)).toHaveCount(6);
         const b = await boxes(page);
-        const [m, a, bb, c, d, e] = (['u-100', 'a', 'b', 'c', 'd', 'e'] as const).map((id) => b.get(id)!) as [TreeBox, TreeBox, TreeBox, TreeBox, TreeBox, TreeBox];
+        const [m, a, bb, c, d, e] = (['u-100', 'a', 'b', 'c', 'd', 'e'] as const).map((id) =>
+          b.get(id)!,
+        ) as [TreeBox, TreeBox, TreeBox, TreeBox, TreeBox, TreeBox];
         const bus = (m.bottom + a.top) / 2;
         const lines: [string, number, number][] = [
           ['below the top box', m.centre, m.bottom + 10],
           ['along the bus of its children', (a.centre + bb.centre) / 2, bus],
-          ...[a, bb].map((x) => [`down to ${x.id}`, x.centre, x.top - 10] as [string, number, number]),
-          ...[c, d, e].map((x) => [`down to ${x.id}`, x.centre, x.top - 10] as [string, number, number]),
+          ...[a, bb].map(
+            (x) => [`down to ${x.id}`, x.centre, x.top - 10] as [string, number, number],
+          ),
+          ...[c, d, e].map(
+            (x) => [`down to ${x.id}`, x.centre, x.top - 10] as [string, number, number],
+          ),
           ['below b', bb.centre, bb.bottom + 10],
           ['between d and e', (d.centre + e.centre) / 2, (bb.bottom + d.top) / 2],
         ];
-        for (const [where, x, y] of lines) expect(await canvasPixels(page, x, y), `a line ${where}`).toContainEqual(BRAND);
+        for (const [where, x, y] of lines)
+          expect(await canvasPixels(page, x, y), `a line ${where}`).toContainEqual(BRAND);
         const empty: [string, number, number][] = [
           ['left of the first child', a.centre - 40, bus],
           ['right of the last child', bb.centre + 40, bus],
@@ -127,7 +151,11 @@ test.describe('generation tree', () => {
           ['beside the top box', m.right + 40, (m.top + m.bottom) / 2],
           ['under a leaf', c.centre, c.bottom + 10],
         ];
-        for (const [where, x, y] of empty) expect((await canvasPixels(page, x, y)).map((p) => p[3]), `nothing ${where}`).toEqual(Array(9).fill(0));
+        for (const [where, x, y] of empty)
+          expect(
+            (await canvasPixels(page, x, y)).map((p) => p[3]),
+            `nothing ${where}`,
+          ).toEqual(Array(9).fill(0));
         // One unit: as many device pixels across as the ratio.
         expect(await brandRun(page, m.centre, m.bottom + 10)).toBe(ratio);
       });
@@ -170,7 +198,9 @@ test.describe('generation tree', () => {
       .toBeLessThan(wide);
   });
 
-  test('a refresh with the same members keeps the dragged and zoomed view; one without them starts again', async ({ page }) => {
+  test('a refresh with the same members keeps the dragged and zoomed view; one without them starts again', async ({
+    page,
+  }) => {
     let asked = 0;
     const backend = await openTree(page, { body: downline });
     await page.route('**/api/Customers/GetChildUsers*', (route) =>
@@ -189,7 +219,9 @@ test.describe('generation tree', () => {
     const refresh = () =>
       topPage(page)
         .getByTestId('pull-to-refresh')
-        .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+        .evaluate((el) =>
+          el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })),
+        );
 
     await refresh();
     await expect.poll(() => asked).toBe(1);
@@ -250,7 +282,9 @@ test.describe('generation tree', () => {
     ['a refused request', { status: 500, body: { message: 'down' } }],
     ['an answer that is not a list', { body: { Id: 'a' } }],
   ] as const) {
-    test(`${name} says the downline could not be loaded, and "Try again" draws it`, async ({ page }) => {
+    test(`${name} says the downline could not be loaded, and "Try again" draws it`, async ({
+      page,
+    }) => {
       let failing = true;
       await openTree(page, () => (failing ? failure : { body: downline, delay: 500 }));
       const alert = topPage(page).getByRole('alert');
@@ -259,7 +293,10 @@ test.describe('generation tree', () => {
       failing = false;
       await alert.getByRole('button', { name: 'Try again' }).click();
       await expect(topPage(page).getByRole('status')).toContainText('Loading the downline');
-      await expect(page.getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 6 members');
+      await expect(page.getByTestId('generation-view')).toHaveAttribute(
+        'aria-label',
+        'Downline tree, 6 members',
+      );
       await expect(alert).toHaveCount(0);
     });
   }
@@ -267,42 +304,60 @@ test.describe('generation tree', () => {
   test.describe('a downline large enough for the worker', () => {
     // Past the size prepared on the page: one top member, two thousand below, a cycle among them.
     const large = [
-      ...Array.from({ length: 2500 }, (_, i) => member(`m${i}`, i < 5 ? 'u-100' : `m${Math.floor(i / 5) - 1}`, 'Member', `Number ${i}`)),
+      ...Array.from({ length: 2500 }, (_, i) =>
+        member(`m${i}`, i < 5 ? 'u-100' : `m${Math.floor(i / 5) - 1}`, 'Member', `Number ${i}`),
+      ),
       member('loop-a', 'loop-b', 'Loop', 'A'),
       member('loop-b', 'loop-a', 'Loop', 'B'),
     ];
 
-    test('shows progress, then the tree as the page would draw it, the cut logged', async ({ page }) => {
+    test('shows progress, then the tree as the page would draw it, the cut logged', async ({
+      page,
+    }) => {
       await page.addInitScript(() => {
         new MutationObserver(() => {
-          if (document.querySelector('[data-testid=generation-progress] [role=progressbar]')) (window as unknown as { sawProgress: boolean }).sawProgress = true;
+          if (document.querySelector('[data-testid=generation-progress] [role=progressbar]'))
+            (window as unknown as { sawProgress: boolean }).sawProgress = true;
         }).observe(document, { subtree: true, childList: true });
       });
       await openTree(page, { body: large, delay: 100 });
       await expect(page.getByRole('group', { name: 'Downline tree, 2503 members' })).toBeVisible();
-      expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress)).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress),
+      ).toBe(true);
       await expect(page.getByTestId('generation-progress')).toHaveCount(0);
       // The signed-in member on top, centred, as on the page: the answer does not name them.
       const top = topPage(page).locator('.generation-box[data-node="u-100"]');
       await expect(top).toHaveAttribute('aria-label', 'Member without a name');
-      const [view, box] = [(await page.getByTestId('generation-view').boundingBox())!, (await top.boundingBox())!];
+      const [view, box] = [
+        (await page.getByTestId('generation-view').boundingBox())!,
+        (await top.boundingBox())!,
+      ];
       expect(Math.abs(box.x + box.width / 2 - (view.x + view.width / 2))).toBeLessThan(1);
       expect(await debugLog(page)).toContain('downline cycle cut: loop-a -> loop-b left out');
     });
 
     test('a record of the wrong kind fails there as it fails on the page', async ({ page }) => {
-      await openTree(page, { body: [...large, { ...member('bad', 'u-100', 'Bad', 'Kind'), FirstName: 5 }] });
-      await expect.poll(() => debugLog(page)).toContain('downline: JsonTypeError: "FirstName" should be a text, found the number 5');
+      await openTree(page, {
+        body: [...large, { ...member('bad', 'u-100', 'Bad', 'Kind'), FirstName: 5 }],
+      });
+      await expect
+        .poll(() => debugLog(page))
+        .toContain('downline: JsonTypeError: "FirstName" should be a text, found the number 5');
       await expect(page.getByTestId('generation-view')).toHaveCount(0);
       await expect(page.getByTestId('generation-progress')).toHaveCount(0);
     });
 
-    test('an answer that arrives after the screen was closed is dropped unread', async ({ page }) => {
+    test('an answer that arrives after the screen was closed is dropped unread', async ({
+      page,
+    }) => {
       await openTree(page, { body: large, delay: 1500 });
       await page.goBack();
       await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
       await page.waitForTimeout(2500);
-      expect(await page.evaluate(() => performance.getEntriesByName('qm:downline-answer').length)).toBe(0);
+      expect(
+        await page.evaluate(() => performance.getEntriesByName('qm:downline-answer').length),
+      ).toBe(0);
     });
   });
 });

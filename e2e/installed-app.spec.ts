@@ -6,14 +6,22 @@ import { topPage } from './reset-steps';
 const STANDALONE = () => {
   const real = window.matchMedia.bind(window);
   window.matchMedia = (query: string) =>
-    query.includes('display-mode: standalone') ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
+    query.includes('display-mode: standalone')
+      ? ({ ...real(query), matches: true, media: query } as MediaQueryList)
+      : real(query);
 };
 
 for (const [where, userAgent, arrow] of [
   ['on a desktop', undefined, true],
-  ['on Android, which has a system back', 'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36', false],
+  [
+    'on Android, which has a system back',
+    'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36',
+    false,
+  ],
 ] as const) {
-  test(`the reset screens ${arrow ? 'bring their own back arrow' : 'leave the back action to the system'} ${where}`, async ({ browser }) => {
+  test(`the reset screens ${arrow ? 'bring their own back arrow' : 'leave the back action to the system'} ${where}`, async ({
+    browser,
+  }) => {
     const context = await browser.newContext(userAgent ? { userAgent } : {});
     const page = await context.newPage();
     await page.addInitScript(STANDALONE);

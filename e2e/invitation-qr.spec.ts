@@ -24,7 +24,9 @@ async function startSignedIn(page: Page, shortLink: CraftedAnswer) {
 }
 
 test.describe('invitation QR code', () => {
-  test('draws the short link as a scannable code, writes it under the code, and shares it', async ({ page }) => {
+  test('draws the short link as a scannable code, writes it under the code, and shares it', async ({
+    page,
+  }) => {
     await startSignedIn(page, { body: { shortLink: 'http://localhost/s/abc' } });
     const qr = await openInvitationQr(page);
     expect(qr.decoded).toBe('http://localhost/s/abc');
@@ -35,8 +37,14 @@ test.describe('invitation QR code', () => {
     await expect.poll(() => shared(page)).toEqual([{ text: 'http://localhost/s/abc' }]);
   });
 
-  test('without a short link the code holds the long invitation link, as the share button sends', async ({ page, baseURL }) => {
-    await startSignedIn(page, { status: 400, body: { error: { code: 400, message: 'API key not valid' } } });
+  test('without a short link the code holds the long invitation link, as the share button sends', async ({
+    page,
+    baseURL,
+  }) => {
+    await startSignedIn(page, {
+      status: 400,
+      body: { error: { code: 400, message: 'API key not valid' } },
+    });
     const long = `http://${new URL(baseURL!).host}/#/create-account/u-100`;
     const qr = await openInvitationQr(page);
     expect(qr.decoded).toBe(long);
@@ -47,9 +55,14 @@ test.describe('invitation QR code', () => {
   });
 });
 
-test('after a start without network the code holds the long link of the stored login', async ({ page, baseURL }) => {
+test('after a start without network the code holds the long link of the stored login', async ({
+  page,
+  baseURL,
+}) => {
   await recordShares(page);
-  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
   await seedStore(page, stored);
   // The rebuilt member's dashboard still asks for its counters; nothing asks for a short link.
   const backend = await craftBackend(page, {

@@ -127,10 +127,13 @@ test('Tab skips the tiles, reaches the scrolling lists, and a new page starts at
     // The page opens with the focus on its title, not left on the dashboard.
     await expect(topPage(page).locator('ion-title')).toBeFocused();
     await expect(topPage(page).getByRole('heading', { level: 1, name: title })).toBeVisible();
-    await expect(topPage(page).getByRole('list', { name: title }).getByRole('listitem').first()).toBeVisible();
+    await expect(
+      topPage(page).getByRole('list', { name: title }).getByRole('listitem').first(),
+    ).toBeVisible();
     // The list's scroller is the keyboard's stop.
     const scroller = topPage(page).getByRole('region', { name: title });
-    for (let i = 0; i < 6 && !(await scroller.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 6 && !(await scroller.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
     await expect(scroller).toBeFocused();
     await page.goBack();
   }
@@ -149,7 +152,8 @@ test('after sign-in the focus goes to the dashboard title and the login below is
       const pages = [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')];
       const below = pages.slice(0, -1).filter((p) => getComputedStyle(p).display !== 'none');
       if (below.some((p) => !p.inert)) seen.add('a page below the top is a Tab stop');
-      if (below.some((p) => p.contains(document.activeElement))) seen.add('the focus is on a page below the top');
+      if (below.some((p) => p.contains(document.activeElement)))
+        seen.add('the focus is on a page below the top');
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
@@ -158,10 +162,14 @@ test('after sign-in the focus goes to the dashboard title and the login below is
   await expect(topPage(page).locator('ion-title')).toBeFocused();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(topPage(page).locator('ion-title')).toBeFocused();
-  expect(await page.evaluate(() => [...(window as unknown as { belowSeen: Set<string> }).belowSeen])).toEqual([]);
+  expect(
+    await page.evaluate(() => [...(window as unknown as { belowSeen: Set<string> }).belowSeen]),
+  ).toEqual([]);
   // The first Tab goes into the dashboard, not back to the login under it.
   await page.keyboard.press('Tab');
-  await expect.poll(() => topPage(page).evaluate((p) => p.contains(document.activeElement))).toBe(true);
+  await expect
+    .poll(() => topPage(page).evaluate((p) => p.contains(document.activeElement)))
+    .toBe(true);
 });
 
 test('Escape closes the search field and gives the focus back to the search button', async ({

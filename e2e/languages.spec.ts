@@ -5,10 +5,15 @@ import { craftBackend, memberAnswer, openScreen, readStore, seedStore } from './
 import { test as worldTest } from './server-world';
 
 type Catalogue = Record<string, Record<string, string>>;
-const catalogue = (language: string) => JSON.parse(readFileSync(`src/app/i18n/${language}.json`, 'utf8')) as Catalogue;
+const catalogue = (language: string) =>
+  JSON.parse(readFileSync(`src/i18n/${language}.json`, 'utf8')) as Catalogue;
 /** Every line of every text of a catalogue. */
 const texts = (c: Catalogue) =>
-  new Set(Object.values(c).flatMap((area) => Object.values(area).flatMap((t) => t.split('\n').map((l) => l.trim()))));
+  new Set(
+    Object.values(c).flatMap((area) =>
+      Object.values(area).flatMap((t) => t.split('\n').map((l) => l.trim())),
+    ),
+  );
 const arabic = texts(catalogue('ar'));
 
 const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message: 'no' } } };
@@ -18,7 +23,13 @@ const earningsUnavailable = {
 };
 
 // A phone that speaks Arabic, at a phone's size and pixel ratio.
-test.use({ locale: 'ar-JO', viewport: { width: 393, height: 851 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+test.use({
+  locale: 'ar-JO',
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+});
 
 /** Each line of text the top page shows. */
 async function shownLines(page: Page): Promise<string[]> {
@@ -37,15 +48,22 @@ async function checkArabic(page: Page, name: string, data: string[] = []) {
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   // Amounts and counts are the backend's, in Western digits.
-  const strangers = (await shownLines(page)).filter((l) => !arabic.has(l) && !data.includes(l) && !/^[0-9.,]+$/.test(l));
+  const strangers = (await shownLines(page)).filter(
+    (l) => !arabic.has(l) && !data.includes(l) && !/^[0-9.,]+$/.test(l),
+  );
   expect(strangers, `${name}: texts in no catalogue`).toEqual([]);
   const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), name).toEqual([]);
+  expect(
+    axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    name,
+  ).toEqual([]);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 test.describe('Arabic', () => {
-  test('a phone in Arabic opens the login in Arabic, right to left, and its rules answer in Arabic', async ({ page }) => {
+  test('a phone in Arabic opens the login in Arabic, right to left, and its rules answer in Arabic', async ({
+    page,
+  }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
@@ -67,7 +85,9 @@ test.describe('Arabic', () => {
     await checkArabic(page, 'reset-request');
     await openScreen(page, 'resetVerification', { email: 'layla@example.com' });
     await page.getByRole('button', { name: 'تفعيل الحساب' }).click();
-    await expect(page.getByTestId('code-message')).toHaveText('الرجاء إدخال رمز التعريف المرسل إلى بريدك الإلكتروني.');
+    await expect(page.getByTestId('code-message')).toHaveText(
+      'الرجاء إدخال رمز التعريف المرسل إلى بريدك الإلكتروني.',
+    );
     await checkArabic(page, 'reset-code');
     await openScreen(page, 'resetPassword', { email: 'layla@example.com', code: 'ABC123' });
     await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
@@ -79,8 +99,14 @@ test.describe('Arabic', () => {
     await checkArabic(page, 'register');
   });
 
-  test('switching to English in the menu changes the texts at once, keeps a typed form, and holds at the next start', async ({ page }) => {
-    await craftBackend(page, { ...noUser, ...earningsUnavailable, 'POST api/Authenticate/login': { body: memberAnswer() } });
+  test('switching to English in the menu changes the texts at once, keeps a typed form, and holds at the next start', async ({
+    page,
+  }) => {
+    await craftBackend(page, {
+      ...noUser,
+      ...earningsUnavailable,
+      'POST api/Authenticate/login': { body: memberAnswer() },
+    });
     await page.goto('/');
     await page.getByLabel('البريد الإلكتروني').fill('layla@example.com');
     await page.getByLabel('كلمة المرور').fill('secret1');
@@ -104,49 +130,65 @@ test.describe('Arabic', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   });
 
-  test('a stored English choice wins over the phone, and alone it is no login', async ({ page }) => {
+  test('a stored English choice wins over the phone, and alone it is no login', async ({
+    page,
+  }) => {
     const backend = await craftBackend(page, noUser);
     await seedStore(page, { language: 'en' });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect.poll(() => backend.seen.find((r) => r.path === 'api/Authenticate/getUser')?.headers['authorization']).toBe('');
+    await expect
+      .poll(
+        () =>
+          backend.seen.find((r) => r.path === 'api/Authenticate/getUser')?.headers['authorization'],
+      )
+      .toBe('');
   });
 });
 
 test.describe('Arabic on the real backend', () => {
   const english = texts(catalogue('en'));
   /** Lines that are the app's English texts (and not the same in Arabic, like "USDT"). */
-  const untranslated = async (page: Page) => (await shownLines(page)).filter((l) => english.has(l) && !arabic.has(l));
+  const untranslated = async (page: Page) =>
+    (await shownLines(page)).filter((l) => english.has(l) && !arabic.has(l));
 
-  worldTest('every screen of the menu reads right to left in Arabic, with the member’s data as sent', async ({ page, world }) => {
-    await page.goto('/');
-    await page.getByLabel('البريد الإلكتروني').fill(world.demo.email);
-    await page.getByLabel('كلمة المرور').fill(world.demo.password);
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-    await expect(page.getByTestId('tile-firstLevelCount')).toBeVisible();
-    const screens: [string, string, RegExp][] = [
-      ['dashboard', '', /صافي/],
-      ['profile', 'profile', /تعديل الملف الشخصي/],
-      ['tasks', 'tasks', /مهام اليوم/],
-      ['transactions', 'transactions', /المبلغ/],
-      ['requestPayments', 'requestPayments', /الإجمالي/],
-      ['generation', 'generation', /الأجيال/],
-      ['paymentMethod', 'paymentMethod', /طريقة الدفع/],
-      ['invitationQr', 'invitationQr', /رمز QR/],
-    ];
-    for (const [name, route, shown] of screens) {
-      if (route) await openScreen(page, route);
-      const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-      await expect(top).toContainText(shown);
-      await expect(page.getByTestId('load-state')).toHaveCount(0);
-      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-      expect(await untranslated(page), name).toEqual([]);
-      // Amounts, counts and dates keep Western digits.
-      expect(await top.innerText(), name).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
-      const axe = await new AxeBuilder({ page }).analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), name).toEqual([]);
-      await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-    }
-  });
+  worldTest(
+    'every screen of the menu reads right to left in Arabic, with the member’s data as sent',
+    async ({ page, world }) => {
+      await page.goto('/');
+      await page.getByLabel('البريد الإلكتروني').fill(world.demo.email);
+      await page.getByLabel('كلمة المرور').fill(world.demo.password);
+      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await expect(page.getByTestId('tile-firstLevelCount')).toBeVisible();
+      const screens: [string, string, RegExp][] = [
+        ['dashboard', '', /صافي/],
+        ['profile', 'profile', /تعديل الملف الشخصي/],
+        ['tasks', 'tasks', /مهام اليوم/],
+        ['transactions', 'transactions', /المبلغ/],
+        ['requestPayments', 'requestPayments', /الإجمالي/],
+        ['generation', 'generation', /الأجيال/],
+        ['paymentMethod', 'paymentMethod', /طريقة الدفع/],
+        ['invitationQr', 'invitationQr', /رمز QR/],
+      ];
+      for (const [name, route, shown] of screens) {
+        if (route) await openScreen(page, route);
+        const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+        await expect(top).toContainText(shown);
+        await expect(page.getByTestId('load-state')).toHaveCount(0);
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+        expect(await untranslated(page), name).toEqual([]);
+        // Amounts, counts and dates keep Western digits.
+        expect(await top.innerText(), name).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
+        const axe = await new AxeBuilder({ page }).analyze();
+        expect(
+          axe.violations.map(
+            (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+          ),
+          name,
+        ).toEqual([]);
+        await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+      }
+    },
+  );
 });

@@ -26,8 +26,13 @@ test.describe('first start and sign-in', () => {
     expect(backend.seen.filter((r) => r.path === 'api/Authenticate/login')).toHaveLength(0);
   });
 
-  test('a first start that the backend answers with a member ends on the dashboard', async ({ page }) => {
-    await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer() }, ...earningsUnavailable });
+  test('a first start that the backend answers with a member ends on the dashboard', async ({
+    page,
+  }) => {
+    await craftBackend(page, {
+      'POST api/Authenticate/getUser': { body: memberAnswer() },
+      ...earningsUnavailable,
+    });
     await page.goto('/');
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
     await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
@@ -86,7 +91,9 @@ test.describe('stored login at start', () => {
   test('online: the current user is fetched with the stored token', async ({ page }) => {
     await seedStore(page, stored);
     const backend = await craftBackend(page, {
-      'POST api/Authenticate/getUser': { body: memberAnswer({ token: 'tok-new', firstName: 'noor' }) },
+      'POST api/Authenticate/getUser': {
+        body: memberAnswer({ token: 'tok-new', firstName: 'noor' }),
+      },
       ...earningsUnavailable,
     });
     await page.goto('/');
@@ -104,27 +111,37 @@ test.describe('stored login at start', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
-  test('offline: the member is rebuilt from the stored copy without asking for it', async ({ page }) => {
+  test('offline: the member is rebuilt from the stored copy without asking for it', async ({
+    page,
+  }) => {
     await seedStore(page, stored);
     const backend = await craftBackend(page, earningsUnavailable);
-    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
     await page.goto('/');
     // The rebuilt member is not the current user, so the menu header stays empty.
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
     await expect(page.getByTestId('member-name')).toHaveText('');
     // Only the dashboard's loads and the push registration, which still records its token.
-    const asked = backend.seen.map((r) => r.path).filter((p) => !p.startsWith('api/Accounting/') && p !== 'api/FirebaseUser');
+    const asked = backend.seen
+      .map((r) => r.path)
+      .filter((p) => !p.startsWith('api/Accounting/') && p !== 'api/FirebaseUser');
     expect(asked).toEqual([]);
   });
 
   test('offline without a stored copy: the login screen', async ({ page }) => {
     await craftBackend(page, {});
-    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
-  test('online but the backend unreachable: the login screen, the stored copy unused', async ({ page }) => {
+  test('online but the backend unreachable: the login screen, the stored copy unused', async ({
+    page,
+  }) => {
     await seedStore(page, stored);
     await craftBackend(page, { 'POST api/Authenticate/getUser': { abort: true } });
     await page.goto('/');

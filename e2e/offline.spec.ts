@@ -20,7 +20,11 @@ const stored = {
 async function answerBackend(context: BrowserContext, status = 200) {
   await context.route(/\/(api|Payment|v1)\//, async (route) => {
     const body = status === 200 ? memberAnswer() : { message: 'Unauthorized' };
-    await route.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+    await route.fulfill({
+      status,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+    });
   });
 }
 
@@ -28,14 +32,19 @@ async function waitForWorker(page: Page) {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     }
     return registration.active?.state;
   });
 }
 
 test.describe('a start without a network', () => {
-  test('after one visit the app starts from the cache and rebuilds the member from the stored copy', async ({ page, context }) => {
+  test('after one visit the app starts from the cache and rebuilds the member from the stored copy', async ({
+    page,
+    context,
+  }) => {
     await seedStore(page, stored);
     await answerBackend(context);
     await page.goto('/');
@@ -55,7 +64,8 @@ test.describe('a start without a network', () => {
     // Backend answers were never stored.
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
       return urls;
     });
     expect(cached.some((u) => /\/(api|Payment|v1)\//.test(u))).toBe(false);
@@ -72,7 +82,10 @@ test.describe('a start without a network', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
-  test('offline while the browser wrongly reports a network: the request fails at once, then the login screen', async ({ page, context }) => {
+  test('offline while the browser wrongly reports a network: the request fails at once, then the login screen', async ({
+    page,
+    context,
+  }) => {
     await seedStore(page, stored);
     await answerBackend(context);
     await page.goto('/');
@@ -80,7 +93,9 @@ test.describe('a start without a network', () => {
 
     await context.unrouteAll();
     await context.setOffline(true);
-    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }));
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true }),
+    );
     await page.reload();
     // The request fails at once; a request left hanging would keep the splash past the wait.
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -88,7 +103,11 @@ test.describe('a start without a network', () => {
 });
 
 test.describe('push messages for a closed app', () => {
-  test('the worker counts a background chat message in the store the app reads, and shows its notification', async ({ page, context, baseURL }) => {
+  test('the worker counts a background chat message in the store the app reads, and shows its notification', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await context.grantPermissions(['notifications']);
     await seedStore(page, stored);
     await answerBackend(context);
@@ -106,8 +125,16 @@ test.describe('push messages for a closed app', () => {
     await cdp.send('ServiceWorker.enable');
     await expect.poll(() => registrations.get(`${origin}/`)).toBeTruthy();
     const push = (data: object) =>
-      cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrations.get(`${origin}/`)!, data: JSON.stringify(data) });
-    await push({ data: { senderId: '7', senderType: 'Director', senderName: 'Rami' }, notification: { title: 'Rami', body: 'Hello' }, fcmMessageId: 'm-1' });
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId: registrations.get(`${origin}/`)!,
+        data: JSON.stringify(data),
+      });
+    await push({
+      data: { senderId: '7', senderType: 'Director', senderName: 'Rami' },
+      notification: { title: 'Rami', body: 'Hello' },
+      fcmMessageId: 'm-1',
+    });
     await push({ data: { senderId: '7', senderType: 'Director' }, fcmMessageId: 'm-2' });
 
     // Read from inside the worker: an open page would count as the app in front.
@@ -119,7 +146,10 @@ test.describe('push messages for a closed app', () => {
             const open = indexedDB.open('quorvel-preferences');
             open.onerror = () => reject(open.error);
             open.onsuccess = () => {
-              const get = open.result.transaction('entries').objectStore('entries').get('7_Director_0_Director');
+              const get = open.result
+                .transaction('entries')
+                .objectStore('entries')
+                .get('7_Director_0_Director');
               get.onsuccess = () => resolve(get.result);
             };
           }),
@@ -128,7 +158,11 @@ test.describe('push messages for a closed app', () => {
     // The notification is shown after the count is written: wait for it too.
     const titles = () =>
       worker.evaluate(async () =>
-        (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map((n) => [n.title, n.body]),
+        (
+          await (
+            self as unknown as { registration: ServiceWorkerRegistration }
+          ).registration.getNotifications()
+        ).map((n) => [n.title, n.body]),
       );
     await expect.poll(titles).toEqual([['Rami', 'Hello']]);
   });
@@ -147,11 +181,16 @@ function serveFolder() {
     '.webmanifest': 'application/manifest+json',
   };
   const server: Server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(
+      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname),
+    ).replace(/^(\.\.[/\\])+/, '');
     const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
     try {
       const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end();
@@ -163,7 +202,9 @@ function serveFolder() {
     },
     /** Listens on a free port and resolves with it. */
     start: () =>
-      new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port))),
+      new Promise<number>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
+      ),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -182,7 +223,13 @@ test.describe('a new version', () => {
     cpSync(E2E_BUILD_DIR, second, { recursive: true });
     // The second deployment differs in its page, so its worker's file list differs too.
     const page = join(second, 'index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head>\n    <meta name="qm-build" content="second" />'));
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace(
+        '<head>',
+        '<head>\n    <meta name="qm-build" content="second" />',
+      ),
+    );
     writePrecache(second);
     site.use(first);
     port = await site.start();
@@ -193,10 +240,17 @@ test.describe('a new version', () => {
     rmSync(join(first, '..'), { recursive: true, force: true });
   });
 
-  const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="qm-build"]')?.getAttribute('content') ?? 'first');
+  const build = (page: Page) =>
+    page.evaluate(
+      () => document.querySelector('meta[name="qm-build"]')?.getAttribute('content') ?? 'first',
+    );
 
-  test('takes over at the next start, not while a page of the old one is open', async ({ context }) => {
-    await context.route(/\/(api|Payment|v1)\//, (route) => route.fulfill({ status: 401, body: '{}' }));
+  test('takes over at the next start, not while a page of the old one is open', async ({
+    context,
+  }) => {
+    await context.route(/\/(api|Payment|v1)\//, (route) =>
+      route.fulfill({ status: 401, body: '{}' }),
+    );
     const url = `http://localhost:${port}/`;
     let page = await context.newPage();
     await page.goto(url);
@@ -210,7 +264,8 @@ test.describe('a new version', () => {
     const other = await context.newPage();
     await other.goto(url);
     await expect(other.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    const waiting = () => other.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
+    const waiting = () =>
+      other.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
     await expect.poll(waiting).toBe('installed');
     expect(await build(other)).toBe('first');
     // The open form is left alone.
@@ -225,7 +280,8 @@ test.describe('a new version', () => {
         for (const worker of context.serviceWorkers()) {
           const done = await worker
             .evaluate(() => {
-              const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+              const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+                .registration;
               return registration.waiting === null && registration.active !== null;
             })
             .catch(() => false);

@@ -315,14 +315,21 @@ test.describe('payment method: saving', () => {
       const backend = await open(page, 'paymentMethod', {
         [VALIDATION]: async () => {
           await arrived;
-          return { body: { selected: 'Bank_Transfer', paymentMethod: { ...bankMethod, PassportImage: picture } } };
+          return {
+            body: {
+              selected: 'Bank_Transfer',
+              paymentMethod: { ...bankMethod, PassportImage: picture },
+            },
+          };
         },
         'POST api/PaymentMethods/Post': { body: {} },
       });
       await pickPassport(page);
       await option(page, 'Other').click();
       await fill(page, { 'Other Method': 'Western Union' });
-      await expect.poll(() => backend.seen.some((r) => r.path === 'Payment/CheckPaymentValidation')).toBe(true);
+      await expect
+        .poll(() => backend.seen.some((r) => r.path === 'Payment/CheckPaymentValidation'))
+        .toBe(true);
       answer();
       await expectStatus(page, 'Your Payment is under review', 'orange');
       await expect(option(page, 'Other')).toBeChecked();
@@ -331,7 +338,9 @@ test.describe('payment method: saving', () => {
       await fill(page, { 'ID Address': 'Amman 11118' });
       await saveButton(page).click();
       await expect(page.getByText('Save done')).toBeVisible();
-      expect(valuesOf(backend.seen.find((r) => r.path === 'api/PaymentMethods/Post')!.body)).toMatchObject({
+      expect(
+        valuesOf(backend.seen.find((r) => r.path === 'api/PaymentMethods/Post')!.body),
+      ).toMatchObject({
         Name: 'Other',
         OtherMethodCode: 'Western Union',
         IdAddress: 'Amman 11118',
@@ -383,7 +392,9 @@ test.describe('payment method: saving', () => {
     ['USDT', 'api/PaymentMethods/Post'],
     ['Quorvel_Group_Visa', 'api/RequestVisaCards/Post'],
   ] as const) {
-    test(`a passport picture refused for ${option} shows the backend's message, and no "Save done"`, async ({ page }) => {
+    test(`a passport picture refused for ${option} shows the backend's message, and no "Save done"`, async ({
+      page,
+    }) => {
       const refusal = 'The file is not a picture: send a JPEG, PNG, WebP, HEIC or GIF';
       await open(page, 'paymentMethod', {
         [VALIDATION]: { body: { selected: option } },
@@ -538,8 +549,12 @@ test.describe('payout lists', () => {
     await expect(amountCells(page, 'Request Payment')).toHaveText(['12.75']);
   });
 
-  test('no records show the empty panel and no message, after a progress indicator', async ({ page }) => {
-    await open(page, 'requestPayments', { 'GET api/RequestTransfers/Get': { raw: '{"data":[]}', delay: 1000 } });
+  test('no records show the empty panel and no message, after a progress indicator', async ({
+    page,
+  }) => {
+    await open(page, 'requestPayments', {
+      'GET api/RequestTransfers/Get': { raw: '{"data":[]}', delay: 1000 },
+    });
     await expect(topPage(page).getByRole('status')).toContainText('Loading payout requests');
     await expect(topPage(page).getByRole('status')).toHaveCount(0);
     await expect(page.getByRole('list', { name: 'Request Payment' })).toBeVisible();
@@ -556,7 +571,9 @@ test.describe('payout lists', () => {
       ['a failed load', { status: 500, body: { message: 'down' } }],
       ['a wrong kind in one record', { raw: '{"data":[{"Id":1,"Total":"5"}]}' }],
     ] as const) {
-      test(`${title}: ${name} says the list could not be loaded, and "Try again" loads it`, async ({ page }) => {
+      test(`${title}: ${name} says the list could not be loaded, and "Try again" loads it`, async ({
+        page,
+      }) => {
         let failing = true;
         const good = { raw: '{"data":[{"Id":1,"Total":5,"InsertedDate":"2024-01-02T03:04:05"}]}' };
         await open(page, screen, { [path]: () => (failing ? failure : good) });

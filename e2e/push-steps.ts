@@ -12,7 +12,11 @@ export interface ShownNotification {
 export async function observeNotifications(page: Page, permission: 'default' | 'granted') {
   await page.context().grantPermissions(['notifications']);
   await page.addInitScript((initial) => {
-    const w = window as unknown as { __shown: unknown[]; __permissionRequests: number; __notes: { onclick: null | (() => void) }[] };
+    const w = window as unknown as {
+      __shown: unknown[];
+      __permissionRequests: number;
+      __notes: { onclick: null | (() => void) }[];
+    };
     w.__shown = [];
     w.__notes = [];
     w.__permissionRequests = 0;
@@ -30,11 +34,22 @@ export async function observeNotifications(page: Page, permission: 'default' | '
       }
       close() {}
     }
-    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+    Object.defineProperty(window, 'Notification', {
+      value: RecordingNotification,
+      configurable: true,
+    });
   }, permission);
   return {
-    shown: () => page.evaluate(() => (window as unknown as { __shown: ShownNotification[] }).__shown),
-    permissionRequests: () => page.evaluate(() => (window as unknown as { __permissionRequests: number }).__permissionRequests),
-    tap: (index: number) => page.evaluate((i) => (window as unknown as { __notes: { onclick(): void }[] }).__notes[i]!.onclick(), index),
+    shown: () =>
+      page.evaluate(() => (window as unknown as { __shown: ShownNotification[] }).__shown),
+    permissionRequests: () =>
+      page.evaluate(
+        () => (window as unknown as { __permissionRequests: number }).__permissionRequests,
+      ),
+    tap: (index: number) =>
+      page.evaluate(
+        (i) => (window as unknown as { __notes: { onclick(): void }[] }).__notes[i]!.onclick(),
+        index,
+      ),
   };
 }

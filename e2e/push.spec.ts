@@ -11,7 +11,14 @@ interface ChannelMessage {
 
 const chat: ChannelMessage = {
   messageId: '17',
-  data: { messageId: '42', senderId: '7', senderType: 'Director', senderName: 'Sami Director', messageText: 'Welcome aboard', screen: 'Chat' },
+  data: {
+    messageId: '42',
+    senderId: '7',
+    senderType: 'Director',
+    senderName: 'Sami Director',
+    messageText: 'Welcome aboard',
+    screen: 'Chat',
+  },
   notification: { title: 'Sami Director', body: 'Welcome aboard' },
 };
 const news: ChannelMessage = {
@@ -29,8 +36,15 @@ async function pushChannel(page: Page, messages: ChannelMessage[]) {
   await page.route(/\/dev\/push\/events\?/, async (route) => {
     tokens.push(new URL(route.request().url()).searchParams.get('token') ?? '');
     if (tokens.length > 1) return route.fulfill({ status: 204 });
-    const body = [': listening\n\n', ...messages.map((m, i) => `id: ${i + 1}\ndata: ${JSON.stringify(m)}\n\n`)].join('');
-    await route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream; charset=utf-8' }, body });
+    const body = [
+      ': listening\n\n',
+      ...messages.map((m, i) => `id: ${i + 1}\ndata: ${JSON.stringify(m)}\n\n`),
+    ].join('');
+    await route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'text/event-stream; charset=utf-8' },
+      body,
+    });
   });
   return { tokens };
 }
@@ -38,7 +52,9 @@ async function pushChannel(page: Page, messages: ChannelMessage[]) {
 const registered = { body: { message: 'The device is registered' } };
 
 test.describe('push messages in the foreground', () => {
-  test('after sign-in a chat message is shown under its id and counted; a plain one leads where it says', async ({ page }) => {
+  test('after sign-in a chat message is shown under its id and counted; a plain one leads where it says', async ({
+    page,
+  }) => {
     const notifications = await observeNotifications(page, 'default');
     const channel = await pushChannel(page, [chat, news]);
     const backend = await craftBackend(page, {
@@ -66,7 +82,11 @@ test.describe('push messages in the foreground', () => {
     const sent = backend.seen.filter((r) => r.path === 'api/FirebaseUser');
     expect(sent).toHaveLength(1);
     expect(sent[0]!.headers['authorization']).toBe('Bearer tok-123');
-    const body = JSON.parse(sent[0]!.body) as { userId: string; firebaseToken: string; deviceId: string };
+    const body = JSON.parse(sent[0]!.body) as {
+      userId: string;
+      firebaseToken: string;
+      deviceId: string;
+    };
     expect(body.userId).toBe('u-100');
     // The channel listens for the token the backend was given, the one kept for this install.
     expect(channel.tokens[0]).toBe(body.firebaseToken);
@@ -79,7 +99,9 @@ test.describe('push messages in the foreground', () => {
     await expect(page.locator('ion-title', { hasText: /^Register$/ })).toBeVisible();
   });
 
-  test('a stored login registers from the root screen without asking for permission', async ({ page }) => {
+  test('a stored login registers from the root screen without asking for permission', async ({
+    page,
+  }) => {
     // Allowed at an earlier sign-in.
     const notifications = await observeNotifications(page, 'granted');
     await seedStore(page, {
@@ -88,7 +110,10 @@ test.describe('push messages in the foreground', () => {
       userId: 'u-100',
       user: JSON.stringify(memberAnswer({ token: 'tok-old' })),
     });
-    await pushChannel(page, [chat, { ...chat, messageId: '19', data: { ...chat.data, messageId: '43' } }]);
+    await pushChannel(page, [
+      chat,
+      { ...chat, messageId: '19', data: { ...chat.data, messageId: '43' } },
+    ]);
     const backend = await craftBackend(page, {
       'POST api/Authenticate/getUser': { body: memberAnswer({ token: 'tok-new' }) },
       'POST api/FirebaseUser': registered,
@@ -99,11 +124,15 @@ test.describe('push messages in the foreground', () => {
     expect((await notifications.shown()).map((n) => n.tag).sort()).toEqual(['42', '43']);
     expect(await notifications.permissionRequests()).toBe(0);
     expect((await readStore(page))['7_Director_0_Director']).toBe(2);
-    expect(backend.seen.find((r) => r.path === 'api/FirebaseUser')!.headers['authorization']).toBe('Bearer tok-new');
+    expect(backend.seen.find((r) => r.path === 'api/FirebaseUser')!.headers['authorization']).toBe(
+      'Bearer tok-new',
+    );
 
     // The root screen's tap handler only writes the payload to the debug log.
     await notifications.tap(0);
-    await expect.poll(() => debugLog(page)).toContain(`notification payload: ${JSON.stringify(chat.data)}`);
+    await expect
+      .poll(() => debugLog(page))
+      .toContain(`notification payload: ${JSON.stringify(chat.data)}`);
     await expect(page.locator('ion-title', { hasText: /^Register$/ })).toHaveCount(0);
   });
 });

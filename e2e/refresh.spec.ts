@@ -1,8 +1,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { craftBackend, debugLog, memberAnswer, openScreen, seedStore, type CraftedAnswer } from './crafted';
+import {
+  craftBackend,
+  debugLog,
+  memberAnswer,
+  openScreen,
+  seedStore,
+  type CraftedAnswer,
+} from './crafted';
 import { topPage } from './reset-steps';
 
-const stored = { token: 'tok-1', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
+const stored = {
+  token: 'tok-1',
+  email: 'layla@example.com',
+  userId: 'u-100',
+  user: JSON.stringify(memberAnswer()),
+};
 
 /** Answers one after another; the last one repeats. */
 function inTurn(...answers: CraftedAnswer[]) {
@@ -11,8 +23,17 @@ function inTurn(...answers: CraftedAnswer[]) {
 }
 
 const ad = (Id: number, Title: string) => ({ Id, Title, Link: `https://ads.example/${Id}` });
-const member = (Id: string, ParentId: string, FirstName: string) => ({ Id, ParentId, FirstName, LastName: 'Haddad' });
-const payouts = (...totals: number[]) => ({ raw: JSON.stringify({ data: totals.map((Total, i) => ({ Id: i + 1, Total, InsertedDate: '2024-01-02T03:04:05' })) }) });
+const member = (Id: string, ParentId: string, FirstName: string) => ({
+  Id,
+  ParentId,
+  FirstName,
+  LastName: 'Haddad',
+});
+const payouts = (...totals: number[]) => ({
+  raw: JSON.stringify({
+    data: totals.map((Total, i) => ({ Id: i + 1, Total, InsertedDate: '2024-01-02T03:04:05' })),
+  }),
+});
 
 /** Pulls the page's content down by mouse, as a finger would, starting near the top of `from`. */
 async function pullDown(page: Page, from: Locator) {
@@ -31,7 +52,9 @@ async function pullDown(page: Page, from: Locator) {
 const refreshEvent = (page: Page) =>
   topPage(page)
     .locator('ion-refresher')
-    .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+    .evaluate((el) =>
+      el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })),
+    );
 
 interface Screen {
   name: string;
@@ -49,12 +72,21 @@ interface Screen {
   secondText: string | string[];
 }
 
-const counters = (n: number) => ({ body: { numberOfTasks: n, firstLevelCount: 0, secondLevelCount: 0, thirdLevelCount: 0, fourthLevelCount: 0 } });
+const counters = (n: number) => ({
+  body: {
+    numberOfTasks: n,
+    firstLevelCount: 0,
+    secondLevelCount: 0,
+    thirdLevelCount: 0,
+    fourthLevelCount: 0,
+  },
+});
 
 const screens: Screen[] = [
   {
     name: 'dashboard',
-    open: async (page) => void (await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible()),
+    open: async (page) =>
+      void (await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible()),
     path: 'GET api/Accounting/dasboard',
     first: counters(3),
     second: counters(4),
@@ -128,19 +160,29 @@ async function start(page: Page, s: Screen, answer: () => CraftedAnswer) {
 
 test.describe('pull to refresh', () => {
   for (const s of screens) {
-    test(`the ${s.name} loads again when pulled down; a failed refresh keeps what was shown and logs`, async ({ page }) => {
+    test(`the ${s.name} loads again when pulled down; a failed refresh keeps what was shown and logs`, async ({
+      page,
+    }) => {
       const { calls } = await start(page, s, inTurn(s.first, s.second, { status: 500, body: {} }));
       await expect(s.shown(page)).toHaveText(s.firstText);
       await pullDown(page, s.area(page));
       await expect.poll(calls).toBe(2);
-      if (s.name === 'generation screen') await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 2 members');
+      if (s.name === 'generation screen')
+        await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute(
+          'aria-label',
+          'Downline tree, 2 members',
+        );
       else await expect(s.shown(page)).toHaveText(s.secondText);
 
       const logged = (await debugLog(page)).length;
       await pullDown(page, s.area(page));
       await expect.poll(calls).toBe(3);
       await expect.poll(async () => (await debugLog(page)).length).toBeGreaterThan(logged);
-      if (s.name === 'generation screen') await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 2 members');
+      if (s.name === 'generation screen')
+        await expect(topPage(page).getByTestId('generation-view')).toHaveAttribute(
+          'aria-label',
+          'Downline tree, 2 members',
+        );
       else await expect(s.shown(page)).toHaveText(s.secondText);
     });
   }
@@ -156,7 +198,9 @@ test.describe('pull to refresh', () => {
     await expect(alert).toHaveCount(0);
   });
 
-  test('a pull while a refresh runs starts no second request; the answer still lands', async ({ page }) => {
+  test('a pull while a refresh runs starts no second request; the answer still lands', async ({
+    page,
+  }) => {
     const s = screens.find((x) => x.name === 'transaction list')!;
     const { calls } = await start(page, s, inTurn(s.first, { ...s.second, delay: 2500 }));
     await expect(s.shown(page)).toHaveText(s.firstText);

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, memberAnswer, openScreen, readStore, seedStore, type SeenRequest } from './crafted';
+import {
+  craftBackend,
+  memberAnswer,
+  openScreen,
+  readStore,
+  seedStore,
+  type SeenRequest,
+} from './crafted';
 import { chooseRegion, fillRegistration, top } from './register-steps';
 
 const noUser = { 'POST api/Authenticate/getUser': { status: 401, body: { message: 'no' } } };
@@ -14,8 +21,13 @@ function registered(req: SeenRequest) {
 const registerPage = (page: Page) => page.locator('ion-title').filter({ hasText: /^Register$/ });
 
 test.describe('registration', () => {
-  test('through an invitation link: the inviter is sent, then the login screen opens', async ({ page }) => {
-    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+  test('through an invitation link: the inviter is sent, then the login screen opens', async ({
+    page,
+  }) => {
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/registerByInviteApp': registered,
+    });
     await page.goto('/#/create-account/u-42');
     await expect(page.getByText('Register', { exact: true })).toBeVisible();
     await fillRegistration(page);
@@ -53,15 +65,24 @@ test.describe('registration', () => {
     await expect(top(page).getByLabel('First Name')).toHaveValue('Sami');
   });
 
-  test('from the login screen: no inviter; empty fields and a wrong number are refused first', async ({ page }) => {
-    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+  test('from the login screen: no inviter; empty fields and a wrong number are refused first', async ({
+    page,
+  }) => {
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/registerByInviteApp': registered,
+    });
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Create a new account' }).click();
     await top(page).getByRole('button', { name: 'Save' }).click();
     const form = top(page);
     await expect(form.getByText('This field is required')).toHaveCount(4);
     await expect(form.getByText('Please select a country')).toBeVisible();
-    await expect(form.locator('ion-input.ion-invalid').filter({ has: page.locator('input[aria-label="Mobile"]') })).toHaveCount(1);
+    await expect(
+      form
+        .locator('ion-input.ion-invalid')
+        .filter({ has: page.locator('input[aria-label="Mobile"]') }),
+    ).toHaveCount(1);
 
     await fillRegistration(page);
     await top(page).getByLabel('Mobile').fill('12');
@@ -75,7 +96,12 @@ test.describe('registration', () => {
     await top(page).getByLabel('Date of Birth').click();
     const calendar = page.locator('ion-datetime');
     // The calendar draws the months on either side too; the shown one is the middle one.
-    await calendar.locator('.calendar-month').nth(1).locator('.calendar-day:not([disabled])').filter({ hasText: /^15$/ }).click();
+    await calendar
+      .locator('.calendar-month')
+      .nth(1)
+      .locator('.calendar-day:not([disabled])')
+      .filter({ hasText: /^15$/ })
+      .click();
     await calendar.getByRole('button', { name: 'OK' }).click();
     await expect(top(page).getByLabel('Date of Birth')).toHaveValue(/^\d{4}-\d{2}-15$/);
     const birthDate = await top(page).getByLabel('Date of Birth').inputValue();
@@ -83,13 +109,23 @@ test.describe('registration', () => {
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('User is registred')).toBeVisible();
     const body = JSON.parse(backend.seen.find((r) => r.path.includes('register'))!.body);
-    expect(body).toMatchObject({ parentId: null, gender: 'female', birthDate, phoneNumber: '+9620791234567' });
+    expect(body).toMatchObject({
+      parentId: null,
+      gender: 'female',
+      birthDate,
+      phoneNumber: '+9620791234567',
+    });
   });
 
-  test("a refused registration shows the backend's Message and keeps the form", async ({ page }) => {
+  test("a refused registration shows the backend's Message and keeps the form", async ({
+    page,
+  }) => {
     await craftBackend(page, {
       ...noUser,
-      'POST api/Authenticate/registerByInviteApp': { status: 400, body: { Message: 'Email is already taken', message: 'lower' } },
+      'POST api/Authenticate/registerByInviteApp': {
+        status: 400,
+        body: { Message: 'Email is already taken', message: 'lower' },
+      },
     });
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Create a new account' }).click();
@@ -105,8 +141,13 @@ test.describe('registration', () => {
     ['00962791234567', '+962791234567'],
     ['0791234567', '+9620791234567'],
   ] as const) {
-    test(`a Mobile text of "${typed}" is sent as ${number}: the calling code once`, async ({ page }) => {
-      const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+    test(`a Mobile text of "${typed}" is sent as ${number}: the calling code once`, async ({
+      page,
+    }) => {
+      const backend = await craftBackend(page, {
+        ...noUser,
+        'POST api/Authenticate/registerByInviteApp': registered,
+      });
       await page.goto('/');
       await top(page).getByRole('button', { name: 'Create a new account' }).click();
       await fillRegistration(page);
@@ -119,8 +160,13 @@ test.describe('registration', () => {
     });
   }
 
-  test("a number of another country is refused, with that country's calling code typed", async ({ page }) => {
-    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+  test("a number of another country is refused, with that country's calling code typed", async ({
+    page,
+  }) => {
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/registerByInviteApp': registered,
+    });
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Create a new account' }).click();
     await fillRegistration(page);
@@ -132,7 +178,9 @@ test.describe('registration', () => {
     expect(backend.seen.filter((r) => r.path.includes('register'))).toEqual([]);
   });
 
-  test('OK on the day the calendar opens with writes that day; Cancel writes nothing', async ({ page }) => {
+  test('OK on the day the calendar opens with writes that day; Cancel writes nothing', async ({
+    page,
+  }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Create a new account' }).click();
@@ -152,7 +200,10 @@ test.describe('registration', () => {
   });
 
   test('choosing a second region replaces the first; the Mobile text stays', async ({ page }) => {
-    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/registerByInviteApp': registered,
+    });
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Create a new account' }).click();
     await fillRegistration(page);
@@ -174,7 +225,10 @@ test.describe('registration', () => {
 
 test.describe('invitation links', () => {
   test('a link while the app runs opens registration once, with its inviter', async ({ page }) => {
-    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/registerByInviteApp': registered,
+    });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     await page.evaluate(() => (location.hash = '/create-account/u-7'));
@@ -182,7 +236,9 @@ test.describe('invitation links', () => {
     await fillRegistration(page);
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('User is registred')).toBeVisible();
-    expect(JSON.parse(backend.seen.find((r) => r.path.includes('register'))!.body).parentId).toBe('u-7');
+    expect(JSON.parse(backend.seen.find((r) => r.path.includes('register'))!.body).parentId).toBe(
+      'u-7',
+    );
   });
 
   test('back from a link opened while running returns to the page below', async ({ page }) => {
@@ -196,14 +252,18 @@ test.describe('invitation links', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
-  test('a link that starts the app opens registration once, above the decided home page', async ({ page }) => {
+  test('a link that starts the app opens registration once, above the decided home page', async ({
+    page,
+  }) => {
     await seedStore(page, {
       token: 'tok-old',
       email: 'layla@example.com',
       userId: 'u-100',
       user: JSON.stringify(memberAnswer()),
     });
-    await craftBackend(page, { 'POST api/Authenticate/getUser': { body: memberAnswer(), delay: 300 } });
+    await craftBackend(page, {
+      'POST api/Authenticate/getUser': { body: memberAnswer(), delay: 300 },
+    });
     await page.goto('/#/create-account/u-42');
     await expect(page.getByText('Register', { exact: true })).toBeVisible();
     await expect(registerPage(page)).toHaveCount(1);
@@ -213,13 +273,20 @@ test.describe('invitation links', () => {
     await expect(registerPage(page)).toHaveCount(0);
   });
 
-  test('a link with nothing after "/create-account/" opens registration with an empty inviter', async ({ page }) => {
-    const backend = await craftBackend(page, { ...noUser, 'POST api/Authenticate/registerByInviteApp': registered });
+  test('a link with nothing after "/create-account/" opens registration with an empty inviter', async ({
+    page,
+  }) => {
+    const backend = await craftBackend(page, {
+      ...noUser,
+      'POST api/Authenticate/registerByInviteApp': registered,
+    });
     await page.goto('/#/create-account/');
     await fillRegistration(page);
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('User is registred')).toBeVisible();
-    expect(JSON.parse(backend.seen.find((r) => r.path.includes('register'))!.body).parentId).toBe('');
+    expect(JSON.parse(backend.seen.find((r) => r.path.includes('register'))!.body).parentId).toBe(
+      '',
+    );
   });
 });
 
@@ -233,7 +300,11 @@ test.describe('profile', () => {
   const saved = (req: SeenRequest) => ({ body: memberAnswer(JSON.parse(req.body)) });
 
   /** A signed-in member whose current user is `user`, with the profile opened from the dashboard. */
-  async function openProfile(page: Page, user: Record<string, unknown>, update: Parameters<typeof craftBackend>[1][string] = saved) {
+  async function openProfile(
+    page: Page,
+    user: Record<string, unknown>,
+    update: Parameters<typeof craftBackend>[1][string] = saved,
+  ) {
     await seedStore(page, stored);
     const backend = await craftBackend(page, {
       'POST api/Authenticate/getUser': { body: memberAnswer(user) },
@@ -245,7 +316,9 @@ test.describe('profile', () => {
     return backend;
   }
 
-  test('opens filled with the country found, saves, and keeps what was saved as the current user', async ({ page }) => {
+  test('opens filled with the country found, saves, and keeps what was saved as the current user', async ({
+    page,
+  }) => {
     const backend = await openProfile(page, { gender: 'female' });
     await expect(page.getByText('Edit Profile')).toBeVisible();
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
@@ -291,23 +364,32 @@ test.describe('profile', () => {
     await expect(top(page).getByRole('switch', { name: 'Female' })).toBeChecked();
   });
 
-  test("the calendar opens on the member's birth date, and OK on it changes nothing", async ({ page }) => {
+  test("the calendar opens on the member's birth date, and OK on it changes nothing", async ({
+    page,
+  }) => {
     const backend = await openProfile(page, { birthDate: '1990-04-07' });
     const birth = top(page).getByLabel('Date of Birth');
     await expect(birth).toHaveValue('1990-04-07');
     await birth.click();
     const calendar = page.locator('ion-datetime');
-    await expect.poll(() => calendar.evaluate((d: HTMLIonDatetimeElement) => String(d.value))).toMatch(/^1990-04-07T/);
+    await expect
+      .poll(() => calendar.evaluate((d: HTMLIonDatetimeElement) => String(d.value)))
+      .toMatch(/^1990-04-07T/);
     await expect(calendar.locator('.calendar-month-year')).toContainText('April 1990');
     await calendar.getByRole('button', { name: 'OK' }).click();
     await expect(calendar).toHaveCount(0);
     await expect(birth).toHaveValue('1990-04-07');
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Save done')).toBeVisible();
-    expect(JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body).birthDate).toBe('1990-04-07');
+    expect(
+      JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body)
+        .birthDate,
+    ).toBe('1990-04-07');
   });
 
-  test("a country lookup that ends after the member picked a region keeps the member's pick", async ({ page }) => {
+  test("a country lookup that ends after the member picked a region keeps the member's pick", async ({
+    page,
+  }) => {
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/assets/data/countries.json', async (route) => {
@@ -318,7 +400,13 @@ test.describe('profile', () => {
     await expect(top(page).getByLabel('Mobile')).toHaveValue('+962790000000');
     await chooseRegion(page, '971', 'United Arab Emirates');
     release();
-    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('countries.json')))).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => e.name.endsWith('countries.json')),
+        ),
+      )
+      .toBe(true);
     await page.waitForTimeout(300);
     await expect(top(page).getByLabel('Country')).toHaveValue('United Arab Emirates (+971)');
     await expect(top(page).getByLabel('Mobile')).toHaveValue('+962790000000');
@@ -330,13 +418,17 @@ test.describe('profile', () => {
     ['643', 'Russia (+7)'],
     ['630', 'Puerto Rico (+1)'],
   ] as const) {
-    test(`country ${country} opens as ${shown}, not another country of its calling code`, async ({ page }) => {
+    test(`country ${country} opens as ${shown}, not another country of its calling code`, async ({
+      page,
+    }) => {
       await openProfile(page, { country });
       await expect(top(page).getByLabel('Country')).toHaveValue(shown);
     });
   }
 
-  test('without a current member the form opens empty and can still be filled by hand', async ({ page }) => {
+  test('without a current member the form opens empty and can still be filled by hand', async ({
+    page,
+  }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
     await expect(top(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -348,7 +440,9 @@ test.describe('profile', () => {
     await expect(top(page).getByLabel('Country')).toHaveValue('Jordan (+962)');
   });
 
-  test("a refused update shows the backend's message; a one-letter e-mail is refused first", async ({ page }) => {
+  test("a refused update shows the backend's message; a one-letter e-mail is refused first", async ({
+    page,
+  }) => {
     const backend = await openProfile(
       page,
       { country: '999', address: null, birthDate: null },
@@ -362,25 +456,33 @@ test.describe('profile', () => {
 
     await top(page).getByLabel('Email').fill('l');
     await top(page).getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('The minimum number of characters is 2', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('The minimum number of characters is 2', { exact: true }),
+    ).toBeVisible();
     await expect(page.getByText('Please select a country')).toBeVisible();
 
     await top(page).getByLabel('Email').fill('layla@example.com');
     await chooseRegion(page, '962', 'Jordan');
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Invalid data')).toBeVisible();
-    const body = JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body);
+    const body = JSON.parse(
+      backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body,
+    );
     // The calling code left in the field is not put in front a second time.
     expect(body).toMatchObject({ phoneNumber: '+962790000000', address: '', birthDate: '' });
   });
 
-  test('a number stored with the calling code twice opens and saves with it once', async ({ page }) => {
+  test('a number stored with the calling code twice opens and saves with it once', async ({
+    page,
+  }) => {
     const backend = await openProfile(page, { phoneNumber: '+962962791234567' });
     await expect(top(page).getByLabel('Country')).toHaveValue('Jordan (+962)');
     await expect(top(page).getByLabel('Mobile')).toHaveValue('791234567');
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Save done')).toBeVisible();
-    const body = JSON.parse(backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body);
+    const body = JSON.parse(
+      backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body,
+    );
     expect(body).toMatchObject({ phoneNumber: '+962791234567' });
   });
 });

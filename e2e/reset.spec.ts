@@ -250,7 +250,11 @@ test.describe('password reset', () => {
     });
 
     for (const [name, answer, shown] of [
-      ['refused', { status: 400, body: { message: 'The password must be at least 6 characters' } }, 'The password must be at least 6 characters'],
+      [
+        'refused',
+        { status: 400, body: { message: 'The password must be at least 6 characters' } },
+        'The password must be at least 6 characters',
+      ],
       ['cut off', { abort: true }, undefined],
     ] as [string, CraftedAnswer, string | undefined][]) {
       test(`a change that is ${name} closes the overlay and stays, ${shown ? 'with the backend message' : 'saying nothing'}`, async ({

@@ -15,7 +15,9 @@ async function entryScript(request: APIRequestContext): Promise<string> {
 }
 
 test.describe('the built app as the server sends it', () => {
-  test('each file comes in the encoding asked for, hashed names kept a year, the rest asked again', async ({ request }) => {
+  test('each file comes in the encoding asked for, hashed names kept a year, the rest asked again', async ({
+    request,
+  }) => {
     const entry = await entryScript(request);
     const cases: [path: string, accepts: string, encoding: string | undefined, cache: string][] = [
       ['/', 'gzip, deflate, br', 'br', 'no-cache'],
@@ -31,7 +33,13 @@ test.describe('the built app as the server sends it', () => {
     for (const [path, accepts, encoding, cache] of cases) {
       const response = await request.get(path, { headers: { 'accept-encoding': accepts } });
       const headers = response.headers();
-      expect([path, accepts, response.status(), headers['content-encoding'], headers['cache-control']]).toEqual([path, accepts, 200, encoding, cache]);
+      expect([
+        path,
+        accepts,
+        response.status(),
+        headers['content-encoding'],
+        headers['cache-control'],
+      ]).toEqual([path, accepts, 200, encoding, cache]);
       expect(headers['vary']).toMatch(/accept-encoding/i);
       // Every encoding decodes to the same file.
       const body = (await response.body()).toString('latin1');
@@ -51,7 +59,12 @@ test.describe('the built app as the server sends it', () => {
       expect(headers['strict-transport-security']).toBeUndefined();
     }
     const policy = (await request.get('/')).headers()['content-security-policy']!;
-    const directives = new Map(policy.split(';').map((d) => { const [name, ...sources] = d.trim().split(/\s+/); return [name!, sources]; }));
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/);
+        return [name!, sources];
+      }),
+    );
     const scripts = directives.get('script-src')!;
     expect(scripts).not.toContain("'unsafe-inline'");
     expect(scripts).not.toContain("'unsafe-eval'");
@@ -59,7 +72,10 @@ test.describe('the built app as the server sends it', () => {
     expect(directives.get('connect-src')).toEqual(["'self'", `http://localhost:${E2E_PORT}`]);
   });
 
-  test('the app starts, signs in and opens its screens without breaking the policy', async ({ page, world }) => {
+  test('the app starts, signs in and opens its screens without breaking the policy', async ({
+    page,
+    world,
+  }) => {
     const violations: string[] = [];
     page.on('console', (m) => {
       if (/Content[- ]Security[- ]Policy/i.test(m.text())) violations.push(m.text());
@@ -67,7 +83,9 @@ test.describe('the built app as the server sends it', () => {
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
         (window as unknown as { __csp: string[] }).__csp ??= [];
-        (window as unknown as { __csp: string[] }).__csp.push(`${e.violatedDirective} ${e.blockedURI}`);
+        (window as unknown as { __csp: string[] }).__csp.push(
+          `${e.violatedDirective} ${e.blockedURI}`,
+        );
       });
     });
     await page.goto('/');

@@ -1,7 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Login } from './server-world';
 import { readStore } from './crafted';
-import { expectUnder, foundMembers, openGeneration, openTasks, pickFound, searchDownline, shownBoxes, taskCard, taskTitles, treeBoxes, uploadProof } from './earnings-steps';
+import {
+  expectUnder,
+  foundMembers,
+  openGeneration,
+  openTasks,
+  pickFound,
+  searchDownline,
+  shownBoxes,
+  taskCard,
+  taskTitles,
+  treeBoxes,
+  uploadProof,
+} from './earnings-steps';
 import { signIn } from './reset-steps';
 
 // Tasks and the downline tree against the reference backend; each test has its own members.
@@ -19,7 +31,10 @@ interface Advertisement {
 }
 
 test.describe('tasks on the reference backend', () => {
-  test("shows today's advertisements, none done; a proof turns its card green and is kept", async ({ page, world }) => {
+  test("shows today's advertisements, none done; a proof turns its card green and is kept", async ({
+    page,
+    world,
+  }) => {
     const headers = await signedIn(page, world.demo);
     // The app's own day, as the backend answered it.
     const day = page.waitForResponse((r) => r.url().includes('/api/Advertisements/GetByDate?'));
@@ -33,10 +48,14 @@ test.describe('tasks on the reference backend', () => {
     await uploadProof(page, first!.Title);
     await expect(taskCard(page, first!.Title)).toHaveAttribute('data-done', 'true');
     await expect(taskCard(page, second!.Title)).toHaveAttribute('data-done', 'false');
-    const done = await (await page.request.get('/api/Advertisements/GetByUser', { headers })).json();
-    expect((done as { AdvertisementId: number; UserId: string }[]).filter((d) => d.AdvertisementId === first!.Id)).toEqual([
-      expect.objectContaining({ UserId: world.demo.id }),
-    ]);
+    const done = await (
+      await page.request.get('/api/Advertisements/GetByUser', { headers })
+    ).json();
+    expect(
+      (done as { AdvertisementId: number; UserId: string }[]).filter(
+        (d) => d.AdvertisementId === first!.Id,
+      ),
+    ).toEqual([expect.objectContaining({ UserId: world.demo.id })]);
 
     // After a restart, the card is green from the backend's own record.
     await page.reload();
@@ -46,7 +65,10 @@ test.describe('tasks on the reference backend', () => {
     await expect(page.locator('[data-testid=task-card][data-done=true]')).toHaveCount(1);
   });
 
-  test('a second proof of the same task is refused with the backend message; the card stays green', async ({ page, world }) => {
+  test('a second proof of the same task is refused with the backend message; the card stays green', async ({
+    page,
+    world,
+  }) => {
     await signedIn(page, world.demo);
     await openTasks(page);
     await expect(page.getByTestId('task-card')).toHaveCount(3);
@@ -54,7 +76,9 @@ test.describe('tasks on the reference backend', () => {
     await uploadProof(page, title);
     await expect(taskCard(page, title)).toHaveAttribute('data-done', 'true');
     await uploadProof(page, title);
-    await expect(page.locator('ion-toast[color=danger]')).toContainText('You have already done this task');
+    await expect(page.locator('ion-toast[color=danger]')).toContainText(
+      'You have already done this task',
+    );
     await expect(taskCard(page, title)).toHaveAttribute('data-done', 'true');
   });
 });
@@ -62,7 +86,10 @@ test.describe('tasks on the reference backend', () => {
 test.describe('generation tree on the reference backend', () => {
   test.use({ viewport: { width: 1600, height: 900 } });
 
-  test('draws the seeded downline, four generations, each member under its inviter', async ({ page, world }) => {
+  test('draws the seeded downline, four generations, each member under its inviter', async ({
+    page,
+    world,
+  }) => {
     await signedIn(page, world.demo);
     await openGeneration(page);
     const drawn = world.downline.filter((m) => m.generation <= 4);
@@ -72,7 +99,8 @@ test.describe('generation tree on the reference backend', () => {
     const boxes = await treeBoxes(page);
     // The answer leaves the member out, so the member's own box has no name.
     expect(boxes.get(world.demo.id)?.label).toBe('Member without a name');
-    for (const m of drawn) expect(boxes.get(m.id)?.label, m.email).toBe(`${m.firstName} ${m.lastName}`);
+    for (const m of drawn)
+      expect(boxes.get(m.id)?.label, m.email).toBe(`${m.firstName} ${m.lastName}`);
     expectUnder(boxes, Object.fromEntries(drawn.map((m) => [m.id, m.parentId])));
     // One row per generation.
     for (const m of drawn) {
@@ -84,7 +112,10 @@ test.describe('generation tree on the reference backend', () => {
   test.describe('on a phone', () => {
     test.use({ viewport: { width: 412, height: 860 } });
 
-    test('the search finds seeded members with their generation, and centres the one picked', async ({ page, world }) => {
+    test('the search finds seeded members with their generation, and centres the one picked', async ({
+      page,
+      world,
+    }) => {
       await signedIn(page, world.demo);
       await openGeneration(page);
       await expect(shownBoxes(page).first()).toBeVisible();

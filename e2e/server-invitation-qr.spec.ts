@@ -2,7 +2,10 @@ import { expect, test } from './server-world';
 import { topPage, signIn } from './reset-steps';
 import { openInvitationQr, recordShares, shared } from './share-steps';
 
-test('on the reference backend the QR code holds the short link the share button sends, which leads to registration', async ({ page, world }) => {
+test('on the reference backend the QR code holds the short link the share button sends, which leads to registration', async ({
+  page,
+  world,
+}) => {
   await recordShares(page);
   await page.goto('/');
   await signIn(page, world.demo.email, world.demo.password);

@@ -1,12 +1,31 @@
 import { expect, test, admin, outbox } from './server-world';
 import { openScreen, readStore } from './crafted';
-import { amountCells, expectFields, expectStatus, fill, option, pickPassport, saveButton, search } from './payout-steps';
-import { changePassword, openResetFromLogin, requestCode, signIn, topPage, typeCode } from './reset-steps';
+import {
+  amountCells,
+  expectFields,
+  expectStatus,
+  fill,
+  option,
+  pickPassport,
+  saveButton,
+  search,
+} from './payout-steps';
+import {
+  changePassword,
+  openResetFromLogin,
+  requestCode,
+  signIn,
+  topPage,
+  typeCode,
+} from './reset-steps';
 
 // Journeys against the reference backend on a real database; each test has its own members.
 
 test.describe('sign-in and start-up on the reference backend', () => {
-  test('signs in, and a restart goes straight past the login screen with the stored token', async ({ page, world }) => {
+  test('signs in, and a restart goes straight past the login screen with the stored token', async ({
+    page,
+    world,
+  }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, world.demo.password);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
@@ -20,7 +39,10 @@ test.describe('sign-in and start-up on the reference backend', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
   });
 
-  test('a wrong password is refused with the one message, the fields kept', async ({ page, world }) => {
+  test('a wrong password is refused with the one message, the fields kept', async ({
+    page,
+    world,
+  }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, 'not-the-password');
     await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
@@ -28,22 +50,40 @@ test.describe('sign-in and start-up on the reference backend', () => {
     expect(await readStore(page)).toEqual({});
   });
 
-  test('a stored token the backend no longer knows leads to the login screen', async ({ page, world }) => {
+  test('a stored token the backend no longer knows leads to the login screen', async ({
+    page,
+    world,
+  }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, world.demo.password);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
     // Resetting the password ends every session of the member.
-    await page.request.post('/api/Authenticate/ResetPassword', { data: { Email: world.demo.email } });
-    const code = /\b(\d{6})\b/.exec((await outbox(page.request, world.demo.email)).at(-1)!.body)![1]!;
-    expect((await page.request.post('/api/Authenticate/verifyResetPasswordCode', { data: { Email: world.demo.email, Code: code } })).status()).toBe(201);
-    await page.request.post('/api/Authenticate/changePassword', { data: { Email: world.demo.email, Password: 'another1', Code: code, Internal: true } });
+    await page.request.post('/api/Authenticate/ResetPassword', {
+      data: { Email: world.demo.email },
+    });
+    const code = /\b(\d{6})\b/.exec(
+      (await outbox(page.request, world.demo.email)).at(-1)!.body,
+    )![1]!;
+    expect(
+      (
+        await page.request.post('/api/Authenticate/verifyResetPasswordCode', {
+          data: { Email: world.demo.email, Code: code },
+        })
+      ).status(),
+    ).toBe(201);
+    await page.request.post('/api/Authenticate/changePassword', {
+      data: { Email: world.demo.email, Password: 'another1', Code: code, Internal: true },
+    });
     await page.reload();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 });
 
 test.describe('password reset on the reference backend', () => {
-  test('the code from the e-mail sets a new password; the old one stops working', async ({ page, world }) => {
+  test('the code from the e-mail sets a new password; the old one stops working', async ({
+    page,
+    world,
+  }) => {
     const email = world.noPayout.email;
     await openResetFromLogin(page);
     await requestCode(page, email);
@@ -53,7 +93,9 @@ test.describe('password reset on the reference backend', () => {
     await typeCode(page, code);
     await page.getByRole('button', { name: 'Activate the account' }).click();
     await changePassword(page, 'x');
-    await expect(page.locator('ion-toast')).toContainText('The password must be at least 6 characters');
+    await expect(page.locator('ion-toast')).toContainText(
+      'The password must be at least 6 characters',
+    );
     await expect(page.getByRole('button', { name: 'Change Password' })).toBeVisible();
     await changePassword(page, 'fresh-pass');
     await expect(page.getByText('Password changed')).toBeVisible();
@@ -68,7 +110,9 @@ test.describe('password reset on the reference backend', () => {
   test('a wrong code shows the backend message under the cells', async ({ page, world }) => {
     await openResetFromLogin(page);
     await requestCode(page, world.verified.email);
-    const real = /\b(\d{6})\b/.exec((await outbox(page.request, world.verified.email)).at(-1)!.body)![1]!;
+    const real = /\b(\d{6})\b/.exec(
+      (await outbox(page.request, world.verified.email)).at(-1)!.body,
+    )![1]!;
     const wrong = real === '000000' ? '111111' : '000000';
     await typeCode(page, wrong);
     await page.getByRole('button', { name: 'Activate the account' }).click();
@@ -77,7 +121,11 @@ test.describe('password reset on the reference backend', () => {
 });
 
 test.describe('payouts on the reference backend', () => {
-  const signedIn = async (page: import('@playwright/test').Page, email: string, password: string) => {
+  const signedIn = async (
+    page: import('@playwright/test').Page,
+    email: string,
+    password: string,
+  ) => {
     await page.goto('/');
     await signIn(page, email, password);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
@@ -96,7 +144,10 @@ test.describe('payouts on the reference backend', () => {
     });
   }
 
-  test('saving a USDT method stores it under review; the operator approves it', async ({ page, world }) => {
+  test('saving a USDT method stores it under review; the operator approves it', async ({
+    page,
+    world,
+  }) => {
     await signedIn(page, world.noPayout.email, world.noPayout.password);
     await openScreen(page, 'paymentMethod');
     await option(page, 'USDT').click();
@@ -108,7 +159,10 @@ test.describe('payouts on the reference backend', () => {
     const stored = await page.request.get('/Payment/CheckPaymentValidation', {
       headers: { authorization: `Bearer ${(await readStore(page)).token}` },
     });
-    expect(await stored.json()).toMatchObject({ selected: 'USDT', paymentMethod: { USDTCode: 'TNewWallet42', IsApproved: null } });
+    expect(await stored.json()).toMatchObject({
+      selected: 'USDT',
+      paymentMethod: { USDTCode: 'TNewWallet42', IsApproved: null },
+    });
 
     await admin(page.request, 'approve-method', '--email', world.noPayout.email);
     await page.reload();
@@ -118,7 +172,10 @@ test.describe('payouts on the reference backend', () => {
     await expectFields(page, { 'USDT Code': 'TNewWallet42' });
   });
 
-  test('the transaction list shows the seeded payouts and narrows by amount text', async ({ page, world }) => {
+  test('the transaction list shows the seeded payouts and narrows by amount text', async ({
+    page,
+    world,
+  }) => {
     await signedIn(page, world.demo.email, world.demo.password);
     await openScreen(page, 'transactions');
     await expect(amountCells(page, 'Transactions')).toHaveCount(2);

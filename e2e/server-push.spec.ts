@@ -11,7 +11,11 @@ interface PushToken {
 }
 
 test.describe('push messages on the reference backend', () => {
-  test('sign-in registers the token and device; an operator chat message is shown and counted', async ({ page, world, request }) => {
+  test('sign-in registers the token and device; an operator chat message is shown and counted', async ({
+    page,
+    world,
+    request,
+  }) => {
     const notifications = await observeNotifications(page, 'default');
     const email = world.demo.email;
     const registered = page.waitForResponse((r) => r.url().endsWith('/api/FirebaseUser'));
@@ -31,17 +35,49 @@ test.describe('push messages on the reference backend', () => {
     expect(held.deviceId.endsWith(`_${deviceId}`)).toBe(true);
 
     expect(
-      await admin(request, 'push-chat', '--to', email, '--sender-id', '7', '--sender-type', 'Director', '--sender-name', 'Maha',
-        '--text', 'Hello', '--message-id', '42'),
+      await admin(
+        request,
+        'push-chat',
+        '--to',
+        email,
+        '--sender-id',
+        '7',
+        '--sender-type',
+        'Director',
+        '--sender-name',
+        'Maha',
+        '--text',
+        'Hello',
+        '--message-id',
+        '42',
+      ),
     ).toMatch(/queued for 1 device/);
     await expect.poll(notifications.shown).toEqual([{ title: 'Maha', body: 'Hello', tag: '42' }]);
     await expect.poll(async () => (await readStore(page))['7_Director_0_Director']).toBe(1);
 
     // A second message from the same sender counts on.
-    await admin(request, 'push-chat', '--to', email, '--sender-id', '7', '--sender-type', 'Director', '--sender-name', 'Maha',
-      '--text', 'Still there?', '--message-id', '43');
+    await admin(
+      request,
+      'push-chat',
+      '--to',
+      email,
+      '--sender-id',
+      '7',
+      '--sender-type',
+      'Director',
+      '--sender-name',
+      'Maha',
+      '--text',
+      'Still there?',
+      '--message-id',
+      '43',
+    );
     await expect.poll(notifications.shown).toHaveLength(2);
-    expect((await notifications.shown())[1]).toEqual({ title: 'Maha', body: 'Still there?', tag: '43' });
+    expect((await notifications.shown())[1]).toEqual({
+      title: 'Maha',
+      body: 'Still there?',
+      tag: '43',
+    });
     await expect.poll(async () => (await readStore(page))['7_Director_0_Director']).toBe(2);
   });
 });

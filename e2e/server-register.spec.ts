@@ -13,9 +13,16 @@ const freshEmail = (world: World) => `sami.${world.demo.id}@example.com`;
 
 /** Signs in through the API and answers the member with its token. */
 async function apiLogin(request: APIRequestContext, email: string, password: string) {
-  const response = await request.post('/api/Authenticate/login', { data: { Username: email, Password: password } });
+  const response = await request.post('/api/Authenticate/login', {
+    data: { Username: email, Password: password },
+  });
   expect(response.status()).toBe(200);
-  return (await response.json()) as { id: string; token: string; parentId: string | null; [key: string]: unknown };
+  return (await response.json()) as {
+    id: string;
+    token: string;
+    parentId: string | null;
+    [key: string]: unknown;
+  };
 }
 
 async function register(page: Page, email: string) {
@@ -26,7 +33,10 @@ async function register(page: Page, email: string) {
 }
 
 test.describe('registration on the reference backend', () => {
-  test('through an invitation link: the new member signs in and stands under the inviter', async ({ page, world }) => {
+  test('through an invitation link: the new member signs in and stands under the inviter', async ({
+    page,
+    world,
+  }) => {
     const email = freshEmail(world);
     await page.goto(`/#/create-account/${world.demo.id}`);
     await register(page, email);
@@ -43,11 +53,20 @@ test.describe('registration on the reference backend', () => {
     // The downline carries no contact data: the new member is found by id.
     const downline = (await children.json()) as { Id: string; ParentId: string; Email: null }[];
     expect(downline.filter((m) => m.Id === stored.id)).toEqual([
-      expect.objectContaining({ ParentId: world.demo.id, FirstName: 'Sami', LastName: 'Nasser', Email: null }),
+      expect.objectContaining({
+        ParentId: world.demo.id,
+        FirstName: 'Sami',
+        LastName: 'Nasser',
+        Email: null,
+      }),
     ]);
   });
 
-  test('through a short invitation link: the browser follows it to the long link, and the inviter is kept', async ({ page, world, baseURL }) => {
+  test('through a short invitation link: the browser follows it to the long link, and the inviter is kept', async ({
+    page,
+    world,
+    baseURL,
+  }) => {
     const made = await page.request.post('/v1/shortLinks?key', {
       data: {
         dynamicLinkInfo: {
@@ -63,7 +82,10 @@ test.describe('registration on the reference backend', () => {
     const email = freshEmail(world);
     await page.goto(shortLink);
     await register(page, email);
-    expect(await apiLogin(page.request, email, PASSWORD)).toMatchObject({ email, parentId: world.demo.id });
+    expect(await apiLogin(page.request, email, PASSWORD)).toMatchObject({
+      email,
+      parentId: world.demo.id,
+    });
   });
 
   test('from the login screen: the new member has no inviter', async ({ page, world }) => {
@@ -73,10 +95,20 @@ test.describe('registration on the reference backend', () => {
     await register(page, email);
     const member = await apiLogin(page.request, email, PASSWORD);
     // The country comes from the number, as the app sends none.
-    expect(member).toMatchObject({ email, parentId: null, firstName: 'Sami', lastName: 'Nasser', country: '400', address: 'Irbid' });
+    expect(member).toMatchObject({
+      email,
+      parentId: null,
+      firstName: 'Sami',
+      lastName: 'Nasser',
+      country: '400',
+      address: 'Irbid',
+    });
   });
 
-  test("a taken e-mail is refused with the backend's Message; the form stays filled", async ({ page, world }) => {
+  test("a taken e-mail is refused with the backend's Message; the form stays filled", async ({
+    page,
+    world,
+  }) => {
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Create a new account' }).click();
     // In other letter case: addresses are unique without regard to it.
@@ -91,7 +123,10 @@ test.describe('registration on the reference backend', () => {
 });
 
 test.describe('profile on the reference backend', () => {
-  test('opens with the member filled in, saves, and the backend holds the change', async ({ page, world }) => {
+  test('opens with the member filled in, saves, and the backend holds the change', async ({
+    page,
+    world,
+  }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, world.demo.password);
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();

@@ -14,7 +14,14 @@ export interface World {
   notAccepted: Login;
   noPayout: Login;
   visaRequest: Login;
-  downline: { id: string; email: string; firstName: string; lastName: string; parentId: string; generation: number }[];
+  downline: {
+    id: string;
+    email: string;
+    firstName: string;
+    lastName: string;
+    parentId: string;
+    generation: number;
+  }[];
 }
 
 let counter = 0;
@@ -23,12 +30,16 @@ let counter = 0;
 export async function newWorld(request: APIRequestContext): Promise<World> {
   const tag = `w${process.pid}-${Date.now().toString(36)}-${counter++}`;
   const response = await request.post('/test/world', { data: { tag } });
-  if (!response.ok()) throw new Error(`seeding failed: ${response.status()} ${await response.text()}`);
+  if (!response.ok())
+    throw new Error(`seeding failed: ${response.status()} ${await response.text()}`);
   return (await response.json()) as World;
 }
 
 /** The mails the test backend "sent" to an address, newest last. */
-export async function outbox(request: APIRequestContext, email: string): Promise<{ subject?: string; body: string }[]> {
+export async function outbox(
+  request: APIRequestContext,
+  email: string,
+): Promise<{ subject?: string; body: string }[]> {
   const response = await request.get(`/test/outbox?email=${encodeURIComponent(email)}`);
   return (await response.json()) as { subject?: string; body: string }[];
 }

@@ -14,7 +14,8 @@ export async function recordShares(page: Page) {
   });
 }
 
-export const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
+export const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared);
 
 /** Opens the QR page from the dashboard and reads the drawn code back from its pixels. */
 export async function openInvitationQr(page: Page) {
@@ -28,7 +29,8 @@ export async function openInvitationQr(page: Page) {
     const c = el as HTMLCanvasElement;
     const img = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let dark = '';
-    for (let i = 0; i < img.length; i += 4) dark += img[i + 3]! > 127 && img[i]! + img[i + 1]! + img[i + 2]! < 384 ? '1' : '0';
+    for (let i = 0; i < img.length; i += 4)
+      dark += img[i + 3]! > 127 && img[i]! + img[i + 1]! + img[i + 2]! < 384 ? '1' : '0';
     return { width: c.width, height: c.height, dark };
   });
   const rgba = new Uint8ClampedArray(drawn.width * drawn.height * 4);
@@ -37,5 +39,9 @@ export async function openInvitationQr(page: Page) {
     rgba.set([v, v, v, 255], p * 4);
   }
   const decoded = jsQR(rgba, drawn.width, drawn.height);
-  return { decoded: decoded?.data, cssWidth: box.width, text: await topPage(page).getByTestId('invitation-link').textContent() };
+  return {
+    decoded: decoded?.data,
+    cssWidth: box.width,
+    text: await topPage(page).getByTestId('invitation-link').textContent(),
+  };
 }

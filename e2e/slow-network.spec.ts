@@ -17,7 +17,12 @@ test.afterEach(async () => {
   slow = undefined;
 });
 
-const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
+const stored = {
+  token: 'tok-123',
+  email: 'layla@example.com',
+  userId: 'u-100',
+  user: JSON.stringify(memberAnswer()),
+};
 
 /** A hundred members: ten under the signed-in member, nine under each of them. */
 const downline = JSON.stringify(
@@ -45,15 +50,28 @@ async function signedInWithSlow(page: Page, path: string, ...turns: Slowness[]) 
   await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
 }
 
-test('a downline streamed over 40 s draws the tree, the progress indicator shown meanwhile', async ({ page }) => {
-  await signedInWithSlow(page, 'api/Customers/GetChildUsers', { kind: 'trickle', body: downline, pieces: 40, overMs: 40_000 });
+test('a downline streamed over 40 s draws the tree, the progress indicator shown meanwhile', async ({
+  page,
+}) => {
+  await signedInWithSlow(page, 'api/Customers/GetChildUsers', {
+    kind: 'trickle',
+    body: downline,
+    pieces: 40,
+    overMs: 40_000,
+  });
   await openGeneration(page);
   await expect(topPage(page).getByRole('status')).toContainText('Loading the downline');
-  await expect(page.getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 101 members', { timeout: 60_000 });
+  await expect(page.getByTestId('generation-view')).toHaveAttribute(
+    'aria-label',
+    'Downline tree, 101 members',
+    { timeout: 60_000 },
+  );
   expect(slow!.seen[0]!.endedAt! - slow!.seen[0]!.startedAt).toBeGreaterThan(39_000);
 });
 
-test('a downline that stops half way says it could not be loaded within 45 s; "Try again" draws it', async ({ page }) => {
+test('a downline that stops half way says it could not be loaded within 45 s; "Try again" draws it', async ({
+  page,
+}) => {
   await signedInWithSlow(
     page,
     'api/Customers/GetChildUsers',
@@ -66,11 +84,18 @@ test('a downline that stops half way says it could not be loaded within 45 s; "T
   // Thirty seconds of nothing, not sooner.
   expect(slow!.now() - slow!.seen[0]!.startedAt).toBeGreaterThan(29_500);
   await alert.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('generation-view')).toHaveAttribute('aria-label', 'Downline tree, 101 members');
+  await expect(page.getByTestId('generation-view')).toHaveAttribute(
+    'aria-label',
+    'Downline tree, 101 members',
+  );
 });
 
-test('a transaction list whose answer stops after its head says so after 30 s; "Try again" loads it', async ({ page }) => {
-  const list = JSON.stringify({ data: [{ Id: 1, Total: 12.5, InsertedDate: '2024-01-02T03:04:05' }] });
+test('a transaction list whose answer stops after its head says so after 30 s; "Try again" loads it', async ({
+  page,
+}) => {
+  const list = JSON.stringify({
+    data: [{ Id: 1, Total: 12.5, InsertedDate: '2024-01-02T03:04:05' }],
+  });
   await signedInWithSlow(
     page,
     'api/TransactionPaids/GetByUser',
@@ -85,7 +110,11 @@ test('a transaction list whose answer stops after its head says so after 30 s; "
   await expect(listRows(page, 'Transactions')).toHaveCount(1);
 });
 
-test('a 2 MB passport picture that the server reads at 60 KB/s is saved', async ({ page, world, baseURL }) => {
+test('a 2 MB passport picture that the server reads at 60 KB/s is saved', async ({
+  page,
+  world,
+  baseURL,
+}) => {
   slow = await startSlowServer(baseURL!, () => ({ kind: 'slow-read', bytesPerSecond: 60 * 1024 }));
   await throughSlowServer(page, 'api/PaymentMethods/Post', slow);
   await page.goto('/');
@@ -96,7 +125,13 @@ test('a 2 MB passport picture that the server reads at 60 KB/s is saved', async 
   await field(page, 'USDT Code').fill('TSlowLine42');
   const chooser = page.waitForEvent('filechooser');
   await topPage(page).getByRole('button', { name: 'Upload Your Passport' }).click();
-  await (await chooser).setFiles({ name: 'passport.png', mimeType: 'image/png', buffer: Buffer.concat([PIXEL_PNG, Buffer.alloc(2 * 1024 * 1024)]) });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'passport.png',
+    mimeType: 'image/png',
+    buffer: Buffer.concat([PIXEL_PNG, Buffer.alloc(2 * 1024 * 1024)]),
+  });
   await saveButton(page).click();
   await expect(page.getByText('Save done')).toBeVisible({ timeout: 90_000 });
   // Read at that rate the body took well over the plain 30 s.
@@ -104,5 +139,8 @@ test('a 2 MB passport picture that the server reads at 60 KB/s is saved', async 
   const saved = await page.request.get('/Payment/CheckPaymentValidation', {
     headers: { authorization: `Bearer ${(await readStore(page)).token}` },
   });
-  expect(await saved.json()).toMatchObject({ selected: 'USDT', paymentMethod: { USDTCode: 'TSlowLine42' } });
+  expect(await saved.json()).toMatchObject({
+    selected: 'USDT',
+    paymentMethod: { USDTCode: 'TSlowLine42' },
+  });
 });

@@ -25,14 +25,20 @@ export interface SlowServer {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the server; `backend` is where slow reads are passed on to. */
-export async function startSlowServer(backend: string, slowness: (path: string) => Slowness): Promise<SlowServer> {
+export async function startSlowServer(
+  backend: string,
+  slowness: (path: string) => Slowness,
+): Promise<SlowServer> {
   const started = Date.now();
   const seen: SlowServer['seen'] = [];
   const sockets = new Set<Socket>();
   let closed = false;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const entry: SlowServer['seen'][number] = { what: `${req.method} ${req.url}`, startedAt: Date.now() - started };
+    const entry: SlowServer['seen'][number] = {
+      what: `${req.method} ${req.url}`,
+      startedAt: Date.now() - started,
+    };
     seen.push(entry);
     res.on('close', () => (entry.endedAt = Date.now() - started));
     const how = slowness(new URL(req.url!, 'http://x').pathname);
@@ -45,9 +51,17 @@ export async function startSlowServer(backend: string, slowness: (path: string) 
         await wait((chunk.length / how.bytesPerSecond) * 1000);
         if (closed) return;
       }
-      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => ['authorization', 'content-type'].includes(k))) as Record<string, string>;
-      const answer = await fetch(new URL(req.url!, backend), { method: req.method, headers, body: Buffer.concat(parts) });
-      res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(([k]) => ['authorization', 'content-type'].includes(k)),
+      ) as Record<string, string>;
+      const answer = await fetch(new URL(req.url!, backend), {
+        method: req.method,
+        headers,
+        body: Buffer.concat(parts),
+      });
+      res.writeHead(answer.status, {
+        'content-type': answer.headers.get('content-type') ?? 'application/json',
+      });
       res.end(Buffer.from(await answer.arrayBuffer()));
       return;
     }
@@ -92,7 +106,12 @@ export async function startSlowServer(backend: string, slowness: (path: string) 
 }
 
 /** Sends the page's requests to `path` (on the backend's origin) to the slow server instead, unchanged otherwise. */
-export async function throughSlowServer(page: Page, path: string, server: SlowServer, when: () => boolean = () => true) {
+export async function throughSlowServer(
+  page: Page,
+  path: string,
+  server: SlowServer,
+  when: () => boolean = () => true,
+) {
   await page.route(
     (url) => url.pathname === `/${path}`,
     async (route) => {

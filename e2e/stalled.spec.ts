@@ -6,7 +6,9 @@ import { signIn } from './reset-steps';
 const never = () => new Promise<never>(() => {});
 
 test.describe('a backend that never answers', () => {
-  test('a stalled sign-in ends after 30 s with its message and a usable login screen', async ({ page }) => {
+  test('a stalled sign-in ends after 30 s with its message and a usable login screen', async ({
+    page,
+  }) => {
     await page.clock.install();
     let logins = 0;
     await craftBackend(page, {
@@ -29,9 +31,16 @@ test.describe('a backend that never answers', () => {
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
   });
 
-  test('a stalled start-up check with a stored login gives up after 30 s and shows the login screen', async ({ page }) => {
+  test('a stalled start-up check with a stored login gives up after 30 s and shows the login screen', async ({
+    page,
+  }) => {
     await page.clock.install();
-    await seedStore(page, { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) });
+    await seedStore(page, {
+      token: 'tok-123',
+      email: 'layla@example.com',
+      userId: 'u-100',
+      user: JSON.stringify(memberAnswer()),
+    });
     await craftBackend(page, { 'POST api/Authenticate/getUser': never });
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
@@ -41,7 +50,9 @@ test.describe('a backend that never answers', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
-  test('on a first start the login screen is usable while the check is still waiting', async ({ page }) => {
+  test('on a first start the login screen is usable while the check is still waiting', async ({
+    page,
+  }) => {
     await page.clock.install();
     let logins = 0;
     await craftBackend(page, {

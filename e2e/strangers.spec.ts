@@ -13,10 +13,18 @@ let backend: StartedServer;
 let seeded: { demo: { email: string; password: string } };
 
 test.beforeEach(async ({ page }) => {
-  backend = await startServer({ databaseUrl: ':memory:', testMode: true, seedIfEmpty: true, port: 0, host: '127.0.0.1' });
+  backend = await startServer({
+    databaseUrl: ':memory:',
+    testMode: true,
+    seedIfEmpty: true,
+    port: 0,
+    host: '127.0.0.1',
+  });
   seeded = backend.server.seeded!;
   const appOrigin = new URL(test.info().project.use.baseURL!).origin;
-  await page.route(/\/(api|dev)\//, (route) => route.continue({ url: route.request().url().replace(appOrigin, backend.url) }));
+  await page.route(/\/(api|dev)\//, (route) =>
+    route.continue({ url: route.request().url().replace(appOrigin, backend.url) }),
+  );
 });
 test.afterEach(() => backend.close());
 
@@ -27,24 +35,40 @@ async function fromStrangers(count: number, path: string, body: object): Promise
   const { port } = new URL(backend.url);
   const statuses: number[] = [];
   let left = count;
-  await Promise.all(STRANGERS.flatMap((localAddress) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 2, localAddress } as ConstructorParameters<typeof Agent>[0]);
-    return [0, 1].map(async () => {
-      while (left > 0) {
-        left--;
-        statuses.push(await post(agent, Number(port), path, body));
-      }
-    });
-  }));
+  await Promise.all(
+    STRANGERS.flatMap((localAddress) => {
+      const agent = new Agent({
+        keepAlive: true,
+        maxSockets: 2,
+        localAddress,
+      } as ConstructorParameters<typeof Agent>[0]);
+      return [0, 1].map(async () => {
+        while (left > 0) {
+          left--;
+          statuses.push(await post(agent, Number(port), path, body));
+        }
+      });
+    }),
+  );
   return statuses;
 }
 
 function post(agent: Agent, port: number, path: string, body: object): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode!));
-    });
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
@@ -61,9 +85,14 @@ async function signInAndOut(page: Page) {
   expect(Object.keys(await readStore(page))).toEqual(['deviceKey']);
 }
 
-test('40 wrong passwords from five other addresses never keep the member out of the app', async ({ page }) => {
+test('40 wrong passwords from five other addresses never keep the member out of the app', async ({
+  page,
+}) => {
   await signInAndOut(page);
-  const statuses = await fromStrangers(40, '/api/Authenticate/login', { Username: seeded.demo.email, Password: 'guess' });
+  const statuses = await fromStrangers(40, '/api/Authenticate/login', {
+    Username: seeded.demo.email,
+    Password: 'guess',
+  });
   // The strangers were slowed down and then held up.
   expect(statuses).toContain(429);
 
@@ -72,14 +101,21 @@ test('40 wrong passwords from five other addresses never keep the member out of 
   await expect(page.getByText('Incorrect Email or Password')).toHaveCount(0);
 });
 
-test("15 reset requests from five other addresses neither replace the mailed code nor block the member's own", async ({ page }) => {
+test("15 reset requests from five other addresses neither replace the mailed code nor block the member's own", async ({
+  page,
+}) => {
   await signInAndOut(page);
   await page.getByRole('button', { name: 'Did you forget your password?' }).click();
   await requestCode(page, seeded.demo.email);
-  const outbox = async () => (await (await fetch(`${backend.url}/test/outbox?email=${encodeURIComponent(seeded.demo.email)}`)).json()) as { body: string }[];
+  const outbox = async () =>
+    (await (
+      await fetch(`${backend.url}/test/outbox?email=${encodeURIComponent(seeded.demo.email)}`)
+    ).json()) as { body: string }[];
   const code = /\b(\d{6})\b/.exec((await outbox()).at(-1)!.body)![1]!;
 
-  const statuses = await fromStrangers(15, '/api/Authenticate/ResetPassword', { Email: seeded.demo.email });
+  const statuses = await fromStrangers(15, '/api/Authenticate/ResetPassword', {
+    Email: seeded.demo.email,
+  });
   expect(statuses).toHaveLength(15);
 
   // The member asks again from the app: taken, and the same code is on its way.

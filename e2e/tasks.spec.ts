@@ -1,16 +1,50 @@
 import { expect, test, type Page } from '@playwright/test';
-import { craftBackend, debugLog, memberAnswer, seedStore, type CraftedAnswer, type Handler } from './crafted';
+import {
+  craftBackend,
+  debugLog,
+  memberAnswer,
+  seedStore,
+  type CraftedAnswer,
+  type Handler,
+} from './crafted';
 import { topPage } from './reset-steps';
-import { openTasks as openTaskScreen, PROOF_PICTURE as picture, taskCard as card, taskTitles as titles, uploadProof as uploadFrom } from './earnings-steps';
+import {
+  openTasks as openTaskScreen,
+  PROOF_PICTURE as picture,
+  taskCard as card,
+  taskTitles as titles,
+  uploadProof as uploadFrom,
+} from './earnings-steps';
 
-const stored = { token: 'tok-123', email: 'layla@example.com', userId: 'u-100', user: JSON.stringify(memberAnswer()) };
+const stored = {
+  token: 'tok-123',
+  email: 'layla@example.com',
+  userId: 'u-100',
+  user: JSON.stringify(memberAnswer()),
+};
 
-const advertisement = (Id: number, Title: string, Link: string | null = `https://ads.example/${Id}`) => ({
-  Description: `About ${Title}`, Id, IsPublished: true, Link, NbOfOccurence: 3,
-  PublishDay: 19, PublishMonth: 12, PublishYear: 2026, ReleaseDate: '2026-12-19T00:00:00', Title,
+const advertisement = (
+  Id: number,
+  Title: string,
+  Link: string | null = `https://ads.example/${Id}`,
+) => ({
+  Description: `About ${Title}`,
+  Id,
+  IsPublished: true,
+  Link,
+  NbOfOccurence: 3,
+  PublishDay: 19,
+  PublishMonth: 12,
+  PublishYear: 2026,
+  ReleaseDate: '2026-12-19T00:00:00',
+  Title,
 });
 
-const today = [advertisement(7, 'Summer Sale'), advertisement(8, 'Winter Coats'), advertisement(9, 'summer shoes', 'javascript:alert(1)')];
+const today = [
+  advertisement(7, 'Summer Sale'),
+  advertisement(8, 'Winter Coats'),
+  advertisement(9, 'summer shoes', 'javascript:alert(1)'),
+];
 
 async function openTasks(
   page: Page,
@@ -24,7 +58,9 @@ async function openTasks(
     // The dashboard beneath loads its counters and task rewards.
     'GET api/Accounting/dasboard': { body: {} },
     'GET api/Accounting/taskReward': { body: [] },
-    'GET api/Advertisements/GetByUser': answers.done ?? { body: [{ AdvertisementId: 8 }, { AdvertisementId: 41 }] },
+    'GET api/Advertisements/GetByUser': answers.done ?? {
+      body: [{ AdvertisementId: 8 }, { AdvertisementId: 41 }],
+    },
     ...(answers.upload ? { 'POST api/Advertisements/PostTask': answers.upload } : {}),
   });
   await page.goto('/');
@@ -34,41 +70,62 @@ async function openTasks(
 }
 
 test.describe('today tasks', () => {
-  test('draws the done advertisements green and the others red, in the backend order', async ({ page }) => {
+  test('draws the done advertisements green and the others red, in the backend order', async ({
+    page,
+  }) => {
     const backend = await openTasks(page);
     await expect.poll(() => titles(page)).toEqual(['Summer Sale', 'Winter Coats', 'summer shoes']);
     await expect(card(page, 'Winter Coats')).toHaveAttribute('data-done', 'true');
-    for (const title of ['Summer Sale', 'summer shoes']) await expect(card(page, title)).toHaveAttribute('data-done', 'false');
-    const background = await card(page, 'Summer Sale').evaluate((el) => getComputedStyle(el).backgroundImage);
+    for (const title of ['Summer Sale', 'summer shoes'])
+      await expect(card(page, title)).toHaveAttribute('data-done', 'false');
+    const background = await card(page, 'Summer Sale').evaluate(
+      (el) => getComputedStyle(el).backgroundImage,
+    );
     // The red gradient under the shade that lets its white text read.
-    expect(background).toMatch(/linear-gradient\(to right, rgb\(239, 71, 58\), rgb\(203, 45, 62\)\)$/);
+    expect(background).toMatch(
+      /linear-gradient\(to right, rgb\(239, 71, 58\), rgb\(203, 45, 62\)\)$/,
+    );
     const byDate = backend.seen.find((r) => r.path === 'api/Advertisements/GetByDate')!;
     expect(byDate.query).toMatch(/^day=\d{1,2}&month=\d{1,2}&year=\d{4}$/);
     expect(byDate.headers.authorization).toBe('Bearer tok-123');
     expect(backend.seen.find((r) => r.path === 'api/Advertisements/GetByUser')!.query).toBe('');
   });
 
-  test('an upload sends the picture as Base64 and turns the card green without reloading', async ({ page }) => {
-    const backend = await openTasks(page, { upload: (req) => ({ body: { AdvertisementId: JSON.parse(req.body).AdvertisementId } }) });
+  test('an upload sends the picture as Base64 and turns the card green without reloading', async ({
+    page,
+  }) => {
+    const backend = await openTasks(page, {
+      upload: (req) => ({ body: { AdvertisementId: JSON.parse(req.body).AdvertisementId } }),
+    });
     await uploadFrom(page, 'Summer Sale');
     await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'true');
     const posts = backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask');
-    expect(posts[0]!.body).toBe(`{"UploadedFile":"${picture.toString('base64')}","UserId":"u-100","AdvertisementId":7}`);
+    expect(posts[0]!.body).toBe(
+      `{"UploadedFile":"${picture.toString('base64')}","UserId":"u-100","AdvertisementId":7}`,
+    );
     expect(posts[0]!.headers['content-type']).toBe('application/json; charset=UTF-8');
     // A green card can be proven again; the lists are not fetched again.
     await uploadFrom(page, 'Summer Sale');
-    await expect.poll(() => backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask').length).toBe(2);
+    await expect
+      .poll(() => backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask').length)
+      .toBe(2);
     expect(backend.seen.filter((r) => r.path === 'api/Advertisements/GetByDate')).toHaveLength(1);
     expect(backend.unanswered).toEqual([]);
   });
 
-  test('a refused upload shows the backend message on the error colour and keeps the card red', async ({ page }) => {
-    await openTasks(page, { upload: { status: 400, body: { message: 'You already sent this proof today' } } });
+  test('a refused upload shows the backend message on the error colour and keeps the card red', async ({
+    page,
+  }) => {
+    await openTasks(page, {
+      upload: { status: 400, body: { message: 'You already sent this proof today' } },
+    });
     await uploadFrom(page, 'Summer Sale');
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('You already sent this proof today');
     await expect(toast).toHaveAttribute('color', 'danger');
-    const colour = await toast.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor);
+    const colour = await toast.evaluate(
+      (el) => getComputedStyle(el.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor,
+    );
     expect(colour).toBe('rgb(211, 47, 47)');
     await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
   });
@@ -77,7 +134,9 @@ test.describe('today tasks', () => {
     ['a dropped connection', { abort: true }],
     ['an unreadable answer', { raw: '<html>busy</html>', contentType: 'text/html' }],
   ] as const) {
-    test(`while sending the card shows it and a second tap sends nothing; ${name} says the picture was not sent`, async ({ page }) => {
+    test(`while sending the card shows it and a second tap sends nothing; ${name} says the picture was not sent`, async ({
+      page,
+    }) => {
       let fail!: () => void;
       const failed = new Promise<void>((resolve) => (fail = resolve));
       const backend = await openTasks(page, {
@@ -104,7 +163,9 @@ test.describe('today tasks', () => {
     });
   }
 
-  test('a refresh that reorders the cards keeps the sending mark and the lock on their advertisement; an older done list undoes no confirmation', async ({ page }) => {
+  test('a refresh that reorders the cards keeps the sending mark and the lock on their advertisement; an older done list undoes no confirmation', async ({
+    page,
+  }) => {
     let confirm!: () => void;
     const confirmed = new Promise<void>((resolve) => (confirm = resolve));
     let adsAsked = 0;
@@ -133,7 +194,9 @@ test.describe('today tasks', () => {
     await expect(card(page, 'Summer Sale').locator('ion-progress-bar')).toBeVisible();
     await topPage(page)
       .getByTestId('pull-to-refresh')
-      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })));
+      .evaluate((el) =>
+        el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })),
+      );
     await expect.poll(() => titles(page)).toEqual(['summer shoes', 'Summer Sale', 'Winter Coats']);
     await expect(card(page, 'Summer Sale').locator('ion-progress-bar')).toBeVisible();
     await expect(card(page, 'summer shoes').locator('ion-progress-bar')).toHaveCount(0);
@@ -158,7 +221,9 @@ test.describe('today tasks', () => {
   });
 
   test('cancelling the gallery sends nothing and changes nothing', async ({ page }) => {
-    const backend = await openTasks(page, { ads: { body: [...today, { ...advertisement(0, 'No id'), Id: null }] } });
+    const backend = await openTasks(page, {
+      ads: { body: [...today, { ...advertisement(0, 'No id'), Id: null }] },
+    });
     // A task without an identifier cannot be proven: the gallery does not even open.
     let choosers = 0;
     page.on('filechooser', () => choosers++);
@@ -176,7 +241,9 @@ test.describe('today tasks', () => {
     await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
   });
 
-  test('a progress indicator shows while the first load runs; an empty day shows an empty list', async ({ page }) => {
+  test('a progress indicator shows while the first load runs; an empty day shows an empty list', async ({
+    page,
+  }) => {
     await openTasks(page, { ads: { body: [], delay: 1500 } });
     await expect(page.getByRole('status')).toContainText("Loading today's tasks");
     await expect(page.getByRole('status')).toHaveCount(0);
@@ -190,7 +257,9 @@ test.describe('today tasks', () => {
     // Without the done list every card would read as not done.
     ['a lost done list', { done: { abort: true } }],
   ] as [string, { ads?: CraftedAnswer; done?: CraftedAnswer }][]) {
-    test(`${name} says the tasks could not be loaded, and "Try again" loads them`, async ({ page }) => {
+    test(`${name} says the tasks could not be loaded, and "Try again" loads them`, async ({
+      page,
+    }) => {
       let failing = true;
       const backend = await openTasks(page, {
         ads: () => (failing && failure.ads) || { body: today },
@@ -226,9 +295,18 @@ test.describe('today tasks', () => {
     ]);
   });
 
-  test('two advertisements with one id are two cards, in order; the search shows exactly the matches', async ({ page }) => {
+  test('two advertisements with one id are two cards, in order; the search shows exactly the matches', async ({
+    page,
+  }) => {
     await openTasks(page, {
-      ads: { body: [advertisement(7, 'Alpha one'), advertisement(8, 'Beta'), advertisement(7, 'Alpha two'), advertisement(9, 'Gamma')] },
+      ads: {
+        body: [
+          advertisement(7, 'Alpha one'),
+          advertisement(8, 'Beta'),
+          advertisement(7, 'Alpha two'),
+          advertisement(9, 'Gamma'),
+        ],
+      },
     });
     const all = ['Alpha one', 'Beta', 'Alpha two', 'Gamma'];
     await expect.poll(() => titles(page)).toEqual(all);
@@ -241,7 +319,9 @@ test.describe('today tasks', () => {
     await expect.poll(() => titles(page)).toEqual(all);
   });
 
-  test('the search narrows by title, exactly, and stays narrowed after the back arrow', async ({ page }) => {
+  test('the search narrows by title, exactly, and stays narrowed after the back arrow', async ({
+    page,
+  }) => {
     await openTasks(page);
     await expect(page.getByTestId('task-card')).toHaveCount(3);
     await page.getByRole('button', { name: 'Search', exact: true }).click();

@@ -30,7 +30,9 @@ const measure = (el: Locator) =>
     // A top bar title's text box is inside the toolkit's element.
     const e = host.shadowRoot?.querySelector('.toolbar-title') ?? host;
     const style = getComputedStyle(e);
-    const cut = style.overflow !== 'visible' && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1);
+    const cut =
+      style.overflow !== 'visible' &&
+      (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1);
     return { size: parseFloat(style.fontSize), width: e.getBoundingClientRect().width, cut };
   });
 
@@ -40,14 +42,33 @@ const TEXTS: { screen?: string; what: string; at(page: Page): Locator }[] = [
   { what: 'tile label', at: (p) => p.getByTestId('tile-firstLevelCount').locator('.tile-label') },
   { what: 'achieved task', at: (p) => p.getByTestId('task-row').first().locator('.task-name') },
   { what: 'dashboard title', at: (p) => p.locator('ion-title.dashboard-title') },
-  { screen: 'transactions', what: 'transaction row', at: (p) => topPage(p).getByRole('listitem').first() },
+  {
+    screen: 'transactions',
+    what: 'transaction row',
+    at: (p) => topPage(p).getByRole('listitem').first(),
+  },
   { screen: 'transactions', what: 'list title', at: (p) => topPage(p).locator('ion-title') },
-  { screen: 'transactions', what: 'row label', at: (p) => topPage(p).getByRole('listitem').first().locator('.payout-label').nth(1) },
-  { screen: 'requestPayments', what: 'request row label', at: (p) => topPage(p).getByRole('listitem').first().locator('.payout-label').first() },
-  { screen: 'paymentMethod', what: 'payment status', at: (p) => topPage(p).getByTestId('payment-status') },
+  {
+    screen: 'transactions',
+    what: 'row label',
+    at: (p) => topPage(p).getByRole('listitem').first().locator('.payout-label').nth(1),
+  },
+  {
+    screen: 'requestPayments',
+    what: 'request row label',
+    at: (p) => topPage(p).getByRole('listitem').first().locator('.payout-label').first(),
+  },
+  {
+    screen: 'paymentMethod',
+    what: 'payment status',
+    at: (p) => topPage(p).getByTestId('payment-status'),
+  },
 ];
 
-test('at 200 % zoom every text is twice as large as at 100 %, and none is cut or off the page', async ({ browser, world }) => {
+test('at 200 % zoom every text is twice as large as at 100 %, and none is cut or off the page', async ({
+  browser,
+  world,
+}) => {
   const normal = await phone(browser, world.demo, 1);
   const zoomed = await phone(browser, world.demo, 2);
   let screen: string | undefined;
@@ -65,7 +86,9 @@ test('at 200 % zoom every text is twice as large as at 100 %, and none is cut or
     expect(at200.size, `${text.what} grows`).toBeGreaterThanOrEqual(at100.size);
     expect(at200.width, `${text.what} is shown`).toBeGreaterThan(0);
     expect(at200.cut, `${text.what} is whole`).toBe(false);
-    const overflow = await zoomed.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    const overflow = await zoomed.evaluate(
+      () => document.documentElement.scrollWidth - window.innerWidth,
+    );
     expect(overflow, `no sideways scrolling with the ${text.what}`).toBeLessThanOrEqual(0);
   }
   await normal.context().close();
@@ -89,7 +112,8 @@ async function whiteTextContrast(page: Page, el: Locator): Promise<number> {
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(image, 0, 0);
     const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const linear = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    const linear = (c: number) =>
+      c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
     let lightest = 0;
     // Corners are rounded: only the inner part of the box is the background.
     const [x0, x1] = [Math.round(0.1 * canvas.width), Math.round(0.9 * canvas.width)];
@@ -97,21 +121,38 @@ async function whiteTextContrast(page: Page, el: Locator): Promise<number> {
     for (let y = y0; y < y1; y++)
       for (let x = x0; x < x1; x++) {
         const i = (y * canvas.width + x) * 4;
-        lightest = Math.max(lightest, 0.2126 * linear(data[i]!) + 0.7152 * linear(data[i + 1]!) + 0.0722 * linear(data[i + 2]!));
+        lightest = Math.max(
+          lightest,
+          0.2126 * linear(data[i]!) + 0.7152 * linear(data[i + 1]!) + 0.0722 * linear(data[i + 2]!),
+        );
       }
     return 1.05 / (lightest + 0.05);
   }, shot.toString('base64'));
 }
 
-test('white text reads at 4.5:1 on every part of each tile and task card', async ({ page, world }) => {
+test('white text reads at 4.5:1 on every part of each tile and task card', async ({
+  page,
+  world,
+}) => {
   await page.setViewportSize(PHONE);
   await page.goto('/');
   await signIn(page, world.demo.email, world.demo.password);
   await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-  const hideText = '.measure-background, .measure-background * { color: transparent !important; --color: transparent !important; } .measure-background ion-icon, .measure-background hr, .measure-background .task-state { visibility: hidden; }';
+  const hideText =
+    '.measure-background, .measure-background * { color: transparent !important; --color: transparent !important; } .measure-background ion-icon, .measure-background hr, .measure-background .task-state { visibility: hidden; }';
   await page.addStyleTag({ content: hideText });
-  for (const key of ['netReward', 'numberOfTasks', 'firstLevelCount', 'secondLevelCount', 'thirdLevelCount', 'fourthLevelCount'])
-    expect(await whiteTextContrast(page, page.getByTestId(`tile-${key}`)), key).toBeGreaterThanOrEqual(4.5);
+  for (const key of [
+    'netReward',
+    'numberOfTasks',
+    'firstLevelCount',
+    'secondLevelCount',
+    'thirdLevelCount',
+    'fourthLevelCount',
+  ])
+    expect(
+      await whiteTextContrast(page, page.getByTestId(`tile-${key}`)),
+      key,
+    ).toBeGreaterThanOrEqual(4.5);
 
   await openScreen(page, 'tasks');
   const cards = topPage(page).getByTestId('task-card');
@@ -119,17 +160,28 @@ test('white text reads at 4.5:1 on every part of each tile and task card', async
   await uploadProof(page, (await cards.first().locator('.task-title').textContent())!);
   await expect(topPage(page).locator('[data-testid=task-card][data-done=true]')).toHaveCount(1);
   for (const done of ['true', 'false'])
-    expect(await whiteTextContrast(page, topPage(page).locator(`[data-testid=task-card][data-done=${done}]`).first()), `task card, done ${done}`).toBeGreaterThanOrEqual(4.5);
+    expect(
+      await whiteTextContrast(
+        page,
+        topPage(page).locator(`[data-testid=task-card][data-done=${done}]`).first(),
+      ),
+      `task card, done ${done}`,
+    ).toBeGreaterThanOrEqual(4.5);
 });
 
-test('the region picker marks its Arabic as Arabic, and bold Arabic shows bold', async ({ page, world }) => {
+test('the region picker marks its Arabic as Arabic, and bold Arabic shows bold', async ({
+  page,
+  world,
+}) => {
   await page.goto('/');
   await signIn(page, world.demo.email, world.demo.password);
   await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
   await openScreen(page, 'profile');
   await topPage(page).getByLabel('Country').click();
   await expect(page.getByRole('heading', { name: 'إختر البلد' })).toHaveAttribute('lang', 'ar');
-  await expect(page.getByRole('textbox', { name: 'البحث...' }).locator('xpath=ancestor::*[@lang][1]')).toHaveAttribute('lang', 'ar');
+  await expect(
+    page.getByRole('textbox', { name: 'البحث...' }).locator('xpath=ancestor::*[@lang][1]'),
+  ).toHaveAttribute('lang', 'ar');
 
   // The same words in the app's font, regular and bold: bold lays down more ink.
   const ink = await page.evaluate(async () => {
@@ -138,7 +190,11 @@ test('the region picker marks its Arabic as Arabic, and bold Arabic shows bold',
       const span = document.createElement('span');
       span.lang = 'ar';
       span.textContent = 'إختر البلد';
-      Object.assign(span.style, { font: `${weight} 40px ${getComputedStyle(document.body).fontFamily}`, position: 'fixed', top: '0' });
+      Object.assign(span.style, {
+        font: `${weight} 40px ${getComputedStyle(document.body).fontFamily}`,
+        position: 'fixed',
+        top: '0',
+      });
       document.body.append(span);
       await document.fonts.load(`${weight} 40px "Noto Kufi Arabic"`, span.textContent);
       const canvas = new OffscreenCanvas(400, 80);

@@ -23,17 +23,35 @@ describe('the Android build settings', () => {
       VITE_DYNAMIC_LINK_DOMAIN: 'https://go.quorvel.example',
       VITE_ANDROID_APP_ID: 'media.quorvel.beta',
     });
-    expect(gradleSettings(config)).toEqual({ applicationId: 'media.quorvel.beta', webSiteHost: 'www.quorvel.example', shortLinkHost: 'go.quorvel.example' });
+    expect(gradleSettings(config)).toEqual({
+      applicationId: 'media.quorvel.beta',
+      webSiteHost: 'www.quorvel.example',
+      shortLinkHost: 'go.quorvel.example',
+    });
   });
 
   it('name the application id as the Firebase client of the Android app', () => {
-    const services = googleServices(readConfig({ ...firebase, VITE_ANDROID_APP_ID: 'media.quorvel.beta' })) as {
+    const services = googleServices(
+      readConfig({ ...firebase, VITE_ANDROID_APP_ID: 'media.quorvel.beta' }),
+    ) as {
       project_info: Record<string, string>;
-      client: { client_info: { mobilesdk_app_id: string; android_client_info: { package_name: string } }; api_key: { current_key: string }[] }[];
+      client: {
+        client_info: { mobilesdk_app_id: string; android_client_info: { package_name: string } };
+        api_key: { current_key: string }[];
+      }[];
     };
-    expect(services.project_info).toEqual({ project_number: '123456789012', project_id: 'quorvel-member', storage_bucket: 'quorvel-member.appspot.com' });
-    expect(services.client[0]!.client_info).toEqual({ mobilesdk_app_id: firebase.VITE_FIREBASE_ANDROID_APP_ID, android_client_info: { package_name: 'media.quorvel.beta' } });
-    expect(services.client[0]!.api_key).toEqual([{ current_key: firebase.VITE_FIREBASE_ANDROID_API_KEY }]);
+    expect(services.project_info).toEqual({
+      project_number: '123456789012',
+      project_id: 'quorvel-member',
+      storage_bucket: 'quorvel-member.appspot.com',
+    });
+    expect(services.client[0]!.client_info).toEqual({
+      mobilesdk_app_id: firebase.VITE_FIREBASE_ANDROID_APP_ID,
+      android_client_info: { package_name: 'media.quorvel.beta' },
+    });
+    expect(services.client[0]!.api_key).toEqual([
+      { current_key: firebase.VITE_FIREBASE_ANDROID_API_KEY },
+    ]);
   });
 
   it('write the Firebase file from the settings and remove a stale one when the settings are gone', () => {
@@ -41,14 +59,23 @@ describe('the Android build settings', () => {
     made.push(root);
     mkdirSync(join(root, 'android', 'app'), { recursive: true });
     const env = join(root, '.env.production');
-    writeFileSync(env, Object.entries(firebase).map(([k, v]) => `${k}=${v}`).join('\n'));
+    writeFileSync(
+      env,
+      Object.entries(firebase)
+        .map(([k, v]) => `${k}=${v}`)
+        .join('\n'),
+    );
     writeAndroidSettings(root, 'production');
     const services = join(root, 'android', 'app', 'google-services.json');
-    expect(JSON.parse(readFileSync(services, 'utf8')).project_info.project_id).toBe('quorvel-member');
+    expect(JSON.parse(readFileSync(services, 'utf8')).project_info.project_id).toBe(
+      'quorvel-member',
+    );
 
     writeFileSync(env, '');
     writeAndroidSettings(root, 'production');
     expect(existsSync(services)).toBe(false);
-    expect(readFileSync(join(root, 'android', 'app', 'app-settings.properties'), 'utf8')).toContain('applicationId=media.quorvel.member');
+    expect(readFileSync(join(root, 'android', 'app', 'app-settings.properties'), 'utf8')).toContain(
+      'applicationId=media.quorvel.member',
+    );
   });
 });

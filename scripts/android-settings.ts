@@ -52,7 +52,10 @@ export function writeAndroidSettings(root: string, mode: string): AppConfig {
   const config = readConfig(loadEnv(mode, root, 'VITE_'));
   const app = join(root, 'android', 'app');
   const lines = Object.entries(gradleSettings(config)).map(([key, value]) => `${key}=${value}`);
-  writeFileSync(join(app, 'app-settings.properties'), `# Written by scripts/android-settings.ts\n${lines.join('\n')}\n`);
+  writeFileSync(
+    join(app, 'app-settings.properties'),
+    `# Written by scripts/android-settings.ts\n${lines.join('\n')}\n`,
+  );
   const services = googleServices(config);
   const servicesPath = join(app, 'google-services.json');
   if (services) writeFileSync(servicesPath, `${JSON.stringify(services, null, 2)}\n`);
@@ -64,5 +67,7 @@ export function writeAndroidSettings(root: string, mode: string): AppConfig {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const mode = process.argv[2] ?? 'production';
   const config = writeAndroidSettings(process.cwd(), mode);
-  console.log(`Android settings for ${config.androidAppId} written (Firebase: ${config.firebaseAndroid ? 'yes' : 'no'})`);
+  console.log(
+    `Android settings for ${config.androidAppId} written (Firebase: ${config.firebaseAndroid ? 'yes' : 'no'})`,
+  );
 }

@@ -11,7 +11,9 @@ const cli = require('@capacitor/cli/dist/index') as { run(): Promise<void> };
 // is a link (a shared install) the generated Gradle files would point outside the checkout.
 process.once('beforeExit', () => {
   const android = join(process.cwd(), 'android');
-  const linked = relative(android, realpathSync(join(process.cwd(), 'node_modules'))).split('\\').join('/');
+  const linked = relative(android, realpathSync(join(process.cwd(), 'node_modules')))
+    .split('\\')
+    .join('/');
   if (linked === '../node_modules') return;
   for (const file of ['capacitor.settings.gradle', 'app/capacitor.build.gradle']) {
     const path = join(android, file);

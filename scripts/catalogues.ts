@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /** Where the catalogues live: one file per language, texts grouped by area. */
-export const CATALOGUE_DIR = fileURLToPath(new URL('../src/app/i18n/', import.meta.url));
+export const CATALOGUE_DIR = fileURLToPath(new URL('../src/i18n/', import.meta.url));
 export const LANGUAGES = ['en', 'ar'] as const;
 
 export type Catalogue = Record<string, Record<string, string>>;
@@ -37,10 +37,12 @@ export function catalogues(): Plugin {
     load(id) {
       if (!id.startsWith(`\0${PREFIX}`)) return undefined;
       const [language, area] = id.slice(PREFIX.length + 1).split('/');
-      if (!language || !(LANGUAGES as readonly string[]).includes(language)) throw new Error(`No catalogue for ${id}`);
+      if (!language || !(LANGUAGES as readonly string[]).includes(language))
+        throw new Error(`No catalogue for ${id}`);
       this.addWatchFile(`${CATALOGUE_DIR}${language}.json`);
       const catalogue = readCatalogue(language);
-      if (area !== undefined && !(area in catalogue)) throw new Error(`The ${language} catalogue has no area "${area}"`);
+      if (area !== undefined && !(area in catalogue))
+        throw new Error(`The ${language} catalogue has no area "${area}"`);
       const compiled = Object.fromEntries(
         Object.entries(flatten(catalogue, area)).map(([key, text]) => [key, compileMessage(text)]),
       );

@@ -10,15 +10,21 @@ const made: string[] = [];
 afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 /** A copy of the committed Android project, changed by `edit`. */
-function projectWith(edit: (file: (path: string, change: (text: string) => string) => void, dir: string) => void): string {
+function projectWith(
+  edit: (file: (path: string, change: (text: string) => string) => void, dir: string) => void,
+): string {
   const dir = mkdtempSync(join(tmpdir(), 'qm-android-'));
   made.push(dir);
   cpSync(join(root, 'android'), join(dir, 'android'), {
     recursive: true,
-    filter: (src) => !src.includes(join('assets', 'public')) && !src.endsWith(join('android', 'app', 'build')),
+    filter: (src) =>
+      !src.includes(join('assets', 'public')) && !src.endsWith(join('android', 'app', 'build')),
   });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  edit((path, change) => writeFileSync(join(dir, path), change(readFileSync(join(dir, path), 'utf8'))), dir);
+  edit(
+    (path, change) => writeFileSync(join(dir, path), change(readFileSync(join(dir, path), 'utf8'))),
+    dir,
+  );
   return dir;
 }
 
@@ -28,10 +34,19 @@ describe('the Android project check', () => {
   });
 
   const manifest = `${main}/AndroidManifest.xml`;
-  it.each<[string, (file: (path: string, change: (text: string) => string) => void, dir: string) => void, string]>([
+  it.each<
+    [
+      string,
+      (file: (path: string, change: (text: string) => string) => void, dir: string) => void,
+      string,
+    ]
+  >([
     [
       'the stored login left in device transfers',
-      (file) => file(`${main}/res/xml/data_extraction_rules.xml`, (t) => t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />')),
+      (file) =>
+        file(`${main}/res/xml/data_extraction_rules.xml`, (t) =>
+          t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'),
+        ),
       'the data extraction rules do not exclude the secure-storage entries from device-transfer',
     ],
     [
@@ -41,7 +56,13 @@ describe('the Android project check', () => {
     ],
     [
       'an invitation link filter over plain http',
-      (file) => file(manifest, (t) => t.replace('android:scheme="https" android:host="${webSiteHost}"', 'android:scheme="http" android:host="${webSiteHost}"')),
+      (file) =>
+        file(manifest, (t) =>
+          t.replace(
+            'android:scheme="https" android:host="${webSiteHost}"',
+            'android:scheme="http" android:host="${webSiteHost}"',
+          ),
+        ),
       'the link filter for the web site host (invitation page) is not a verified https App Link (VIEW, DEFAULT, BROWSABLE)',
     ],
     [
@@ -54,16 +75,36 @@ describe('the Android project check', () => {
       (file) => file(manifest, (t) => t.replace(' android:maxSdkVersion="32"', '')),
       'READ_EXTERNAL_STORAGE must stop at maxSdkVersion 32',
     ],
-    ['an unclosed element', (file) => file(manifest, (t) => t.replace('</application>', '')), `${manifest}: </manifest> closes <application>`],
-    ['a missing status-bar icon', (_, dir) => rmSync(join(dir, `${main}/res/drawable-hdpi/ic_stat_name.png`)), 'icon ic_stat_name is missing for hdpi'],
+    [
+      'an unclosed element',
+      (file) => file(manifest, (t) => t.replace('</application>', '')),
+      `${manifest}: </manifest> closes <application>`,
+    ],
+    [
+      'a missing status-bar icon',
+      (_, dir) => rmSync(join(dir, `${main}/res/drawable-hdpi/ic_stat_name.png`)),
+      'icon ic_stat_name is missing for hdpi',
+    ],
     [
       'a hard-coded application id',
-      (file) => file('android/app/build.gradle', (t) => t.replace("appSettings.getProperty('applicationId', 'media.quorvel.member')", '"media.quorvel.member"')),
+      (file) =>
+        file('android/app/build.gradle', (t) =>
+          t.replace(
+            "appSettings.getProperty('applicationId', 'media.quorvel.member')",
+            '"media.quorvel.member"',
+          ),
+        ),
       'build.gradle does not take applicationId from the settings',
     ],
     [
       'a plugin path through a linked node_modules',
-      (file) => file('android/capacitor.settings.gradle', (t) => t.replace("new File('../node_modules/@capacitor/android/capacitor')", "new File('../../shared/node_modules/@capacitor/android/capacitor')")),
+      (file) =>
+        file('android/capacitor.settings.gradle', (t) =>
+          t.replace(
+            "new File('../node_modules/@capacitor/android/capacitor')",
+            "new File('../../shared/node_modules/@capacitor/android/capacitor')",
+          ),
+        ),
       'capacitor.settings.gradle points outside the checkout: ../../shared/node_modules/@capacitor/android/capacitor',
     ],
     [

@@ -19,16 +19,19 @@ export function parseXml(text: string): XmlElement {
   const tag = /<(\/?)([A-Za-z_][\w:.-]*)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/g;
   let last = 0;
   for (let m = tag.exec(source); m; m = tag.exec(source)) {
-    if (source.slice(last, m.index).includes('<')) throw new Error(`unreadable markup before <${m[2]}>`);
+    if (source.slice(last, m.index).includes('<'))
+      throw new Error(`unreadable markup before <${m[2]}>`);
     last = tag.lastIndex;
     const [, closing, name, attrText, selfClosing] = m;
     if (closing) {
       const open = stack.pop();
-      if (!open || open.name !== name) throw new Error(`</${name}> closes <${open?.name ?? 'nothing'}>`);
+      if (!open || open.name !== name)
+        throw new Error(`</${name}> closes <${open?.name ?? 'nothing'}>`);
       continue;
     }
     const attrs: Record<string, string> = {};
-    for (const a of attrText!.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) attrs[a[1]!] = a[2] ?? a[3]!;
+    for (const a of attrText!.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g))
+      attrs[a[1]!] = a[2] ?? a[3]!;
     const element: XmlElement = { name: name!, attrs, children: [] };
     stack.at(-1)!.children.push(element);
     if (!selfClosing) stack.push(element);
@@ -46,7 +49,8 @@ function all(element: XmlElement, name: string): XmlElement[] {
 const A = 'android:';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 /** Where the secure-storage plugin keeps its entries (its SharedPreferences file). */
-const SECURE_PREFS_SOURCE = 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java';
+const SECURE_PREFS_SOURCE =
+  'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java';
 
 /** Every problem found in the Android project under `root`; empty when it is complete. */
 export function checkAndroid(root: string, options: { synced?: boolean } = {}): string[] {
@@ -54,7 +58,8 @@ export function checkAndroid(root: string, options: { synced?: boolean } = {}): 
   const app = join(root, 'android', 'app');
   const main = join(app, 'src', 'main');
   const res = join(main, 'res');
-  const read = (path: string): string | undefined => (existsSync(path) ? readFileSync(path, 'utf8') : undefined);
+  const read = (path: string): string | undefined =>
+    existsSync(path) ? readFileSync(path, 'utf8') : undefined;
   const xml = (path: string): XmlElement | undefined => {
     const text = read(path);
     if (text === undefined) {
@@ -79,51 +84,79 @@ export function checkAndroid(root: string, options: { synced?: boolean } = {}): 
 
   const manifest = xml(join(main, 'AndroidManifest.xml'));
   if (manifest) {
-    const permissions = new Map(all(manifest, 'uses-permission').map((p) => [p.attrs[`${A}name`], p.attrs]));
+    const permissions = new Map(
+      all(manifest, 'uses-permission').map((p) => [p.attrs[`${A}name`], p.attrs]),
+    );
     for (const name of ['INTERNET', 'POST_NOTIFICATIONS']) {
-      if (!permissions.has(`android.permission.${name}`)) problems.push(`permission ${name} is not declared`);
+      if (!permissions.has(`android.permission.${name}`))
+        problems.push(`permission ${name} is not declared`);
     }
     const storage = permissions.get('android.permission.READ_EXTERNAL_STORAGE');
-    if (!storage) problems.push('permission READ_EXTERNAL_STORAGE (gallery before Android 13) is not declared');
-    else if (Number(storage[`${A}maxSdkVersion`] ?? Infinity) > 32) problems.push('READ_EXTERNAL_STORAGE must stop at maxSdkVersion 32');
+    if (!storage)
+      problems.push('permission READ_EXTERNAL_STORAGE (gallery before Android 13) is not declared');
+    else if (Number(storage[`${A}maxSdkVersion`] ?? Infinity) > 32)
+      problems.push('READ_EXTERNAL_STORAGE must stop at maxSdkVersion 32');
 
     const application = all(manifest, 'application')[0];
     if (!application) problems.push('the manifest has no application');
     else {
-      const securePrefs = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(read(join(root, SECURE_PREFS_SOURCE)) ?? '')?.[1];
-      if (!securePrefs) problems.push('the secure-storage plugin\'s preferences file name cannot be found');
+      const securePrefs = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(
+        read(join(root, SECURE_PREFS_SOURCE)) ?? '',
+      )?.[1];
+      if (!securePrefs)
+        problems.push("the secure-storage plugin's preferences file name cannot be found");
       const excludes = (rules: XmlElement | undefined, section: string) =>
         rules !== undefined &&
-        all(rules, 'exclude').some((e) => e.attrs.domain === 'sharedpref' && e.attrs.path === `${securePrefs}.xml`) &&
-        (section === '' || all(rules, section).every((s) => all(s, 'exclude').some((e) => e.attrs.path === `${securePrefs}.xml`)));
+        all(rules, 'exclude').some(
+          (e) => e.attrs.domain === 'sharedpref' && e.attrs.path === `${securePrefs}.xml`,
+        ) &&
+        (section === '' ||
+          all(rules, section).every((s) =>
+            all(s, 'exclude').some((e) => e.attrs.path === `${securePrefs}.xml`),
+          ));
       if (application.attrs[`${A}allowBackup`] !== 'false') {
-        const full = resource(application.attrs[`${A}fullBackupContent`], 'backup rules (fullBackupContent)');
-        if (full && !excludes(full, '')) problems.push('the backup rules do not exclude the secure-storage entries');
-        const extraction = resource(application.attrs[`${A}dataExtractionRules`], 'data extraction rules');
+        const full = resource(
+          application.attrs[`${A}fullBackupContent`],
+          'backup rules (fullBackupContent)',
+        );
+        if (full && !excludes(full, ''))
+          problems.push('the backup rules do not exclude the secure-storage entries');
+        const extraction = resource(
+          application.attrs[`${A}dataExtractionRules`],
+          'data extraction rules',
+        );
         if (extraction) {
           for (const section of ['cloud-backup', 'device-transfer']) {
             if (all(extraction, section).length === 0 || !excludes(extraction, section)) {
-              problems.push(`the data extraction rules do not exclude the secure-storage entries from ${section}`);
+              problems.push(
+                `the data extraction rules do not exclude the secure-storage entries from ${section}`,
+              );
             }
           }
         }
       }
 
-      const activity = all(application, 'activity').find((a) => a.attrs[`${A}name`] === '.MainActivity');
+      const activity = all(application, 'activity').find(
+        (a) => a.attrs[`${A}name`] === '.MainActivity',
+      );
       if (!activity) problems.push('the main activity is missing');
       const filters = activity ? all(activity, 'intent-filter') : [];
       for (const [placeholder, what] of [
         ['${webSiteHost}', 'the web site host (invitation page)'],
         ['${shortLinkHost}', 'the short-link host'],
       ] as const) {
-        const filter = filters.find((f) => all(f, 'data').some((d) => d.attrs[`${A}host`] === placeholder));
+        const filter = filters.find((f) =>
+          all(f, 'data').some((d) => d.attrs[`${A}host`] === placeholder),
+        );
         if (!filter) {
           problems.push(`no link filter for ${what}`);
           continue;
         }
         const actions = all(filter, 'action').map((a) => a.attrs[`${A}name`]);
         const categories = all(filter, 'category').map((c) => c.attrs[`${A}name`]);
-        const schemes = all(filter, 'data').map((d) => d.attrs[`${A}scheme`]).filter(Boolean);
+        const schemes = all(filter, 'data')
+          .map((d) => d.attrs[`${A}scheme`])
+          .filter(Boolean);
         if (
           filter.attrs[`${A}autoVerify`] !== 'true' ||
           !actions.includes('android.intent.action.VIEW') ||
@@ -132,7 +165,9 @@ export function checkAndroid(root: string, options: { synced?: boolean } = {}): 
           schemes.length === 0 ||
           schemes.some((s) => s !== 'https')
         ) {
-          problems.push(`the link filter for ${what} is not a verified https App Link (VIEW, DEFAULT, BROWSABLE)`);
+          problems.push(
+            `the link filter for ${what} is not a verified https App Link (VIEW, DEFAULT, BROWSABLE)`,
+          );
         }
       }
     }
@@ -140,37 +175,54 @@ export function checkAndroid(root: string, options: { synced?: boolean } = {}): 
 
   const gradle = read(join(app, 'build.gradle')) ?? '';
   for (const key of ['applicationId', 'webSiteHost', 'shortLinkHost']) {
-    if (!new RegExp(`appSettings\\.getProperty\\('${key}'`).test(gradle)) problems.push(`build.gradle does not take ${key} from the settings`);
+    if (!new RegExp(`appSettings\\.getProperty\\('${key}'`).test(gradle))
+      problems.push(`build.gradle does not take ${key} from the settings`);
   }
-  if (!/google-services\.json/.test(gradle)) problems.push('build.gradle does not apply the Firebase configuration');
+  if (!/google-services\.json/.test(gradle))
+    problems.push('build.gradle does not apply the Firebase configuration');
 
   const settingsGradle = read(join(root, 'android', 'capacitor.settings.gradle')) ?? '';
   for (const m of settingsGradle.matchAll(/new File\('([^']*)'\)/g)) {
-    if (!m[1]!.startsWith('../node_modules/')) problems.push(`capacitor.settings.gradle points outside the checkout: ${m[1]}`);
+    if (!m[1]!.startsWith('../node_modules/'))
+      problems.push(`capacitor.settings.gradle points outside the checkout: ${m[1]}`);
   }
 
   for (const density of DENSITIES) {
     for (const icon of ['app_icon', 'ic_stat_name']) {
-      if (!existsSync(join(res, `drawable-${density}`, `${icon}.png`))) problems.push(`icon ${icon} is missing for ${density}`);
+      if (!existsSync(join(res, `drawable-${density}`, `${icon}.png`)))
+        problems.push(`icon ${icon} is missing for ${density}`);
     }
     for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
-      if (!existsSync(join(res, `mipmap-${density}`, `${icon}.png`))) problems.push(`launcher icon ${icon} is missing for ${density}`);
+      if (!existsSync(join(res, `mipmap-${density}`, `${icon}.png`)))
+        problems.push(`launcher icon ${icon} is missing for ${density}`);
     }
   }
 
   const ignored = ['google-services.json', 'app-settings.properties'];
   const ignores = (read(join(app, '.gitignore')) ?? '').split('\n').map((l) => l.trim());
-  for (const file of ignored) if (!ignores.includes(file)) problems.push(`${file} is not kept out of version control`);
+  for (const file of ignored)
+    if (!ignores.includes(file)) problems.push(`${file} is not kept out of version control`);
 
   if (options.synced) {
-    const plugins = JSON.parse(read(join(main, 'assets', 'capacitor.plugins.json')) ?? '[]') as { pkg: string }[];
-    for (const pkg of ['@capacitor/app', '@aparajita/capacitor-secure-storage', '@capacitor/local-notifications', '@capacitor/camera']) {
-      if (!plugins.some((p) => p.pkg === pkg)) problems.push(`plugin ${pkg} is not synced into the Android app`);
+    const plugins = JSON.parse(read(join(main, 'assets', 'capacitor.plugins.json')) ?? '[]') as {
+      pkg: string;
+    }[];
+    for (const pkg of [
+      '@capacitor/app',
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/local-notifications',
+      '@capacitor/camera',
+    ]) {
+      if (!plugins.some((p) => p.pkg === pkg))
+        problems.push(`plugin ${pkg} is not synced into the Android app`);
     }
-    if (!existsSync(join(main, 'assets', 'public', 'index.html'))) problems.push('the web app is not copied into the Android app');
+    if (!existsSync(join(main, 'assets', 'public', 'index.html')))
+      problems.push('the web app is not copied into the Android app');
     const settings = read(join(app, 'app-settings.properties'));
-    if (!settings) problems.push('app-settings.properties is missing (run scripts/android-settings.ts)');
-    if (!existsSync(join(root, 'android', 'capacitor-cordova-android-plugins', 'build.gradle'))) problems.push('the Cordova plugin project is missing');
+    if (!settings)
+      problems.push('app-settings.properties is missing (run scripts/android-settings.ts)');
+    if (!existsSync(join(root, 'android', 'capacitor-cordova-android-plugins', 'build.gradle')))
+      problems.push('the Cordova plugin project is missing');
   }
   return problems;
 }

@@ -9,8 +9,14 @@ import { COMPILE_HINT, compileHint } from './compile-hint';
 // preamble at the top of the entry chunk.
 const app = mkdtempSync(join(tmpdir(), 'qm-hint-'));
 writeFileSync(join(app, 'index.html'), '<script type="module" src="./main.js"></script>');
-writeFileSync(join(app, 'main.js'), "document.title = 'first';\nimport('./later.js').then((m) => m.later());\n");
-writeFileSync(join(app, 'later.js'), "import './later.css';\nexport const later = () => 'later';\n");
+writeFileSync(
+  join(app, 'main.js'),
+  "document.title = 'first';\nimport('./later.js').then((m) => m.later());\n",
+);
+writeFileSync(
+  join(app, 'later.js'),
+  "import './later.css';\nexport const later = () => 'later';\n",
+);
 writeFileSync(join(app, 'later.css'), 'body { color: red; }\n');
 
 async function built(hint: boolean) {
@@ -23,8 +29,14 @@ async function built(hint: boolean) {
   })) as Rolldown.RolldownOutput;
   const chunks = result.output.filter((o) => o.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry)!;
-  const map = result.output.find((o) => o.fileName === `${entry.fileName}.map`) as Rolldown.OutputAsset;
-  return { entry, later: chunks.find((c) => !c.isEntry)!, mappings: JSON.parse(String(map.source)).mappings as string };
+  const map = result.output.find(
+    (o) => o.fileName === `${entry.fileName}.map`,
+  ) as Rolldown.OutputAsset;
+  return {
+    entry,
+    later: chunks.find((c) => !c.isEntry)!,
+    mappings: JSON.parse(String(map.source)).mappings as string,
+  };
 }
 
 describe('the compile hint', () => {

@@ -19,7 +19,11 @@ export const compileHint = (): Plugin => ({
         if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
         const asset = bundle[`${chunk.fileName}.map`];
         if (asset?.type === 'asset') {
-          const map = JSON.parse(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source));
+          const map = JSON.parse(
+            typeof asset.source === 'string'
+              ? asset.source
+              : new TextDecoder().decode(asset.source),
+          );
           map.mappings = `;${map.mappings}`;
           asset.source = JSON.stringify(map);
         }
@@ -27,4 +31,3 @@ export const compileHint = (): Plugin => ({
     },
   },
 });
-

@@ -16,6 +16,16 @@ const env = {
 };
 const run = (args: string[]) => spawnSync('npx', args, { stdio: 'inherit', env }).status ?? 1;
 
-const built = run(['vite', 'build', '--mode', 'e2e', '--outDir', E2E_BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn']);
+const built = run([
+  'vite',
+  'build',
+  '--mode',
+  'e2e',
+  '--outDir',
+  E2E_BUILD_DIR,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+]);
 if (built !== 0) process.exit(built);
 process.exit(run(['playwright', 'test', ...process.argv.slice(2)]));

@@ -32,11 +32,25 @@ for (const [name, factor] of Object.entries(DENSITIES)) {
     { path: `${RES}/mipmap-${name}/ic_launcher.png`, width: 48 * factor, scale: 1 },
     { path: `${RES}/mipmap-${name}/ic_launcher_round.png`, width: 48 * factor, scale: 1 },
     // Adaptive icon layer of 108 dp whose central 72 dp are always shown.
-    { path: `${RES}/mipmap-${name}/ic_launcher_foreground.png`, width: 108 * factor, scale: 72 / 108 },
+    {
+      path: `${RES}/mipmap-${name}/ic_launcher_foreground.png`,
+      width: 108 * factor,
+      scale: 72 / 108,
+    },
     // Both small icons are status-bar icons: Android draws only their alpha, so a full-colour
     // logo would show as a white disc.
-    { path: `${RES}/drawable-${name}/app_icon.png`, width: 24 * factor, scale: 1, silhouette: true },
-    { path: `${RES}/drawable-${name}/ic_stat_name.png`, width: 24 * factor, scale: 1, silhouette: true },
+    {
+      path: `${RES}/drawable-${name}/app_icon.png`,
+      width: 24 * factor,
+      scale: 1,
+      silhouette: true,
+    },
+    {
+      path: `${RES}/drawable-${name}/ic_stat_name.png`,
+      width: 24 * factor,
+      scale: 1,
+      silhouette: true,
+    },
   );
 }
 const splash: Record<string, [number, number]> = {
@@ -53,7 +67,13 @@ const splash: Record<string, [number, number]> = {
   'drawable-land-xxxhdpi': [1920, 1280],
 };
 for (const [dir, [width, height]] of Object.entries(splash)) {
-  icons.push({ path: `${RES}/${dir}/splash.png`, width, height, scale: 0.4, background: '#ffffff' });
+  icons.push({
+    path: `${RES}/${dir}/splash.png`,
+    width,
+    height,
+    scale: 0.4,
+    background: '#ffffff',
+  });
 }
 
 const logo = `data:image/png;base64,${readFileSync('public/assets/images/logo-large.png').toString('base64')}`;

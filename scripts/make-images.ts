@@ -19,7 +19,9 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage();
 await page.setViewportSize({ width: 480, height: 480 });
 await page.setContent(logo);
-await page.locator('svg').screenshot({ path: 'public/assets/images/logo-large.png', omitBackground: true });
+await page
+  .locator('svg')
+  .screenshot({ path: 'public/assets/images/logo-large.png', omitBackground: true });
 await page.setViewportSize({ width: 720, height: 1280 });
 await page.setContent(background);
 await page.screenshot({ path: 'public/assets/images/loginbg.jpg', type: 'jpeg', quality: 70 });

@@ -17,9 +17,13 @@ function files(dir: string): string[] {
 
 describe('libphonenumber metadata', () => {
   it('is the same set in the app and the backend', () => {
-    const uses = ['src', 'server'].flatMap(files).flatMap((path) =>
-      [...readFileSync(path, 'utf8').matchAll(/['"](libphonenumber-js(?:\/[^'"]*)?)['"]/g)].map((m) => ({ path, specifier: m[1] })),
-    );
+    const uses = ['src', 'server']
+      .flatMap(files)
+      .flatMap((path) =>
+        [...readFileSync(path, 'utf8').matchAll(/['"](libphonenumber-js(?:\/[^'"]*)?)['"]/g)].map(
+          (m) => ({ path, specifier: m[1] }),
+        ),
+      );
     expect(uses.some((u) => u.path.startsWith('src'))).toBe(true);
     expect(uses.some((u) => u.path.startsWith('server'))).toBe(true);
     expect(uses.filter((u) => u.specifier !== METADATA)).toEqual([]);

@@ -23,7 +23,12 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 // Firebase messaging and analytics call these when the web app has Firebase settings.
-const FIREBASE_CONNECT = ['https://*.googleapis.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://*.googletagmanager.com'];
+const FIREBASE_CONNECT = [
+  'https://*.googleapis.com',
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+  'https://*.googletagmanager.com',
+];
 const FIREBASE_SCRIPTS = ['https://*.googletagmanager.com'];
 
 export function servingFacts(html: string, hashed: string[], config: AppConfig): ServingFacts {
@@ -32,7 +37,13 @@ export function servingFacts(html: string, hashed: string[], config: AppConfig):
   return {
     hashed: [...hashed].sort(),
     scriptSrc: [...inlineScriptHashes(html), ...(firebase ? FIREBASE_SCRIPTS : [])],
-    connectSrc: [...new Set([origin(config.backendHost), origin(config.shortLinkApiHost), ...(firebase ? FIREBASE_CONNECT : [])])],
+    connectSrc: [
+      ...new Set([
+        origin(config.backendHost),
+        origin(config.shortLinkApiHost),
+        ...(firebase ? FIREBASE_CONNECT : []),
+      ]),
+    ],
   };
 }
 
@@ -48,10 +59,19 @@ export function precompress(outDir: string): void {
       if (!TEXT.test(name)) continue;
       const body = readFileSync(path);
       const copies: [string, Buffer][] = [
-        ['.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+        [
+          '.br',
+          brotliCompressSync(body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        ],
         ['.gz', gzipSync(body, { level: 9 })],
       ];
-      for (const [ext, copy] of copies) if (copy.length < body.length) writeFileSync(path + ext, copy);
+      for (const [ext, copy] of copies)
+        if (copy.length < body.length) writeFileSync(path + ext, copy);
     }
   };
   walk(outDir);

@@ -24,7 +24,11 @@ function builtApp(): string {
 
 describe('the precache list', () => {
   it('holds every built file but the worker itself, source maps, compressed copies and the build manifest', () => {
-    expect(listPrecache(builtApp()).files).toEqual(['assets/images/logo-large.png', 'assets/index-1.js', 'index.html']);
+    expect(listPrecache(builtApp()).files).toEqual([
+      'assets/images/logo-large.png',
+      'assets/index-1.js',
+      'index.html',
+    ]);
   });
 
   it('changes its version when any file changes, so the browser sees a new worker', () => {
@@ -40,7 +44,9 @@ describe('the precache list', () => {
     writePrecache(dir);
     const lines = readFileSync(join(dir, 'sw.js'), 'utf8').split('\n');
     expect(lines).toHaveLength(2);
-    expect(JSON.parse(lines[0]!.replace(/^self\.__precache=/, '').replace(/;$/, '')).files).toContain('index.html');
+    expect(
+      JSON.parse(lines[0]!.replace(/^self\.__precache=/, '').replace(/;$/, '')).files,
+    ).toContain('index.html');
     expect(lines[1]).toBe('worker();');
   });
 });

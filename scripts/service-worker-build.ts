@@ -25,7 +25,12 @@ export function listPrecache(outDir: string): { version: string; files: string[]
   };
   walk(outDir);
   const hash = createHash('sha256');
-  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(outDir, file))).update('\0');
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(join(outDir, file)))
+      .update('\0');
   return { version: hash.digest('hex').slice(0, 16), files };
 }
 
@@ -42,7 +47,10 @@ const WORKER_ENTRY = fileURLToPath(new URL('../src/sw/index.ts', import.meta.url
  * Vite plugin: after the app's build, bundles src/sw into one classic script beside it, the
  * last file of the build; `finish` then works on the complete folder.
  */
-export function serviceWorker({ entry = WORKER_ENTRY, finish }: { entry?: string; finish?: (outDir: string) => void } = {}): Plugin {
+export function serviceWorker({
+  entry = WORKER_ENTRY,
+  finish,
+}: { entry?: string; finish?: (outDir: string) => void } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'qm-service-worker',

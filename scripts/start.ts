@@ -4,7 +4,17 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const sources = ['src', 'public', 'index.html', '.env', 'vite.config.ts', 'scripts/served-files.ts', 'scripts/service-worker-build.ts', 'scripts/compile-hint.ts', 'package-lock.json'];
+const sources = [
+  'src',
+  'public',
+  'index.html',
+  '.env',
+  'vite.config.ts',
+  'scripts/served-files.ts',
+  'scripts/service-worker-build.ts',
+  'scripts/compile-hint.ts',
+  'package-lock.json',
+];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -29,10 +39,14 @@ if (port !== '8080') for (const [name, value] of Object.entries(hosts)) buildEnv
 const buildFor = JSON.stringify(Object.keys(hosts).map((name) => buildEnv[name] ?? ''));
 
 const stamp = 'dist/.start-build';
-const built = existsSync(stamp) && readFileSync(stamp, 'utf8') === buildFor ? statSync(stamp).mtimeMs : 0;
+const built =
+  existsSync(stamp) && readFileSync(stamp, 'utf8') === buildFor ? statSync(stamp).mtimeMs : 0;
 if (built < Math.max(...sources.map(newest))) {
   console.log('Building the app…');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: buildEnv });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: buildEnv,
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
   writeFileSync(stamp, buildFor);
 }
@@ -41,7 +55,12 @@ console.log(`Open http://localhost:${port}/ in a browser once the backend is up.
 // Node itself (not npx) runs the backend, so that a signal to this script reaches it.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, STATIC_DIR: process.env.STATIC_DIR ?? 'dist', PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}` },
+  env: {
+    ...process.env,
+    PORT: port,
+    STATIC_DIR: process.env.STATIC_DIR ?? 'dist',
+    PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? `http://localhost:${port}`,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -73,15 +73,21 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   const testMode = mode === 'test';
   if (mode === 'production') {
     const missing = missingForProduction({
-      SMTP_URL: options.smtpUrl, MAIL_FROM: options.mailFrom,
-      SHORT_LINK_API_KEY: options.shortLinkKey, PUBLIC_ORIGIN: options.publicOrigin,
+      SMTP_URL: options.smtpUrl,
+      MAIL_FROM: options.mailFrom,
+      SHORT_LINK_API_KEY: options.shortLinkKey,
+      PUBLIC_ORIGIN: options.publicOrigin,
     });
-    if (missing.length > 0) throw new SettingError(`Production mode needs the settings ${missing.join(', ')}`);
+    if (missing.length > 0)
+      throw new SettingError(`Production mode needs the settings ${missing.join(', ')}`);
   }
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const now = options.now ?? Date.now;
   const database = await openDatabase(options.databaseUrl, { uploadsDir: options.uploadsDir });
-  const tempDir = database.dialect === 'sqlite' && !options.uploadsDir && !database.file ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-')) : undefined;
+  const tempDir =
+    database.dialect === 'sqlite' && !options.uploadsDir && !database.file
+      ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-'))
+      : undefined;
   const pictures = pictureStore(database, options.uploadsDir ?? tempDir);
 
   const app = Fastify({
@@ -91,19 +97,26 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     // X-Forwarded-For counts only from the proxies named in TRUST_PROXY.
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     // The router's own refusals (an address that is not UTF-8) in the app's shape too.
-    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).send({ message: 'The request is not valid' }),
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).send({ message: 'The request is not valid' }),
     clientErrorHandler: answerClientError,
   });
   try {
     await app.register(contextPlugin, {
-      database, pictures, now, mode, tempDir,
+      database,
+      pictures,
+      now,
+      mode,
+      tempDir,
       mail: { smtpUrl: options.smtpUrl, mailFrom: options.mailFrom },
       scrypt: options.scrypt ?? (testMode ? CHEAP_SCRYPT : STRONG_SCRYPT),
       devPush: (options.devPush ?? false) && mode !== 'production',
       rateLimits: options.rateLimits ?? true,
       publicOrigin,
       // Short links lead to the web site only, in every mode: by default this server's own host.
-      webSiteHost: (options.webSiteHost ?? new URL(publicOrigin ?? DEFAULT_ORIGIN).host).toLowerCase(),
+      webSiteHost: (
+        options.webSiteHost ?? new URL(publicOrigin ?? DEFAULT_ORIGIN).host
+      ).toLowerCase(),
       shortLinkKey: options.shortLinkKey,
       visaPaymentUrl: options.visaPaymentUrl,
     });
@@ -117,14 +130,20 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   // JSON that is not UTF-8 is refused, never read with U+FFFD in its place.
   const readJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
-    if (!isUtf8(body)) return done(new ApiError(400, 'The request is not valid UTF-8'), undefined);
-    return readJson(request, body.toString('utf8'), done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request, body: Buffer, done) => {
+      if (!isUtf8(body))
+        return done(new ApiError(400, 'The request is not valid UTF-8'), undefined);
+      return readJson(request, body.toString('utf8'), done);
+    },
+  );
   // The two payout forms come as form fields; a text body is read the same way.
   app.addContentTypeParser(
     ['application/x-www-form-urlencoded', 'text/plain'],
-    async (request: FastifyRequest, payload: Readable) => decodeUtf8InSlices(await readBody(request, payload)),
+    async (request: FastifyRequest, payload: Readable) =>
+      decodeUtf8InSlices(await readBody(request, payload)),
   );
   // Bearer tokens and no cookies, so any origin may call (the Vite dev server, for one).
   await app.register(fastifyCors, {
@@ -159,11 +178,19 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
 /** A request that Node's HTTP parser refused, answered in the app's shape too. */
 function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
-  const [status, reason] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large']
-    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : [400, 'Bad Request'];
-  const body = JSON.stringify({ message: status === 408 ? 'The request took too long' : 'The request is not valid' });
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  const [status, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({
+    message: status === 408 ? 'The request took too long' : 'The request is not valid',
+  });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export interface StartedServer {
@@ -177,7 +204,9 @@ export interface StartedServer {
 }
 
 /** Builds and listens; for `npm start`, the browser tests and the benchmark. */
-export async function startServer(options: ServerOptions & { port: number; host?: string }): Promise<StartedServer> {
+export async function startServer(
+  options: ServerOptions & { port: number; host?: string },
+): Promise<StartedServer> {
   const server = await buildServer(options);
   // While stopping, each answer to a request already in flight ends its connection, so no
   // kept-alive connection holds the stop back.

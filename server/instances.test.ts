@@ -16,7 +16,14 @@ import type { Schema } from './data/schema.js';
 import { PIXEL, seed } from './data/seed.js';
 import { CHEAP_SCRYPT } from './lib/passwords.js';
 import {
-  anotherInstance, freshDatabaseUrl, JSON_TYPE, startServerProcess, TEST_POSTGRES, testServer, valuesText, type TestServer,
+  anotherInstance,
+  freshDatabaseUrl,
+  JSON_TYPE,
+  startServerProcess,
+  TEST_POSTGRES,
+  testServer,
+  valuesText,
+  type TestServer,
 } from './test-helpers.js';
 
 const servers: TestServer[] = [];
@@ -35,10 +42,15 @@ async function pair(): Promise<[TestServer, TestServer]> {
   return [a, b];
 }
 
-const wrongSignIn = (t: TestServer) => t.post('/api/Authenticate/login', { Username: 'demo@quorvel.media', Password: 'guess' });
+const wrongSignIn = (t: TestServer) =>
+  t.post('/api/Authenticate/login', { Username: 'demo@quorvel.media', Password: 'guess' });
 
 /** Asks again until `check` passes, for what another instance learns by notification. */
-async function eventually<T>(ask: () => Promise<T>, check: (value: T) => boolean, ms = 3000): Promise<T> {
+async function eventually<T>(
+  ask: () => Promise<T>,
+  check: (value: T) => boolean,
+  ms = 3000,
+): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
     const value = await ask();
@@ -59,21 +71,44 @@ describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', 
     expect((await b.get('/api/Accounting/dasboard', auth)).json().numberOfTasks).toBe(8);
 
     await a.post('/api/Authenticate/ResetPassword', { Email: 'demo@quorvel.media' });
-    const mail = (await b.get('/test/outbox?email=demo@quorvel.media')).json() as { body: string }[];
+    const mail = (await b.get('/test/outbox?email=demo@quorvel.media')).json() as {
+      body: string;
+    }[];
     const code = /\b(\d{6})\b/.exec(mail.at(-1)!.body)![1]!;
-    expect((await b.post('/api/Authenticate/verifyResetPasswordCode', { Email: 'demo@quorvel.media', Code: code })).statusCode).toBe(201);
-    expect((await a.post('/api/Authenticate/changePassword', { Email: 'demo@quorvel.media', Code: code, Password: 'Newpass1', Internal: false })).statusCode).toBe(200);
+    expect(
+      (
+        await b.post('/api/Authenticate/verifyResetPasswordCode', {
+          Email: 'demo@quorvel.media',
+          Code: code,
+        })
+      ).statusCode,
+    ).toBe(201);
+    expect(
+      (
+        await a.post('/api/Authenticate/changePassword', {
+          Email: 'demo@quorvel.media',
+          Code: code,
+          Password: 'Newpass1',
+          Internal: false,
+        })
+      ).statusCode,
+    ).toBe(200);
     // The change on A ended the session everywhere, the moment A answered: on the dashboard,
     // which reads the session with its counters, and on every other route.
     expect((await b.get('/api/Accounting/dasboard', auth)).statusCode).toBe(401);
-    expect((await b.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth)).statusCode).toBe(401);
+    expect(
+      (await b.post('/api/Authenticate/getUser', { Email: 'demo@quorvel.media' }, auth)).statusCode,
+    ).toBe(401);
     expect((await b.get('/api/Advertisements/GetByUser', auth)).statusCode).toBe(401);
 
     const link = { dynamicLinkInfo: { link: 'http://localhost:8080/invite?u=1' } };
     const short = (await a.post('/v1/shortLinks?key=k', link)).json().shortLink as string;
     expect((await b.post('/v1/shortLinks?key=k', link)).json().shortLink).toBe(short);
     const res = await b.get(new URL(short).pathname);
-    expect([res.statusCode, res.headers.location]).toEqual([302, 'http://localhost:8080/invite?u=1']);
+    expect([res.statusCode, res.headers.location]).toEqual([
+      302,
+      'http://localhost:8080/invite?u=1',
+    ]);
   });
 
   it('count failed sign-ins together', async () => {
@@ -82,8 +117,8 @@ describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', 
       expect((await wrongSignIn(a)).statusCode).toBe(401);
       expect((await wrongSignIn(b)).statusCode).toBe(401);
     }
-    expect((await a.login('demo@quorvel.media').catch((e: Error) => e.message))).toMatch(/429/);
-    expect((await b.login('demo@quorvel.media').catch((e: Error) => e.message))).toMatch(/429/);
+    expect(await a.login('demo@quorvel.media').catch((e: Error) => e.message)).toMatch(/429/);
+    expect(await b.login('demo@quorvel.media').catch((e: Error) => e.message)).toMatch(/429/);
   });
 
   it('show a member registered on one instance in the downline cached by the other', async () => {
@@ -93,10 +128,17 @@ describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', 
     const before = (await b.get(url, auth)).json() as unknown[];
     const lina = a.seed.downline.find((d) => d.firstName === 'Lina')!;
     const added = await a.post('/api/Authenticate/registerByInviteApp', {
-      firstName: 'New', lastName: 'Member', password: 'secret1', email: 'new@example.com', parentId: lina.id,
+      firstName: 'New',
+      lastName: 'Member',
+      password: 'secret1',
+      email: 'new@example.com',
+      parentId: lina.id,
     });
     expect(added.statusCode).toBe(200);
-    const after = await eventually(() => b.get(url, auth).then((r) => r.json() as { Id: string }[]), (rows) => rows.length > before.length);
+    const after = await eventually(
+      () => b.get(url, auth).then((r) => r.json() as { Id: string }[]),
+      (rows) => rows.length > before.length,
+    );
     expect(after.map((r) => r.Id)).toContain(added.json().id);
   });
 
@@ -105,19 +147,31 @@ describe.skipIf(!TEST_POSTGRES)('several instances on one PostgreSQL database', 
     await b.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(b.app.server.address() as AddressInfo).port}`;
     const auth = await b.login('demo@quorvel.media');
-    await b.post('/api/FirebaseUser', { userId: a.seed.demo.id, firebaseToken: 'tok-b', deviceId: 'd' }, auth);
+    await b.post(
+      '/api/FirebaseUser',
+      { userId: a.seed.demo.id, firebaseToken: 'tok-b', deviceId: 'd' },
+      auth,
+    );
     // Aborted at the end, so that the stream's connection does not outlive the test.
     const abort = new AbortController();
-    const res = await fetch(`${base}/dev/push/events?token=tok-b`, { headers: { authorization: auth }, signal: abort.signal });
+    const res = await fetch(`${base}/dev/push/events?token=tok-b`, {
+      headers: { authorization: auth },
+      signal: abort.signal,
+    });
     const reader = res.body!.getReader();
     await reader.read();
     // The listener's own instance looks at the queue only every few seconds by itself.
     const started = Date.now();
-    await a.post('/test/admin', { args: ['push-plain', '--to', 'demo@quorvel.media', '--title', 'Hi', '--body', 'There'] });
+    await a.post('/test/admin', {
+      args: ['push-plain', '--to', 'demo@quorvel.media', '--title', 'Hi', '--body', 'There'],
+    });
     let text = '';
     while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
     abort.abort();
-    expect(JSON.parse(/data: (.*)/.exec(text)![1]!).notification).toEqual({ title: 'Hi', body: 'There' });
+    expect(JSON.parse(/data: (.*)/.exec(text)![1]!).notification).toEqual({
+      title: 'Hi',
+      body: 'There',
+    });
     expect(Date.now() - started).toBeLessThan(4000);
   });
 });
@@ -138,26 +192,58 @@ describe.skipIf(!TEST_POSTGRES)('pictures on PostgreSQL', () => {
     const who = a.seed.noPayout;
     const auth = await a.login(who.email);
     const passport = Buffer.concat([PIXEL, randomBytes(40_000)]);
-    const record = (image: string) => valuesText({ Id: null, Name: 'USDT', UserId: who.id, USDTCode: 'T1', UploadedImage: image });
-    const saved = await a.form('/api/PaymentMethods/Post', record(passport.toString('base64')), auth);
+    const record = (image: string) =>
+      valuesText({ Id: null, Name: 'USDT', UserId: who.id, USDTCode: 'T1', UploadedImage: image });
+    const saved = await a.form(
+      '/api/PaymentMethods/Post',
+      record(passport.toString('base64')),
+      auth,
+    );
     expect(saved.statusCode).toBe(200);
     // B knows A's picture by its reference, and keeps it.
-    expect((await b.form('/api/PaymentMethods/Post', record(saved.json().PassportImage), auth)).statusCode).toBe(200);
+    expect(
+      (await b.form('/api/PaymentMethods/Post', record(saved.json().PassportImage), auth))
+        .statusCode,
+    ).toBe(200);
 
     const demo = await b.login('demo@quorvel.media');
-    const ad = ((await b.get('/api/Advertisements/GetByDate?day=9&month=12&year=2025', demo)).json() as { Id: number }[])[0]!.Id;
+    const ad = (
+      (await b.get('/api/Advertisements/GetByDate?day=9&month=12&year=2025', demo)).json() as {
+        Id: number;
+      }[]
+    )[0]!.Id;
     // Larger than a part of the table, so that the parts must come back in order.
     const proof = Buffer.concat([PIXEL, randomBytes(2_500_000)]);
-    const posted = await b.post('/api/Advertisements/PostTask', { UploadedFile: proof.toString('base64'), UserId: b.seed.demo.id, AdvertisementId: ad }, demo);
+    const posted = await b.post(
+      '/api/Advertisements/PostTask',
+      { UploadedFile: proof.toString('base64'), UserId: b.seed.demo.id, AdvertisementId: ad },
+      demo,
+    );
     expect(posted.statusCode).toBe(200);
 
-    const onA = await a.post('/test/admin', { args: ['proof', '--email', 'demo@quorvel.media', '--advertisement', String(ad), '--out', join(out, 'proof.png')] });
+    const onA = await a.post('/test/admin', {
+      args: [
+        'proof',
+        '--email',
+        'demo@quorvel.media',
+        '--advertisement',
+        String(ad),
+        '--out',
+        join(out, 'proof.png'),
+      ],
+    });
     expect(onA.statusCode).toBe(200);
     expect(readFileSync(join(out, 'proof.png')).equals(proof)).toBe(true);
     // The operator command on a connection of its own, as from another machine, with no folder at all.
     const database = await openDatabase(a.databaseUrl);
     try {
-      await runAdmin(database, ['passport', '--email', who.email, '--out', join(out, 'passport.png')]);
+      await runAdmin(database, [
+        'passport',
+        '--email',
+        who.email,
+        '--out',
+        join(out, 'passport.png'),
+      ]);
     } finally {
       await database.close();
     }
@@ -169,11 +255,16 @@ describe.skipIf(!TEST_POSTGRES)('pictures on PostgreSQL', () => {
     const url = await freshDatabaseUrl();
     const dir = tempDir();
     // The database and the folder as the version before left them: pictures as files.
-    const old = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) });
+    const old = new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+    });
     try {
       const schema = new URL(url).searchParams.get('options')!.split('=')[1]!;
-      const migrated = await new Migrator({ db: old, provider: { getMigrations: async () => migrations('postgres') }, migrationTableSchema: schema })
-        .migrateTo('003_email_keys_device_keys_reset_tries');
+      const migrated = await new Migrator({
+        db: old,
+        provider: { getMigrations: async () => migrations('postgres') },
+        migrationTableSchema: schema,
+      }).migrateTo('003_email_keys_device_keys_reset_tries');
       expect(migrated.error).toBeUndefined();
       await seed({ db: old, pictures: new FilePictures(dir), scrypt: CHEAP_SCRYPT, now: Date.now });
     } finally {
@@ -187,7 +278,8 @@ describe.skipIf(!TEST_POSTGRES)('pictures on PostgreSQL', () => {
     try {
       const store = t.quorvel.pictures;
       expect((await store.names(t.quorvel.db)).sort()).toEqual(files.sort());
-      for (const name of files) expect((await store.read(t.quorvel.db, name))?.equals(PIXEL)).toBe(true);
+      for (const name of files)
+        expect((await store.read(t.quorvel.db, name))?.equals(PIXEL)).toBe(true);
       expect(readdirSync(dir)).toEqual(['notes.txt']);
     } finally {
       await t.close();
@@ -239,16 +331,33 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
     link.cut();
     const down = await t.get('/api/Accounting/dasboard', auth);
     expect([down.statusCode, down.headers['retry-after']]).toEqual([503, '5']);
-    expect([(await t.get('/healthz')).statusCode, (await t.get('/readyz')).statusCode]).toEqual([200, 503]);
+    expect([(await t.get('/healthz')).statusCode, (await t.get('/readyz')).statusCode]).toEqual([
+      200, 503,
+    ]);
     expect(down.json().message).not.toMatch(/connect|terminated|pg/i);
-    const register = { firstName: 'Kai', lastName: 'Lee', email: 'kai@example.com', password: 'secret1' };
+    const register = {
+      firstName: 'Kai',
+      lastName: 'Lee',
+      email: 'kai@example.com',
+      password: 'secret1',
+    };
     expect((await t.post('/api/Authenticate/registerByInviteApp', register)).statusCode).toBe(503);
 
     link.restore();
-    const up = await eventually(() => t.get('/api/Accounting/dasboard', auth), (r) => r.statusCode === 200);
+    const up = await eventually(
+      () => t.get('/api/Accounting/dasboard', auth),
+      (r) => r.statusCode === 200,
+    );
     expect(up.statusCode).toBe(200);
     expect((await t.get('/readyz')).statusCode).toBe(200);
-    expect((await t.post('/api/Authenticate/login', { Username: 'kai@example.com', Password: 'secret1' })).statusCode).toBe(401);
+    expect(
+      (
+        await t.post('/api/Authenticate/login', {
+          Username: 'kai@example.com',
+          Password: 'secret1',
+        })
+      ).statusCode,
+    ).toBe(401);
     expect(await t.pictures()).toHaveLength(pictures);
     expect((await t.post('/api/Authenticate/registerByInviteApp', register)).statusCode).toBe(200);
   });
@@ -258,18 +367,25 @@ const start = (env: Record<string, string>) => startServerProcess({ QUORVEL_MODE
 
 describe('start-up with a database that cannot be used', () => {
   it.each([
-    ['an unreachable PostgreSQL server', 'postgres://quorvel@127.0.0.1:1/none', /DATABASE_URL.*cannot reach.*127\.0\.0\.1:1\/none.*ECONNREFUSED/],
+    [
+      'an unreachable PostgreSQL server',
+      'postgres://quorvel@127.0.0.1:1/none',
+      /DATABASE_URL.*cannot reach.*127\.0\.0\.1:1\/none.*ECONNREFUSED/,
+    ],
     ['a SQLite file below a file', 'FILE/db.sqlite', /DATABASE_URL.*could not be opened: E[A-Z]+/],
-  ])('stops with a message naming the setting and the cause: %s', async (_, databaseUrl, message) => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-bad-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    writeFileSync(join(dir, 'file'), '');
-    const run = start({ DATABASE_URL: databaseUrl.replace('FILE', join(dir, 'file')) });
-    const [code] = (await once(run.child, 'exit')) as [number];
-    expect(code).toBe(1);
-    expect(run.stderr()).toMatch(message);
-    expect(run.stderr()).not.toMatch(/^\s+at /m);
-  });
+  ])(
+    'stops with a message naming the setting and the cause: %s',
+    async (_, databaseUrl, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorvel-bad-'));
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+      writeFileSync(join(dir, 'file'), '');
+      const run = start({ DATABASE_URL: databaseUrl.replace('FILE', join(dir, 'file')) });
+      const [code] = (await once(run.child, 'exit')) as [number];
+      expect(code).toBe(1);
+      expect(run.stderr()).toMatch(message);
+      expect(run.stderr()).not.toMatch(/^\s+at /m);
+    },
+  );
 });
 
 describe.skipIf(!TEST_POSTGRES)('one of two instances killed during writes', () => {
@@ -287,7 +403,9 @@ describe.skipIf(!TEST_POSTGRES)('one of two instances killed during writes', () 
 
     const signIn = async (base: string) => {
       const res = await fetch(`${base}/api/Authenticate/login`, {
-        method: 'POST', headers: { 'content-type': JSON_TYPE }, body: JSON.stringify({ Username: 'demo@quorvel.media', Password: 'Demo1234' }),
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE },
+        body: JSON.stringify({ Username: 'demo@quorvel.media', Password: 'Demo1234' }),
       });
       return (await res.json()) as { token: string; id: string };
     };
@@ -300,7 +418,8 @@ describe.skipIf(!TEST_POSTGRES)('one of two instances killed during writes', () 
         const push = `w${w}-${k}`;
         try {
           const res = await fetch(`${aUrl}/api/FirebaseUser`, {
-            method: 'POST', headers: { 'content-type': JSON_TYPE, authorization: `Bearer ${token}` },
+            method: 'POST',
+            headers: { 'content-type': JSON_TYPE, authorization: `Bearer ${token}` },
             body: JSON.stringify({ userId: id, firebaseToken: push, deviceId: 'd' }),
           });
           if (res.status === 200) confirmed.push(push);
@@ -318,12 +437,16 @@ describe.skipIf(!TEST_POSTGRES)('one of two instances killed during writes', () 
 
     const database = await openDatabase(env.DATABASE_URL);
     try {
-      const stored = new Set((await database.db.selectFrom('push_tokens').select('token').execute()).map((r) => r.token));
+      const stored = new Set(
+        (await database.db.selectFrom('push_tokens').select('token').execute()).map((r) => r.token),
+      );
       expect(confirmed.filter((c) => !stored.has(c))).toEqual([]);
     } finally {
       await database.close();
     }
-    const dash = await fetch(`${bUrl}/api/Accounting/dasboard`, { headers: { authorization: `Bearer ${token}` } });
+    const dash = await fetch(`${bUrl}/api/Accounting/dasboard`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(dash.status).toBe(200);
     expect((await signIn(bUrl)).token).toMatch(/^[\w-]{43}$/);
   }, 30_000);

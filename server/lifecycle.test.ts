@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type StartedServer } from './app.js';
 import { CHEAP_SCRYPT } from './lib/passwords.js';
-import { JSON_TYPE, startServerProcess, testServer, type ServerProcess, type TestServer } from './test-helpers.js';
+import {
+  JSON_TYPE,
+  startServerProcess,
+  testServer,
+  type ServerProcess,
+  type TestServer,
+} from './test-helpers.js';
 
 let t: TestServer | undefined;
 let started: StartedServer | undefined;
@@ -55,22 +61,34 @@ describe('stopping', () => {
   it('on SIGTERM takes no new connection, ends event streams at once, finishes the request in flight and exits', async () => {
     proc = startServerProcess({ QUORVEL_MODE: 'test', DATABASE_URL: sqliteUrl(), DEV_PUSH: '1' });
     const base = await proc.url;
-    const login = (await (await fetch(`${base}/api/Authenticate/login`, {
-      method: 'POST',
-      headers: { 'content-type': JSON_TYPE },
-      body: JSON.stringify({ Username: 'demo@quorvel.media', Password: 'Demo1234' }),
-    })).json()) as { token: string; id: string };
+    const login = (await (
+      await fetch(`${base}/api/Authenticate/login`, {
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE },
+        body: JSON.stringify({ Username: 'demo@quorvel.media', Password: 'Demo1234' }),
+      })
+    ).json()) as { token: string; id: string };
     const auth = { authorization: `Bearer ${login.token}`, 'content-type': JSON_TYPE };
-    await fetch(`${base}/api/FirebaseUser`, { method: 'POST', headers: auth, body: JSON.stringify({ userId: login.id, firebaseToken: 'tok', deviceId: 'd' }) });
-    const stream = (await fetch(`${base}/dev/push/events?token=tok`, { headers: auth })).body!.getReader();
+    await fetch(`${base}/api/FirebaseUser`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ userId: login.id, firebaseToken: 'tok', deviceId: 'd' }),
+    });
+    const stream = (
+      await fetch(`${base}/dev/push/events?token=tok`, { headers: auth })
+    ).body!.getReader();
     const inFlight = halfSentLogin(base);
     await sleep(300);
 
     const exited = once(proc.child, 'exit');
     proc.child.kill('SIGTERM');
     // The stream ends at once, though the request in flight holds the server open.
-    const streamEnd = (async () => { while (!(await stream.read()).done); })();
-    await expect(Promise.race([streamEnd.then(() => 'ended'), sleep(3000).then(() => 'open')])).resolves.toBe('ended');
+    const streamEnd = (async () => {
+      while (!(await stream.read()).done);
+    })();
+    await expect(
+      Promise.race([streamEnd.then(() => 'ended'), sleep(3000).then(() => 'open')]),
+    ).resolves.toBe('ended');
     await expect.poll(() => refused(base), { timeout: 3000 }).toBe(true);
 
     inFlight.finish();
@@ -81,11 +99,19 @@ describe('stopping', () => {
   }, 20_000);
 
   it('cuts a request that does not finish within the grace time', async () => {
-    started = await startServer({ databaseUrl: ':memory:', testMode: true, seedIfEmpty: true, port: 0, scrypt: CHEAP_SCRYPT });
+    started = await startServer({
+      databaseUrl: ':memory:',
+      testMode: true,
+      seedIfEmpty: true,
+      port: 0,
+      scrypt: CHEAP_SCRYPT,
+    });
     const stuck = halfSentLogin(started.url);
     await sleep(200);
     const closing = started.close(300);
-    await expect(Promise.race([closing.then(() => 'closed'), sleep(5000).then(() => 'still open')])).resolves.toBe('closed');
+    await expect(
+      Promise.race([closing.then(() => 'closed'), sleep(5000).then(() => 'still open')]),
+    ).resolves.toBe('closed');
     await expect(stuck.answered).rejects.toThrow();
     started = undefined;
   });
@@ -105,13 +131,21 @@ describe('the start banner', () => {
   it.each([
     ['test', false],
     ['demo', true],
-  ])('in %s mode says truthfully whether mails are printed', async (mode, printed) => {
-    proc = startServerProcess({ QUORVEL_MODE: mode, DATABASE_URL: sqliteUrl() });
-    const base = await proc.url;
-    await fetch(`${base}/api/Authenticate/ResetPassword`, { method: 'POST', headers: { 'content-type': JSON_TYPE }, body: JSON.stringify({ Email: 'demo@quorvel.media' }) });
-    await sleep(200);
-    const out = proc.stdout();
-    expect(/is printed here/.test(out)).toBe(printed);
-    expect(/\[mail\] to demo@quorvel\.media/.test(out)).toBe(printed);
-  }, 20_000);
+  ])(
+    'in %s mode says truthfully whether mails are printed',
+    async (mode, printed) => {
+      proc = startServerProcess({ QUORVEL_MODE: mode, DATABASE_URL: sqliteUrl() });
+      const base = await proc.url;
+      await fetch(`${base}/api/Authenticate/ResetPassword`, {
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE },
+        body: JSON.stringify({ Email: 'demo@quorvel.media' }),
+      });
+      await sleep(200);
+      const out = proc.stdout();
+      expect(/is printed here/.test(out)).toBe(printed);
+      expect(/\[mail\] to demo@quorvel\.media/.test(out)).toBe(printed);
+    },
+    20_000,
+  );
 });

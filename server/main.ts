@@ -14,10 +14,12 @@ function settings(env: NodeJS.ProcessEnv) {
     throw new Error(`Setting ${name} must be 1 or 0, not "${v}"`);
   };
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Setting PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Setting PORT must be a port number, not "${env.PORT}"`);
   const mode = modeOf(env.QUORVEL_MODE, flag('QUORVEL_TEST_MODE'));
   const devPush = flag('DEV_PUSH') ?? mode !== 'production';
-  if (devPush && mode === 'production') throw new SettingError('DEV_PUSH=1 is refused in production mode');
+  if (devPush && mode === 'production')
+    throw new SettingError('DEV_PUSH=1 is refused in production mode');
   // DATABASE_PATH is the older name of a SQLite file; DATABASE_URL wins.
   const databaseUrl = env.DATABASE_URL || env.DATABASE_PATH || 'data/dev.sqlite';
   return {
@@ -33,7 +35,11 @@ function settings(env: NodeJS.ProcessEnv) {
     visaPaymentUrl: env.VISA_PAYMENT_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
-    trustProxy: env.TRUST_PROXY ? env.TRUST_PROXY.split(',').map((a) => a.trim()).filter(Boolean) : undefined,
+    trustProxy: env.TRUST_PROXY
+      ? env.TRUST_PROXY.split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : undefined,
     devPush,
     seedIfEmpty: mode !== 'production',
     // Failures are always logged; every request only when asked.
@@ -45,7 +51,9 @@ try {
   const options = settings(process.env);
   const started = await startServer(options);
   console.log(`Quorvel Media reference backend at ${started.url} (${options.mode} mode)`);
-  const shown = isPostgresUrl(options.databaseUrl) ? `PostgreSQL at ${describeUrl(options.databaseUrl)}` : options.databaseUrl;
+  const shown = isPostgresUrl(options.databaseUrl)
+    ? `PostgreSQL at ${describeUrl(options.databaseUrl)}`
+    : options.databaseUrl;
   console.log(`Database: ${shown}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
   if (options.mode !== 'production') {
     console.log(
@@ -54,7 +62,9 @@ try {
         : 'Reset codes are not mailed or printed: each mail, code included, is kept in the outbox (GET /test/outbox).',
     );
     console.log(`Demo logins (password ${DEMO_PASSWORD}):`);
-    console.log('  demo@quorvel.media          four generations below, tasks, rewards, payout history');
+    console.log(
+      '  demo@quorvel.media          four generations below, tasks, rewards, payout history',
+    );
     console.log('  verified@quorvel.media      payout method verified');
     console.log('  under-review@quorvel.media  payout method under review');
     console.log('  not-accepted@quorvel.media  payout method not accepted');
@@ -64,7 +74,10 @@ try {
   // Requests in flight finish (at most 10 s), then the database closes; a second signal waits too.
   let stopping: Promise<void> | undefined;
   const stop = () => {
-    stopping ??= started.close().then(() => process.exit(0), () => process.exit(1));
+    stopping ??= started.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

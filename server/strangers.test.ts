@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { anotherInstance, freshDatabaseUrl, JSON_TYPE, TEST_POSTGRES, testServer, type TestServer } from './test-helpers.js';
+import {
+  anotherInstance,
+  freshDatabaseUrl,
+  JSON_TYPE,
+  TEST_POSTGRES,
+  testServer,
+  type TestServer,
+} from './test-helpers.js';
 
 // What strangers elsewhere can and cannot do to a member's sign-in and password reset.
 
@@ -25,21 +32,39 @@ const HOME = '192.0.2.10';
 const STRANGERS = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'];
 
 function send(t: TestServer, url: string, body: object, address: string) {
-  return t.app.inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': JSON_TYPE }, payload: JSON.stringify(body) });
+  return t.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: address,
+    headers: { 'content-type': JSON_TYPE },
+    payload: JSON.stringify(body),
+  });
 }
 
 const signIn = (t: TestServer, password: string, address: string, deviceKey?: string) =>
-  send(t, '/api/Authenticate/login', { Username: EMAIL, Password: password, ...(deviceKey ? { DeviceKey: deviceKey } : {}) }, address);
+  send(
+    t,
+    '/api/Authenticate/login',
+    { Username: EMAIL, Password: password, ...(deviceKey ? { DeviceKey: deviceKey } : {}) },
+    address,
+  );
 
 /** `count` requests from the strangers, two at a time from each address. */
-async function fromStrangers(count: number, one: (address: string) => Promise<unknown>): Promise<void> {
+async function fromStrangers(
+  count: number,
+  one: (address: string) => Promise<unknown>,
+): Promise<void> {
   let left = count;
-  await Promise.all(STRANGERS.flatMap((address) => [0, 1].map(async () => {
-    while (left > 0) {
-      left--;
-      await one(address);
-    }
-  })));
+  await Promise.all(
+    STRANGERS.flatMap((address) =>
+      [0, 1].map(async () => {
+        while (left > 0) {
+          left--;
+          await one(address);
+        }
+      }),
+    ),
+  );
 }
 
 describe('sign-in against strangers', () => {
@@ -61,15 +86,24 @@ describe('sign-in against strangers', () => {
 
   it("another account's device key, or a made-up one, earns no trust", async () => {
     const t = await server();
-    const othersKey = (await send(t, '/api/Authenticate/login', { Username: t.seed.verified.email, Password: 'Demo1234' }, HOME)).json().deviceKey;
+    const othersKey = (
+      await send(
+        t,
+        '/api/Authenticate/login',
+        { Username: t.seed.verified.email, Password: 'Demo1234' },
+        HOME,
+      )
+    ).json().deviceKey;
     await fromStrangers(40, (address) => signIn(t, 'guess', address));
-    for (const key of [othersKey, 'x'.repeat(43)]) expect((await signIn(t, 'Demo1234', HOME, key)).statusCode).toBe(429);
+    for (const key of [othersKey, 'x'.repeat(43)])
+      expect((await signIn(t, 'Demo1234', HOME, key)).statusCode).toBe(429);
   });
 
   it('slows whoever holds a device key after ten wrong passwords', async () => {
     const t = await server();
     const deviceKey = (await signIn(t, 'Demo1234', HOME)).json().deviceKey;
-    for (let k = 0; k < 10; k++) expect((await signIn(t, 'guess', HOME, deviceKey)).statusCode).toBe(401);
+    for (let k = 0; k < 10; k++)
+      expect((await signIn(t, 'guess', HOME, deviceKey)).statusCode).toBe(401);
     expect((await signIn(t, 'Demo1234', HOME, deviceKey)).statusCode).toBe(429);
   });
 
@@ -80,10 +114,15 @@ describe('sign-in against strangers', () => {
       tokens.push(`Bearer ${(await signIn(t, 'Demo1234', HOME)).json().token}`);
       t.clock.now += 60_000;
     }
-    const live = async (auth: string) => (await t.get('/api/Advertisements/GetByUser', auth)).statusCode;
+    const live = async (auth: string) =>
+      (await t.get('/api/Advertisements/GetByUser', auth)).statusCode;
     expect(await live(tokens[0]!)).toBe(401);
     for (const auth of tokens.slice(1)) expect(await live(auth)).toBe(200);
-    const rows = await t.app.quorvel.db.selectFrom('sessions').select('token_hash').where('member_id', '=', t.seed.demo.id).execute();
+    const rows = await t.app.quorvel.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('member_id', '=', t.seed.demo.id)
+      .execute();
     expect(rows).toHaveLength(10);
   });
 
@@ -94,8 +133,26 @@ describe('sign-in against strangers', () => {
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     // The address is spent too, for every account; another address and account are not.
-    expect((await send(t, '/api/Authenticate/login', { Username: t.seed.verified.email, Password: 'Demo1234' }, HOME)).statusCode).toBe(429);
-    expect((await send(t, '/api/Authenticate/login', { Username: t.seed.verified.email, Password: 'Demo1234' }, '198.51.100.9')).statusCode).toBe(200);
+    expect(
+      (
+        await send(
+          t,
+          '/api/Authenticate/login',
+          { Username: t.seed.verified.email, Password: 'Demo1234' },
+          HOME,
+        )
+      ).statusCode,
+    ).toBe(429);
+    expect(
+      (
+        await send(
+          t,
+          '/api/Authenticate/login',
+          { Username: t.seed.verified.email, Password: 'Demo1234' },
+          '198.51.100.9',
+        )
+      ).statusCode,
+    ).toBe(200);
     t.clock.now += 60_000;
     expect((await signIn(t, 'Demo1234', HOME)).statusCode).toBe(200);
   });
@@ -103,10 +160,21 @@ describe('sign-in against strangers', () => {
 
 describe('password reset against strangers', () => {
   const request = (t: TestServer, address: string, deviceKey?: string) =>
-    send(t, '/api/Authenticate/ResetPassword', { Email: EMAIL, ...(deviceKey ? { DeviceKey: deviceKey } : {}) }, address);
+    send(
+      t,
+      '/api/Authenticate/ResetPassword',
+      { Email: EMAIL, ...(deviceKey ? { DeviceKey: deviceKey } : {}) },
+      address,
+    );
   const verify = (t: TestServer, code: string, address: string, deviceKey?: string) =>
-    send(t, '/api/Authenticate/verifyResetPasswordCode', { Email: EMAIL, Code: code, ...(deviceKey ? { DeviceKey: deviceKey } : {}) }, address);
-  const mails = async (t: TestServer) => (await t.get(`/test/outbox?email=${EMAIL}`)).json() as { body: string }[];
+    send(
+      t,
+      '/api/Authenticate/verifyResetPasswordCode',
+      { Email: EMAIL, Code: code, ...(deviceKey ? { DeviceKey: deviceKey } : {}) },
+      address,
+    );
+  const mails = async (t: TestServer) =>
+    (await t.get(`/test/outbox?email=${EMAIL}`)).json() as { body: string }[];
   const codeOf = (mail: { body: string }) => /\b(\d{6})\b/.exec(mail.body)![1]!;
   const wrong = (code: string, k = 1) => String((Number(code) + k) % 1_000_000).padStart(6, '0');
 
@@ -116,7 +184,9 @@ describe('password reset against strangers', () => {
     expect((await request(t, HOME, deviceKey)).statusCode).toBe(200);
     const code = codeOf((await mails(t))[0]!);
     const answers: number[] = [];
-    await fromStrangers(15, async (address) => answers.push((await request(t, address)).statusCode));
+    await fromStrangers(15, async (address) =>
+      answers.push((await request(t, address)).statusCode),
+    );
     expect(answers.every((s) => s === 200)).toBe(true);
     // The same code is mailed again, within the strangers' share of mails.
     expect((await mails(t)).map(codeOf)).toEqual([code, code, code, code]);
@@ -136,14 +206,21 @@ describe('password reset against strangers', () => {
     const code = codeOf((await mails(t)).at(-1)!);
     const answers: string[] = [];
     let k = 0;
-    await fromStrangers(20, async (address) => answers.push((await verify(t, wrong(code, ++k), address)).json().message));
+    await fromStrangers(20, async (address) =>
+      answers.push((await verify(t, wrong(code, ++k), address)).json().message),
+    );
     // Parallel tries are counted and checked in one statement: five guesses compared, no more.
     expect(answers.filter((m) => m === 'The code is not correct')).toHaveLength(5);
     expect(answers.filter((m) => /Too many wrong codes/.test(m))).toHaveLength(15);
     expect((await verify(t, code, '198.51.100.1')).statusCode).toBe(400);
     // Even from a stranger's own address, the member's app gets in with the right code.
     expect((await verify(t, code, STRANGERS[0]!, deviceKey)).statusCode).toBe(201);
-    const change = await send(t, '/api/Authenticate/changePassword', { Email: EMAIL, Code: code, Password: 'fresh-pass', Internal: true, DeviceKey: deviceKey }, HOME);
+    const change = await send(
+      t,
+      '/api/Authenticate/changePassword',
+      { Email: EMAIL, Code: code, Password: 'fresh-pass', Internal: true, DeviceKey: deviceKey },
+      HOME,
+    );
     expect(change.statusCode).toBe(200);
   });
 
@@ -152,8 +229,13 @@ describe('password reset against strangers', () => {
     const deviceKey = (await signIn(t, 'Demo1234', HOME)).json().deviceKey;
     await request(t, HOME, deviceKey);
     const code = codeOf((await mails(t)).at(-1)!);
-    for (let k = 1; k <= 5; k++) expect((await verify(t, wrong(code, k), HOME, deviceKey)).json().message).toBe('The code is not correct');
-    expect((await verify(t, code, HOME, deviceKey)).json().message).toBe('Too many wrong codes, ask for a new one');
+    for (let k = 1; k <= 5; k++)
+      expect((await verify(t, wrong(code, k), HOME, deviceKey)).json().message).toBe(
+        'The code is not correct',
+      );
+    expect((await verify(t, code, HOME, deviceKey)).json().message).toBe(
+      'Too many wrong codes, ask for a new one',
+    );
     await request(t, HOME, deviceKey);
     const fresh = codeOf((await mails(t)).at(-1)!);
     expect((await verify(t, fresh, HOME, deviceKey)).statusCode).toBe(201);
@@ -166,9 +248,19 @@ describe.skipIf(!TEST_POSTGRES)('reset tries on two instances', () => {
     const b = await anotherInstance(a);
     servers.push(b);
     await a.post('/api/Authenticate/ResetPassword', { Email: EMAIL });
-    const code = /\b(\d{6})\b/.exec(((await a.get(`/test/outbox?email=${EMAIL}`)).json() as { body: string }[]).at(-1)!.body)![1]!;
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, k) =>
-      send(k % 2 ? a : b, '/api/Authenticate/verifyResetPasswordCode', { Email: EMAIL, Code: String((Number(code) + k + 1) % 1e6).padStart(6, '0') }, STRANGERS[k % 5]!)));
+    const code = /\b(\d{6})\b/.exec(
+      ((await a.get(`/test/outbox?email=${EMAIL}`)).json() as { body: string }[]).at(-1)!.body,
+    )![1]!;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, k) =>
+        send(
+          k % 2 ? a : b,
+          '/api/Authenticate/verifyResetPasswordCode',
+          { Email: EMAIL, Code: String((Number(code) + k + 1) % 1e6).padStart(6, '0') },
+          STRANGERS[k % 5]!,
+        ),
+      ),
+    );
     expect(answers.filter((r) => r.json().message === 'The code is not correct')).toHaveLength(5);
   });
 });
@@ -182,28 +274,49 @@ describe('the e-mail comparison rule', () => {
     const { Migrator } = await import('kysely');
     const { migrations } = await import('./data/migrations.js');
     // A database as it was before the rule: two rows for one person.
-    const old = await openDatabaseAt(url, '002_shared_rate_limits_and_email_index', Migrator, migrations);
+    const old = await openDatabaseAt(
+      url,
+      '002_shared_rate_limits_and_email_index',
+      Migrator,
+      migrations,
+    );
     const { sql } = await import('kysely');
-    for (const [id, email] of [['aaaaaaaaaaaa', 'Émile@example.com'], ['bbbbbbbbbbbb', 'e\u0301mile@example.com']] as const) {
-      await sql`INSERT INTO members (id, email, first_name, last_name, created_at) VALUES (${id}, ${email}, 'É', 'M', '')`.execute(old.db);
+    for (const [id, email] of [
+      ['aaaaaaaaaaaa', 'Émile@example.com'],
+      ['bbbbbbbbbbbb', 'e\u0301mile@example.com'],
+    ] as const) {
+      await sql`INSERT INTO members (id, email, first_name, last_name, created_at) VALUES (${id}, ${email}, 'É', 'M', '')`.execute(
+        old.db,
+      );
     }
     await old.close();
-    await expect(openDatabase(url)).rejects.toThrow(/Émile@example\.com = e\u0301mile@example\.com/);
+    await expect(openDatabase(url)).rejects.toThrow(
+      /Émile@example\.com = e\u0301mile@example\.com/,
+    );
   });
 });
 
 /** The database migrated up to `last` only. */
-async function openDatabaseAt(url: string, last: string, Migrator: typeof import('kysely').Migrator, migrations: typeof import('./data/migrations.js').migrations) {
+async function openDatabaseAt(
+  url: string,
+  last: string,
+  Migrator: typeof import('kysely').Migrator,
+  migrations: typeof import('./data/migrations.js').migrations,
+) {
   const { Kysely, PostgresDialect, SqliteDialect } = await import('kysely');
   const BetterSqlite = (await import('better-sqlite3')).default;
   const pg = (await import('pg')).default;
   const postgres = /^postgres/.test(url);
   const raw = postgres ? undefined : new BetterSqlite(url);
   const db = new Kysely<import('./data/schema.js').Schema>({
-    dialect: postgres ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) : new SqliteDialect({ database: raw! }),
+    dialect: postgres
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) })
+      : new SqliteDialect({ database: raw! }),
   });
   const { sql } = await import('kysely');
-  const schema = postgres ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]!.s : undefined;
+  const schema = postgres
+    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]!.s
+    : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(postgres ? 'postgres' : 'sqlite', raw) },

@@ -56,9 +56,17 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
 }
 
 /** A second instance on the test server's database, with the same clock and demo data. */
-export async function anotherInstance(t: TestServer, options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function anotherInstance(
+  t: TestServer,
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer> {
   const merged = { ...t.options, ...options };
-  const app = await buildServer({ testMode: true, now: () => t.clock.now, ...merged, databaseUrl: t.databaseUrl });
+  const app = await buildServer({
+    testMode: true,
+    now: () => t.clock.now,
+    ...merged,
+    databaseUrl: t.databaseUrl,
+  });
   return helpers(app, t.seed, t.clock, t.databaseUrl, merged);
 }
 
@@ -73,7 +81,10 @@ function helpers(
     app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': JSON_TYPE, ...(auth === undefined ? {} : { authorization: auth }) },
+      headers: {
+        'content-type': JSON_TYPE,
+        ...(auth === undefined ? {} : { authorization: auth }),
+      },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
   return {
@@ -84,17 +95,26 @@ function helpers(
     options,
     post,
     pictures: () => app.quorvel.pictures.names(app.quorvel.db),
-    get: (url, auth) => app.inject({ method: 'GET', url, headers: auth === undefined ? {} : { authorization: auth } }),
+    get: (url, auth) =>
+      app.inject({
+        method: 'GET',
+        url,
+        headers: auth === undefined ? {} : { authorization: auth },
+      }),
     form: (url, values, auth) =>
       app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': FORM_TYPE, ...(auth === undefined ? {} : { authorization: auth }) },
+        headers: {
+          'content-type': FORM_TYPE,
+          ...(auth === undefined ? {} : { authorization: auth }),
+        },
         payload: new URLSearchParams({ values }).toString(),
       }),
     async login(email, password = 'Demo1234') {
       const res = await post('/api/Authenticate/login', { Username: email, Password: password });
-      if (res.statusCode !== 200) throw new Error(`Sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
+      if (res.statusCode !== 200)
+        throw new Error(`Sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
       return `Bearer ${res.json().token}`;
     },
   };

@@ -65,12 +65,14 @@ export function readConfig(env: Env): AppConfig {
   };
   const host = (name: string, fallback: string): string => {
     const value = text(name, fallback);
-    if (!hostPattern.test(value)) throw new ConfigError(name, `must be a host name with an optional port, not "${value}"`);
+    if (!hostPattern.test(value))
+      throw new ConfigError(name, `must be a host name with an optional port, not "${value}"`);
     return value;
   };
 
   const scheme = text('VITE_HTTP_SCHEME', 'https');
-  if (scheme !== 'https' && scheme !== 'http') throw new ConfigError('VITE_HTTP_SCHEME', 'must be "https" or "http"');
+  if (scheme !== 'https' && scheme !== 'http')
+    throw new ConfigError('VITE_HTTP_SCHEME', 'must be "https" or "http"');
 
   const backendHost = host('VITE_BACKEND_HOST', 'localhost:8080');
   const webSiteHost = host('VITE_WEB_SITE_HOST', 'localhost:8080');
@@ -78,7 +80,10 @@ export function readConfig(env: Env): AppConfig {
   const dynamicLinkDomain = text('VITE_DYNAMIC_LINK_DOMAIN', `${scheme}://localhost:8080`);
   const prefix = /^(https?):\/\/([^/]+)$/.exec(dynamicLinkDomain);
   const badPrefix = () =>
-    new ConfigError('VITE_DYNAMIC_LINK_DOMAIN', `must be "${scheme}://" and a host, with no path or trailing slash`);
+    new ConfigError(
+      'VITE_DYNAMIC_LINK_DOMAIN',
+      `must be "${scheme}://" and a host, with no path or trailing slash`,
+    );
   if (!prefix || !hostPattern.test(prefix[2]!)) throw badPrefix();
 
   if (scheme === 'http') {
@@ -90,32 +95,44 @@ export function readConfig(env: Env): AppConfig {
     ];
     for (const [name, value] of hosts) {
       if (!isLoopbackHost(value)) {
-        throw new ConfigError('VITE_HTTP_SCHEME', `may be "http" only for loopback hosts, but ${name} is "${value}"`);
+        throw new ConfigError(
+          'VITE_HTTP_SCHEME',
+          `may be "http" only for loopback hosts, but ${name} is "${value}"`,
+        );
       }
     }
   }
   if (prefix[1] !== scheme) throw badPrefix();
 
   const androidAppId = text('VITE_ANDROID_APP_ID', 'media.quorvel.member');
-  if (!reverseDomain.test(androidAppId)) throw new ConfigError('VITE_ANDROID_APP_ID', 'must be in reverse-domain form');
+  if (!reverseDomain.test(androidAppId))
+    throw new ConfigError('VITE_ANDROID_APP_ID', 'must be in reverse-domain form');
   const iosBundleId = text('VITE_IOS_BUNDLE_ID', 'media.quorvel.member');
-  if (!reverseDomain.test(iosBundleId)) throw new ConfigError('VITE_IOS_BUNDLE_ID', 'must be in reverse-domain form');
+  if (!reverseDomain.test(iosBundleId))
+    throw new ConfigError('VITE_IOS_BUNDLE_ID', 'must be in reverse-domain form');
 
   const firebase = (platform: 'ANDROID' | 'WEB'): FirebasePlatformOptions | undefined => {
     const names = FIREBASE_KEYS.map(([, suffix]) => `VITE_FIREBASE_${platform}_${suffix}`);
     const values = names.map((name) => text(name, ''));
     if (values.every((v) => v === '')) return undefined;
     const missing = names.find((_, i) => values[i] === '');
-    if (missing) throw new ConfigError(missing, 'is empty while other Firebase settings of its platform are set');
+    if (missing)
+      throw new ConfigError(
+        missing,
+        'is empty while other Firebase settings of its platform are set',
+      );
     if (!apiKeyPattern.test(values[0]!)) {
       throw new ConfigError(names[0]!, 'must be 39 letters, digits, "-" or "_"');
     }
-    return Object.fromEntries(FIREBASE_KEYS.map(([key], i) => [key, values[i]!])) as unknown as FirebasePlatformOptions;
+    return Object.fromEntries(
+      FIREBASE_KEYS.map(([key], i) => [key, values[i]!]),
+    ) as unknown as FirebasePlatformOptions;
   };
 
   const vapid = text('VITE_FIREBASE_WEB_VAPID_KEY', '');
   const devPushText = text('VITE_DEV_PUSH', 'false');
-  if (devPushText !== 'true' && devPushText !== 'false') throw new ConfigError('VITE_DEV_PUSH', 'must be "true" or "false"');
+  if (devPushText !== 'true' && devPushText !== 'false')
+    throw new ConfigError('VITE_DEV_PUSH', 'must be "true" or "false"');
 
   return {
     scheme,

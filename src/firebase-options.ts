@@ -28,7 +28,9 @@ export const DefaultFirebaseOptions = {
       case 'linux':
         throw notConfigured(platform);
       default:
-        throw new UnsupportedPlatformError('DefaultFirebaseOptions are not supported for this platform.');
+        throw new UnsupportedPlatformError(
+          'DefaultFirebaseOptions are not supported for this platform.',
+        );
     }
   },
 };

@@ -9,7 +9,7 @@ import type { RouteName } from './app/route-types';
 import { routes } from './app/routes';
 import { registerServiceWorker } from './sw/register';
 import { setupIonic } from './ui/ionic-first';
-import { applyLanguage, chooseLanguage } from './app/i18n/i18n';
+import { applyLanguage, chooseLanguage } from './i18n/i18n';
 import { PrefKeys } from './platform/preferences/keys';
 
 import '@ionic/react/css/core.css';
@@ -33,15 +33,27 @@ async function start() {
   const config = readConfig(import.meta.env);
   await nextTask();
   const env = await createAppEnv(config);
-  const web = env.platform === 'web' ? (window as { __qmStored?: Promise<boolean | undefined>; __qmLanguage?: Promise<string | undefined> }) : undefined;
+  const web =
+    env.platform === 'web'
+      ? (window as {
+          __qmStored?: Promise<boolean | undefined>;
+          __qmLanguage?: Promise<string | undefined>;
+        })
+      : undefined;
   const early = web?.__qmStored;
-  const storedLogin = (early ?? Promise.resolve(undefined)).then((stored) => stored ?? hasStoredLogin(env));
+  const storedLogin = (early ?? Promise.resolve(undefined)).then(
+    (stored) => stored ?? hasStoredLogin(env),
+  );
   // The member's choice, else the phone's language. The page's first script read it with the
   // login, unless it could not (then the store is asked).
   const chosenLanguage = (early ?? Promise.resolve(undefined)).then((stored) =>
-    stored !== undefined && web?.__qmLanguage ? web.__qmLanguage : env.ports.preferences.getString(PrefKeys.language),
+    stored !== undefined && web?.__qmLanguage
+      ? web.__qmLanguage
+      : env.ports.preferences.getString(PrefKeys.language),
   );
-  window.addEventListener('unhandledrejection', (event) => env.log.error('unhandled rejection', event.reason));
+  window.addEventListener('unhandledrejection', (event) =>
+    env.log.error('unhandled rejection', event.reason),
+  );
   navState.useRoutes(routes);
   if (import.meta.env.MODE === 'e2e') {
     // Browser tests open any screen directly, as a menu entry would.
@@ -58,7 +70,9 @@ async function start() {
     chosenLanguage.catch(() => undefined),
     env.ports.device.getLanguageTag().catch(() => ''),
   ]);
-  await applyLanguage(chooseLanguage(chosen, phoneTag)).catch((e: unknown) => env.log.error('language', e));
+  await applyLanguage(chooseLanguage(chosen, phoneTag)).catch((e: unknown) =>
+    env.log.error('language', e),
+  );
   // Drawn in one go: the entry chunk is compiled while it downloads, so the first drawing is
   // short, and slicing it would only add the pauses between slices. The splash of index.html
   // stays on screen until the first screen replaces it.

@@ -16,11 +16,15 @@ try {
   const uploadsDir = uploadsDirSetting(process.env, url);
   const database = await openDatabase(url, { uploadsDir });
   try {
-    console.log(await runAdmin(database, argv, Date.now(), () => pictureStore(database, uploadsDir)));
+    console.log(
+      await runAdmin(database, argv, Date.now(), () => pictureStore(database, uploadsDir)),
+    );
   } finally {
     await database.close();
   }
 } catch (error) {
-  console.error(error instanceof AdminError || error instanceof DatabaseSettingError ? error.message : error);
+  console.error(
+    error instanceof AdminError || error instanceof DatabaseSettingError ? error.message : error,
+  );
   process.exit(1);
 }

@@ -1,7 +1,16 @@
 import BetterSqlite from 'better-sqlite3';
 import {
-  Kysely, Migrator, type Compilable, type CompiledQuery, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient,
-  type SqliteDatabase, type Transaction,
+  Kysely,
+  Migrator,
+  type Compilable,
+  type CompiledQuery,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type Transaction,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -37,7 +46,9 @@ export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 // Counts and times in milliseconds come back as 8-byte integers; they fit a number.
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === pg.types.builtins.INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** Where a connection string points, without its password. */
@@ -62,28 +73,36 @@ export interface OpenOptions {
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
   const database = isPostgresUrl(url) ? await openPostgres(url) : openSqlite(url);
   // The migrator's own tables go to the schema in use, which a connection string may choose.
-  const schema = database.dialect === 'postgres'
-    ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(database.db)).rows[0]?.s
-    : undefined;
+  const schema =
+    database.dialect === 'postgres'
+      ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(database.db)).rows[0]?.s
+      : undefined;
   const afterCommit: (() => Promise<void>)[] = [];
   const migrator = new Migrator({
     db: database.db,
     provider: {
-      getMigrations: async () => migrations(database.dialect, rawOf(database), { uploadsDir: options.uploadsDir, afterCommit: (w) => afterCommit.push(w) }),
+      getMigrations: async () =>
+        migrations(database.dialect, rawOf(database), {
+          uploadsDir: options.uploadsDir,
+          afterCommit: (w) => afterCommit.push(w),
+        }),
     },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await database.close();
-    throw new DatabaseSettingError(`Setting DATABASE_URL: the database at ${where(database, url)} could not be migrated: ${messageOf(error)}`);
+    throw new DatabaseSettingError(
+      `Setting DATABASE_URL: the database at ${where(database, url)} could not be migrated: ${messageOf(error)}`,
+    );
   }
   for (const work of afterCommit) await work();
   return database;
 }
 
 const where = (d: Database, url: string) => (d.dialect === 'postgres' ? describeUrl(url) : url);
-const messageOf = (e: unknown) => (e instanceof Error ? e.message || (e as NodeJS.ErrnoException).code || e.name : String(e));
+const messageOf = (e: unknown) =>
+  e instanceof Error ? e.message || (e as NodeJS.ErrnoException).code || e.name : String(e);
 
 const raws = new WeakMap<Database, BetterSqlite.Database>();
 const rawOf = (d: Database) => raws.get(d);
@@ -100,7 +119,9 @@ function openSqlite(path: string): Database {
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
   } catch (error) {
-    throw new DatabaseSettingError(`Setting DATABASE_URL: the SQLite file ${path} could not be opened: ${messageOf(error)}`);
+    throw new DatabaseSettingError(
+      `Setting DATABASE_URL: the SQLite file ${path} could not be opened: ${messageOf(error)}`,
+    );
   }
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
   // Asking takes the file's locks, which cost as much as the dashboard's own query: asked at
@@ -150,7 +171,12 @@ function preparingSqlite(raw: BetterSqlite.Database): SqliteDatabase {
 }
 
 async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 20, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: 20,
+    connectionTimeoutMillis: 5000,
+  });
   // A connection that breaks is replaced on the next query, and the query it was running
   // fails on its own; the break must not end the process, idle or not.
   pool.on('error', () => {});
@@ -160,7 +186,9 @@ async function openPostgres(url: string): Promise<Database> {
     client.release();
   } catch (error) {
     await pool.end().catch(() => {});
-    throw new DatabaseSettingError(`Setting DATABASE_URL: cannot reach the PostgreSQL database at ${describeUrl(url)}: ${messageOf(error)}`);
+    throw new DatabaseSettingError(
+      `Setting DATABASE_URL: cannot reach the PostgreSQL database at ${describeUrl(url)}: ${messageOf(error)}`,
+    );
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
   return { dialect: 'postgres', db, file: null, url, close: () => db.destroy() };
@@ -225,7 +253,8 @@ export function compiledOnce<A extends unknown[], R>(
     const marks = args.map((_, i) => ({ slot: i }));
     const query = build(db, ...(marks as unknown as A)).compile();
     const slots = query.parameters.map((p) => marks.indexOf(p as { slot: number }));
-    if (slots.some((i) => i < 0)) throw new Error('compiledOnce: the query holds a value that is not an argument');
+    if (slots.some((i) => i < 0))
+      throw new Error('compiledOnce: the query holds a value that is not an argument');
     entry = { query, slots };
     byDb.set(db, entry);
   }
@@ -245,11 +274,24 @@ export function isUnavailable(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;
   if (!e || typeof e !== 'object') return false;
   const code = typeof e.code === 'string' ? e.code : '';
-  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'SQLITE_BUSY'].includes(code)) return true;
+  if (
+    [
+      'ECONNREFUSED',
+      'ECONNRESET',
+      'ETIMEDOUT',
+      'EPIPE',
+      'ENOTFOUND',
+      'EHOSTUNREACH',
+      'SQLITE_BUSY',
+    ].includes(code)
+  )
+    return true;
   // Connection exceptions (08…), shutdown and crash (57P01–57P03), too many connections (53300).
   if (/^(08|57P0[1-3]|53300)/.test(code)) return true;
   const message = typeof e.message === 'string' ? e.message : '';
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(message);
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    message,
+  );
 }
 
 export { sql };

@@ -15,8 +15,17 @@ export function downlineRows(db: Db, seq: number): Promise<DownlineRow[]> {
     .selectFrom('lineage as l')
     .innerJoin('members as m', 'm.seq', 'l.member_seq')
     .select([
-      'm.id as Id', 'm.first_name as FirstName', 'm.last_name as LastName', none.as('Email'), 'm.parent_id as ParentId',
-      none.as('Role'), none.as('Gender'), none.as('Country'), none.as('Address'), none.as('BirthDate'), none.as('PhoneNumber'),
+      'm.id as Id',
+      'm.first_name as FirstName',
+      'm.last_name as LastName',
+      none.as('Email'),
+      'm.parent_id as ParentId',
+      none.as('Role'),
+      none.as('Gender'),
+      none.as('Country'),
+      none.as('Address'),
+      none.as('BirthDate'),
+      none.as('PhoneNumber'),
     ])
     .where('l.ancestor_seq', '=', seq)
     .where('l.depth', '<=', 4)

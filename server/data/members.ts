@@ -49,12 +49,32 @@ export function memberJson(m: MemberRow, token?: string) {
 }
 
 const MEMBER_COLUMNS = [
-  'seq', 'id', 'email', 'password_hash', 'first_name', 'last_name', 'phone_number', 'address', 'parent_id', 'role',
-  'gender', 'country', 'birth_date', 'gen1', 'gen2', 'gen3', 'gen4', 'payout_selected',
+  'seq',
+  'id',
+  'email',
+  'password_hash',
+  'first_name',
+  'last_name',
+  'phone_number',
+  'address',
+  'parent_id',
+  'role',
+  'gender',
+  'country',
+  'birth_date',
+  'gen1',
+  'gen2',
+  'gen3',
+  'gen4',
+  'payout_selected',
 ] as const;
 
 export function findByEmail(db: Db, email: string): Promise<MemberRow | undefined> {
-  return db.selectFrom('members').select(MEMBER_COLUMNS).where('email_key', '=', emailKey(email)).executeTakeFirst();
+  return db
+    .selectFrom('members')
+    .select(MEMBER_COLUMNS)
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
 }
 
 export function findById(db: Db, id: string): Promise<MemberRow | undefined> {
@@ -62,7 +82,13 @@ export function findById(db: Db, id: string): Promise<MemberRow | undefined> {
 }
 
 export async function memberIdByEmail(db: Db, email: string): Promise<string | undefined> {
-  return (await db.selectFrom('members').select('id').where('email_key', '=', emailKey(email)).executeTakeFirst())?.id;
+  return (
+    await db
+      .selectFrom('members')
+      .select('id')
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst()
+  )?.id;
 }
 
 /**
@@ -93,12 +119,26 @@ export async function addMember(db: Db, m: NewMember, now: Date): Promise<Member
     .returning('seq')
     .executeTakeFirstOrThrow();
   if (parent) {
-    const above = await db.selectFrom('lineage').select(['ancestor_seq', 'depth']).where('member_seq', '=', parent.seq).where('depth', '<', 4).execute();
+    const above = await db
+      .selectFrom('lineage')
+      .select(['ancestor_seq', 'depth'])
+      .where('member_seq', '=', parent.seq)
+      .where('depth', '<', 4)
+      .execute();
     const up = [{ ancestor_seq: parent.seq, depth: 0 }, ...above];
-    await db.insertInto('lineage').values(up.map((a) => ({ ancestor_seq: a.ancestor_seq, depth: a.depth + 1, member_seq: seq }))).execute();
+    await db
+      .insertInto('lineage')
+      .values(
+        up.map((a) => ({ ancestor_seq: a.ancestor_seq, depth: a.depth + 1, member_seq: seq })),
+      )
+      .execute();
     for (const a of up) {
       const column = `gen${a.depth + 1}` as 'gen1' | 'gen2' | 'gen3' | 'gen4';
-      await db.updateTable('members').set((eb) => ({ [column]: eb(column, '+', 1) })).where('seq', '=', a.ancestor_seq).execute();
+      await db
+        .updateTable('members')
+        .set((eb) => ({ [column]: eb(column, '+', 1) }))
+        .where('seq', '=', a.ancestor_seq)
+        .execute();
     }
   }
   return (await findById(db, id))!;
@@ -128,15 +168,32 @@ export async function setPasswordHash(db: Db, memberId: string, hash: string): P
 }
 
 export async function payoutSelected(db: Db, memberId: string): Promise<string> {
-  return (await db.selectFrom('members').select('payout_selected').where('id', '=', memberId).executeTakeFirstOrThrow()).payout_selected;
+  return (
+    await db
+      .selectFrom('members')
+      .select('payout_selected')
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow()
+  ).payout_selected;
 }
 
 export async function setPayoutSelected(db: Db, memberId: string, selected: string): Promise<void> {
-  await db.updateTable('members').set({ payout_selected: selected }).where('id', '=', memberId).execute();
+  await db
+    .updateTable('members')
+    .set({ payout_selected: selected })
+    .where('id', '=', memberId)
+    .execute();
 }
 
 export async function countMembers(db: Db): Promise<number> {
-  return Number((await db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  return Number(
+    (
+      await db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 }
 
 /** The first members, for the operator's list. */

@@ -347,7 +347,11 @@ export interface MigrationOptions {
   afterCommit?: (work: () => Promise<void>) => void;
 }
 
-export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: MigrationOptions = {}): Record<string, Migration> {
+export function migrations(
+  dialect: Dialect,
+  raw?: BetterSqlite.Database,
+  o: MigrationOptions = {},
+): Record<string, Migration> {
   return {
     '001_initial': {
       async up(db: Kysely<unknown>) {
@@ -365,9 +369,13 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: Mig
       // table so that both databases hold the same shapes.
       async up(db: Kysely<unknown>) {
         if (dialect === 'postgres') return;
-        await sql`CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL, not_before INTEGER NOT NULL DEFAULT 0)`.execute(db);
+        await sql`CREATE TABLE IF NOT EXISTS rate_limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL, not_before INTEGER NOT NULL DEFAULT 0)`.execute(
+          db,
+        );
         // The repositories compare lower(email) in both databases; this lets SQLite use an index for it.
-        await sql`CREATE INDEX IF NOT EXISTS members_email_lower ON members(lower(email))`.execute(db);
+        await sql`CREATE INDEX IF NOT EXISTS members_email_lower ON members(lower(email))`.execute(
+          db,
+        );
       },
     },
     '003_email_keys_device_keys_reset_tries': {
@@ -376,9 +384,15 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: Mig
         const int8 = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
         // One comparison rule for e-mail addresses in both databases, computed by the server.
         await sql`ALTER TABLE members ADD COLUMN email_key TEXT`.execute(db);
-        const rows = (await sql<{ id: string; email: string }>`SELECT id, email FROM members ORDER BY seq`.execute(db)).rows;
+        const rows = (
+          await sql<{
+            id: string;
+            email: string;
+          }>`SELECT id, email FROM members ORDER BY seq`.execute(db)
+        ).rows;
         const byKey = new Map<string, string[]>();
-        for (const r of rows) byKey.set(emailKey(r.email), [...(byKey.get(emailKey(r.email)) ?? []), r.email]);
+        for (const r of rows)
+          byKey.set(emailKey(r.email), [...(byKey.get(emailKey(r.email)) ?? []), r.email]);
         const pairs = [...byKey.values()].filter((emails) => emails.length > 1);
         if (pairs.length > 0) {
           // Never merged silently: which account keeps the address is the operator's call.
@@ -387,23 +401,38 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: Mig
               'Change all but one address of each group, then start again',
           );
         }
-        for (const r of rows) await sql`UPDATE members SET email_key = ${emailKey(r.email)} WHERE id = ${r.id}`.execute(db);
+        for (const r of rows)
+          await sql`UPDATE members SET email_key = ${emailKey(r.email)} WHERE id = ${r.id}`.execute(
+            db,
+          );
         await sql`CREATE UNIQUE INDEX members_email_key ON members(email_key)`.execute(db);
         // lower() follows the server's locale, which may fold a letter otherwise: the key alone rules.
-        await sql.raw(dialect === 'postgres' ? 'DROP INDEX IF EXISTS members_email' : 'DROP INDEX IF EXISTS members_email_lower').execute(db);
+        await sql
+          .raw(
+            dialect === 'postgres'
+              ? 'DROP INDEX IF EXISTS members_email'
+              : 'DROP INDEX IF EXISTS members_email_lower',
+          )
+          .execute(db);
 
         // Clients that signed in to an account before: other clients' failures never hold them up.
-        await sql.raw(`CREATE TABLE device_keys (
+        await sql
+          .raw(
+            `CREATE TABLE device_keys (
           key_hash ${blob} PRIMARY KEY,
           member_id TEXT NOT NULL REFERENCES members(id),
           used_at ${int8} NOT NULL
-        )`).execute(db);
+        )`,
+          )
+          .execute(db);
         await sql`CREATE INDEX device_keys_member ON device_keys(member_id)`.execute(db);
 
         // The code itself, to mail again while it is valid (a hash of six digits hides nothing);
         // wrong tries of the member's own clients and of all others are counted apart.
         await sql`ALTER TABLE reset_codes ADD COLUMN code TEXT`.execute(db);
-        await sql`ALTER TABLE reset_codes ADD COLUMN other_tries INTEGER NOT NULL DEFAULT 0`.execute(db);
+        await sql`ALTER TABLE reset_codes ADD COLUMN other_tries INTEGER NOT NULL DEFAULT 0`.execute(
+          db,
+        );
       },
     },
     '004_pictures_in_the_database': {
@@ -411,17 +440,23 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: Mig
       // into the database. SQLite (one machine) keeps its files; the table keeps the shapes alike.
       async up(db: Kysely<unknown>) {
         if (dialect === 'sqlite') {
-          await sql`CREATE TABLE IF NOT EXISTS pictures (name TEXT NOT NULL, part INTEGER NOT NULL, bytes BLOB NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (name, part))`.execute(db);
+          await sql`CREATE TABLE IF NOT EXISTS pictures (name TEXT NOT NULL, part INTEGER NOT NULL, bytes BLOB NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (name, part))`.execute(
+            db,
+          );
           return;
         }
         // Each picture in parts of 1 MiB, in order.
-        await sql`CREATE TABLE pictures (name TEXT NOT NULL, part INTEGER NOT NULL, bytes BYTEA NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (name, part))`.execute(db);
+        await sql`CREATE TABLE pictures (name TEXT NOT NULL, part INTEGER NOT NULL, bytes BYTEA NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (name, part))`.execute(
+          db,
+        );
         // Pictures come compressed already: stored out of line as they are, not compressed again.
         await sql`ALTER TABLE pictures ALTER COLUMN bytes SET STORAGE EXTERNAL`.execute(db);
         if (!o.uploadsDir) return;
         const { moved, missing } = await movePicturesIn(db as Kysely<Schema>, o.uploadsDir);
         if (missing.length > 0) {
-          console.warn(`${missing.length} picture${missing.length === 1 ? '' : 's'} that rows name were not in UPLOADS_DIR (${o.uploadsDir}): ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`);
+          console.warn(
+            `${missing.length} picture${missing.length === 1 ? '' : 's'} that rows name were not in UPLOADS_DIR (${o.uploadsDir}): ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`,
+          );
         }
         o.afterCommit?.(async () => {
           for (const file of moved) await rm(file, { force: true });
@@ -433,7 +468,22 @@ export function migrations(dialect: Dialect, raw?: BetterSqlite.Database, o: Mig
 
 /** Tables in an order that deleting from them one by one never breaks a reference. */
 export const TABLES = [
-  'push_queue', 'push_tokens', 'short_links', 'transactions_paid', 'payout_requests', 'visa_requests',
-  'payment_methods', 'task_rewards', 'tasks_done', 'advertisements', 'outbox', 'reset_codes', 'sessions',
-  'device_keys', 'lineage', 'members', 'rate_limits', 'pictures',
+  'push_queue',
+  'push_tokens',
+  'short_links',
+  'transactions_paid',
+  'payout_requests',
+  'visa_requests',
+  'payment_methods',
+  'task_rewards',
+  'tasks_done',
+  'advertisements',
+  'outbox',
+  'reset_codes',
+  'sessions',
+  'device_keys',
+  'lineage',
+  'members',
+  'rate_limits',
+  'pictures',
 ] as const;

@@ -24,7 +24,9 @@ describe('pictures as files', () => {
     expect(readdirSync(dir).sort()).toEqual([...names].sort());
     expect((await store.read(database.db, names[0]!))?.equals(jpeg)).toBe(true);
 
-    await expect(store.transaction(database.db, [PIXEL], async () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    await expect(
+      store.transaction(database.db, [PIXEL], async () => Promise.reject(new Error('refused'))),
+    ).rejects.toThrow('refused');
     expect(await store.names()).toHaveLength(2);
 
     writeFileSync(join(dir, 'notes.txt'), 'not ours');

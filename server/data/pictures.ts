@@ -22,7 +22,14 @@ async function pictureInUse(db: Db, name: string): Promise<boolean> {
 
 /** The picture that the member's task proof of the advertisement names. */
 export async function proofOf(db: Db, memberId: string, adId: number): Promise<string | undefined> {
-  return (await db.selectFrom('tasks_done').select('picture').where('member_id', '=', memberId).where('advertisement_id', '=', adId).executeTakeFirst())?.picture;
+  return (
+    await db
+      .selectFrom('tasks_done')
+      .select('picture')
+      .where('member_id', '=', memberId)
+      .where('advertisement_id', '=', adId)
+      .executeTakeFirst()
+  )?.picture;
 }
 
 /** What a write that stores or lets go of pictures gets inside its transaction. */
@@ -59,7 +66,11 @@ export class FilePictures implements PictureStore {
     mkdirSync(dir, { recursive: true });
   }
 
-  async transaction<T>(db: Db, pictures: Buffer[], write: (w: PictureWrite) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    db: Db,
+    pictures: Buffer[],
+    write: (w: PictureWrite) => Promise<T>,
+  ): Promise<T> {
     const names: string[] = [];
     const released: string[] = [];
     let result: T;
@@ -72,7 +83,8 @@ export class FilePictures implements PictureStore {
           async release(name) {
             if (!names.includes(name) && !(await pictureInUse(tx, name))) released.push(name);
           },
-        }));
+        }),
+      );
     } catch (error) {
       for (const name of names) await this.remove(name);
       throw error;
@@ -100,7 +112,8 @@ export class FilePictures implements PictureStore {
     for (const name of this.ownFiles()) {
       if (!name.startsWith('.tmp-') && referenced.has(name)) continue;
       const path = join(this.dir, name);
-      if (minAgeMs > 0 && (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) > before) continue;
+      if (minAgeMs > 0 && (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) > before)
+        continue;
       rmSync(path, { force: true });
     }
   }
@@ -140,8 +153,14 @@ export class FilePictures implements PictureStore {
  * that name them: every instance reads them, and no overlap leaves one without its row.
  */
 export class DatabasePictures implements PictureStore {
-  async transaction<T>(db: Db, pictures: Buffer[], write: (w: PictureWrite) => Promise<T>): Promise<T> {
-    const rows = await Promise.all(pictures.map(async (bytes) => ({ name: await newName(bytes), bytes })));
+  async transaction<T>(
+    db: Db,
+    pictures: Buffer[],
+    write: (w: PictureWrite) => Promise<T>,
+  ): Promise<T> {
+    const rows = await Promise.all(
+      pictures.map(async (bytes) => ({ name: await newName(bytes), bytes })),
+    );
     const names = rows.map((r) => r.name);
     return db.transaction().execute(async (tx) => {
       const created_at = new Date().toISOString();
@@ -150,14 +169,20 @@ export class DatabasePictures implements PictureStore {
         tx,
         names,
         async release(name) {
-          if (!names.includes(name) && !(await pictureInUse(tx, name))) await tx.deleteFrom('pictures').where('name', '=', name).execute();
+          if (!names.includes(name) && !(await pictureInUse(tx, name)))
+            await tx.deleteFrom('pictures').where('name', '=', name).execute();
         },
       });
     });
   }
 
   async read(db: Db, name: string): Promise<Buffer | undefined> {
-    const parts = await db.selectFrom('pictures').select('bytes').where('name', '=', name).orderBy('part').execute();
+    const parts = await db
+      .selectFrom('pictures')
+      .select('bytes')
+      .where('name', '=', name)
+      .orderBy('part')
+      .execute();
     return parts.length > 0 ? Buffer.concat(parts.map((p) => p.bytes)) : undefined;
   }
 
@@ -188,6 +213,7 @@ export function uploadsDirSetting(env: NodeJS.ProcessEnv, databaseUrl: string): 
 export function pictureStore(database: Database, uploadsDir?: string): PictureStore {
   if (database.dialect === 'postgres') return new DatabasePictures();
   const dir = uploadsDir ?? (database.file ? join(dirname(database.file), 'uploads') : undefined);
-  if (!dir) throw new Error('An in-memory database keeps its pictures in a folder that must be named');
+  if (!dir)
+    throw new Error('An in-memory database keeps its pictures in a folder that must be named');
   return new FilePictures(dir);
 }

@@ -8,7 +8,13 @@ export interface QueueRow {
 }
 
 /** A push token names one installation: when another member signs in there, it moves. */
-export async function putPushToken(db: Db, token: string, memberId: string, deviceId: string, at: Date): Promise<void> {
+export async function putPushToken(
+  db: Db,
+  token: string,
+  memberId: string,
+  deviceId: string,
+  at: Date,
+): Promise<void> {
   const row = { member_id: memberId, device_id: deviceId, updated_at: at.toISOString() };
   await db
     .insertInto('push_tokens')
@@ -18,7 +24,13 @@ export async function putPushToken(db: Db, token: string, memberId: string, devi
 }
 
 export async function ownerOfToken(db: Db, token: string): Promise<string | undefined> {
-  return (await db.selectFrom('push_tokens').select('member_id').where('token', '=', token).executeTakeFirst())?.member_id;
+  return (
+    await db
+      .selectFrom('push_tokens')
+      .select('member_id')
+      .where('token', '=', token)
+      .executeTakeFirst()
+  )?.member_id;
 }
 
 export function pushTokensOf(db: Db, memberId: string) {
@@ -32,16 +44,33 @@ export function pushTokensOf(db: Db, memberId: string) {
 }
 
 /** Queues one message per token; `build` makes the payload from the queue entry's id. */
-export async function queueMessages(db: Db, tokens: string[], now: number, build: (id: number) => string): Promise<void> {
+export async function queueMessages(
+  db: Db,
+  tokens: string[],
+  now: number,
+  build: (id: number) => string,
+): Promise<void> {
   for (const token of tokens) {
-    const { id } = await db.insertInto('push_queue').values({ token, payload: '', created_at: now }).returning('id').executeTakeFirstOrThrow();
-    await db.updateTable('push_queue').set({ payload: build(id) }).where('id', '=', id).execute();
+    const { id } = await db
+      .insertInto('push_queue')
+      .values({ token, payload: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('push_queue')
+      .set({ payload: build(id) })
+      .where('id', '=', id)
+      .execute();
   }
 }
 
 /** Undelivered messages newer than `since`, for one token or all. */
 export function pendingMessages(db: Db, since: number, token?: string): Promise<QueueRow[]> {
-  let q = db.selectFrom('push_queue').select(['id', 'token', 'payload']).where('delivered_at', 'is', null).where('created_at', '>', since);
+  let q = db
+    .selectFrom('push_queue')
+    .select(['id', 'token', 'payload'])
+    .where('delivered_at', 'is', null)
+    .where('created_at', '>', since);
   if (token !== undefined) q = q.where('token', '=', token);
   return q.orderBy('id').execute();
 }

@@ -31,13 +31,28 @@ export async function hitWindow(
     .executeTakeFirstOrThrow();
   const count = Number(row.count);
   const notBefore = now + (delayAfter?.(count) ?? 0);
-  if (delayAfter) await db.updateTable('rate_limits').set({ not_before: notBefore }).where('key', '=', key).execute();
+  if (delayAfter)
+    await db
+      .updateTable('rate_limits')
+      .set({ not_before: notBefore })
+      .where('key', '=', key)
+      .execute();
   return { count, resetAt: Number(row.reset_at), notBefore };
 }
 
 export async function windowOf(db: Db, key: string): Promise<Window | undefined> {
-  const row = await db.selectFrom('rate_limits').select(['count', 'reset_at', 'not_before']).where('key', '=', key).executeTakeFirst();
-  return row && { count: Number(row.count), resetAt: Number(row.reset_at), notBefore: Number(row.not_before) };
+  const row = await db
+    .selectFrom('rate_limits')
+    .select(['count', 'reset_at', 'not_before'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return (
+    row && {
+      count: Number(row.count),
+      resetAt: Number(row.reset_at),
+      notBefore: Number(row.not_before),
+    }
+  );
 }
 
 export async function dropEndedWindows(db: Db, now: number): Promise<void> {

@@ -18,7 +18,13 @@ export interface Schema {
     other_tries: Generated<number>;
   };
   device_keys: { key_hash: Buffer; member_id: string; used_at: number };
-  outbox: { id: Generated<number>; to_email: string; subject: string; body: string; created_at: string };
+  outbox: {
+    id: Generated<number>;
+    to_email: string;
+    subject: string;
+    body: string;
+    created_at: string;
+  };
   advertisements: AdvertisementsTable;
   tasks_done: {
     id: Generated<number>;
@@ -37,7 +43,12 @@ export interface Schema {
   };
   payment_methods: PaymentMethodsTable;
   visa_requests: VisaRequestsTable;
-  payout_requests: { id: Generated<number>; member_id: string; total: number; inserted_date: string };
+  payout_requests: {
+    id: Generated<number>;
+    member_id: string;
+    total: number;
+    inserted_date: string;
+  };
   transactions_paid: {
     id: Generated<number>;
     member_id: string;
@@ -48,7 +59,13 @@ export interface Schema {
     order_id: number | null;
   };
   push_tokens: { token: string; member_id: string; device_id: string; updated_at: string };
-  push_queue: { id: Generated<number>; token: string; payload: string; created_at: number; delivered_at: number | null };
+  push_queue: {
+    id: Generated<number>;
+    token: string;
+    payload: string;
+    created_at: number;
+    delivered_at: number | null;
+  };
   short_links: { code: string; long_link: string; created_at: string };
   rate_limits: { key: string; count: number; reset_at: number; not_before: number };
   /** Task proofs and passports on PostgreSQL; SQLite keeps them as files. */

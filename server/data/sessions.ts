@@ -8,16 +8,34 @@ export type ResetRow = Selectable<Schema['reset_codes']>;
  * Adds a session, dropping the member's expired ones and, beyond the `max` live ones, those
  * used longest ago (each use extends a session, so the oldest ends first).
  */
-export async function addSession(db: Db, memberId: string, tokenHash: Buffer, expiresAt: number, now: number, max: number): Promise<void> {
+export async function addSession(
+  db: Db,
+  memberId: string,
+  tokenHash: Buffer,
+  expiresAt: number,
+  now: number,
+  max: number,
+): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    await tx.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', now).execute();
-    await tx.insertInto('sessions').values({ token_hash: tokenHash, member_id: memberId, expires_at: expiresAt }).execute();
+    await tx
+      .deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where('expires_at', '<=', now)
+      .execute();
+    await tx
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, member_id: memberId, expires_at: expiresAt })
+      .execute();
     await dropBeyondNewest(tx, 'sessions', 'token_hash', 'expires_at', memberId, max);
   });
 }
 
 export async function extendSession(db: Db, tokenHash: Buffer, expiresAt: number): Promise<void> {
-  await db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: expiresAt })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
 export async function endSessions(db: Db, memberId: string): Promise<void> {
@@ -25,7 +43,11 @@ export async function endSessions(db: Db, memberId: string): Promise<void> {
 }
 
 /** The member of a session that has not expired, with the session's expiry. */
-export async function sessionMember(db: Db, tokenHash: Buffer, now: number): Promise<{ member: MemberRow; expiresAt: number } | undefined> {
+export async function sessionMember(
+  db: Db,
+  tokenHash: Buffer,
+  now: number,
+): Promise<{ member: MemberRow; expiresAt: number } | undefined> {
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('members as m', 'm.id', 's.member_id')
@@ -54,12 +76,21 @@ const dashboardQuery = (db: Db, tokenHash: Buffer, now: number) =>
     .innerJoin('members as m', 'm.id', 's.member_id')
     .select(['m.gen1', 'm.gen2', 'm.gen3', 'm.gen4'])
     .select((eb) =>
-      eb.selectFrom('tasks_done as t').select((e) => e.fn.countAll().as('n')).whereRef('t.member_id', '=', 'm.id').as('tasks'))
+      eb
+        .selectFrom('tasks_done as t')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('t.member_id', '=', 'm.id')
+        .as('tasks'),
+    )
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', now);
 
 export function resetCode(db: Db, memberId: string): Promise<ResetRow | undefined> {
-  return db.selectFrom('reset_codes').selectAll().where('member_id', '=', memberId).executeTakeFirst();
+  return db
+    .selectFrom('reset_codes')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
 }
 
 /**
@@ -68,19 +99,40 @@ export function resetCode(db: Db, memberId: string): Promise<ResetRow | undefine
  * or undefined when the one on file stays. One statement, so that two instances cannot
  * both replace it.
  */
-export async function issueResetCode(db: Db, memberId: string, code: string, codeHash: Buffer, now: number, expiresAt: number, maxTries: number): Promise<string | undefined> {
-  const fresh = { code, code_hash: codeHash, expires_at: expiresAt, wrong_tries: 0, other_tries: 0, verified_at: null, spent: 0 };
+export async function issueResetCode(
+  db: Db,
+  memberId: string,
+  code: string,
+  codeHash: Buffer,
+  now: number,
+  expiresAt: number,
+  maxTries: number,
+): Promise<string | undefined> {
+  const fresh = {
+    code,
+    code_hash: codeHash,
+    expires_at: expiresAt,
+    wrong_tries: 0,
+    other_tries: 0,
+    verified_at: null,
+    spent: 0,
+  };
   const row = await db
     .insertInto('reset_codes')
     .values({ member_id: memberId, ...fresh })
     .onConflict((oc) =>
-      oc.column('member_id').doUpdateSet(fresh).where((eb) =>
-        eb.or([
-          eb('reset_codes.spent', '=', 1),
-          eb('reset_codes.expires_at', '<=', now),
-          eb('reset_codes.wrong_tries', '>=', maxTries),
-          eb('reset_codes.code', 'is', null),
-        ])))
+      oc
+        .column('member_id')
+        .doUpdateSet(fresh)
+        .where((eb) =>
+          eb.or([
+            eb('reset_codes.spent', '=', 1),
+            eb('reset_codes.expires_at', '<=', now),
+            eb('reset_codes.wrong_tries', '>=', maxTries),
+            eb('reset_codes.code', 'is', null),
+          ]),
+        ),
+    )
     .returning('code')
     .executeTakeFirst();
   return row?.code ?? undefined;
@@ -97,9 +149,14 @@ export type TryCounter = 'wrong_tries' | 'other_tries';
 export async function tryResetCode(
   db: Db,
   t: {
-    memberId: string; codeHash: Buffer; counter: TryCounter; maxTries: number; now: number;
+    memberId: string;
+    codeHash: Buffer;
+    counter: TryCounter;
+    maxTries: number;
+    now: number;
     /** The verify step; otherwise the change step, which may also use a code verified since this time. */
-    verify: boolean; verifiedSince: number;
+    verify: boolean;
+    verifiedSince: number;
   },
 ): Promise<{ right: boolean; tries: number; verifiedAt: number | null } | undefined> {
   const right = sql<boolean>`code_hash = ${t.codeHash}`;
@@ -107,15 +164,31 @@ export async function tryResetCode(
     .updateTable('reset_codes')
     .set((eb) => ({
       [t.counter]: sql`${eb.ref(t.counter)} + CASE WHEN ${right} THEN 0 ELSE 1 END`,
-      ...(t.verify ? { verified_at: sql`CASE WHEN ${right} THEN ${t.now} ELSE verified_at END` } : {}),
+      ...(t.verify
+        ? { verified_at: sql`CASE WHEN ${right} THEN ${t.now} ELSE verified_at END` }
+        : {}),
     }))
     .where('member_id', '=', t.memberId)
     .where('spent', '=', 0)
-    .where((eb) => t.verify ? eb('expires_at', '>', t.now) : eb.or([eb('expires_at', '>', t.now), eb('verified_at', '>=', t.verifiedSince)]))
+    .where((eb) =>
+      t.verify
+        ? eb('expires_at', '>', t.now)
+        : eb.or([eb('expires_at', '>', t.now), eb('verified_at', '>=', t.verifiedSince)]),
+    )
     .where(t.counter, '<', t.maxTries)
-    .returning([sql<number | boolean>`CASE WHEN ${right} THEN 1 ELSE 0 END`.as('right'), `${t.counter} as tries`, 'verified_at'])
+    .returning([
+      sql<number | boolean>`CASE WHEN ${right} THEN 1 ELSE 0 END`.as('right'),
+      `${t.counter} as tries`,
+      'verified_at',
+    ])
     .executeTakeFirst();
-  return row && { right: Number(row.right) === 1, tries: Number(row.tries), verifiedAt: row.verified_at === null ? null : Number(row.verified_at) };
+  return (
+    row && {
+      right: Number(row.right) === 1,
+      tries: Number(row.tries),
+      verifiedAt: row.verified_at === null ? null : Number(row.verified_at),
+    }
+  );
 }
 
 /** Spends the code if it is still the unspent one; answers whether it was. */
@@ -132,11 +205,23 @@ export async function spendCode(db: Db, memberId: string, codeHash: Buffer): Pro
 
 /** The member whose client holds this device key. */
 export async function deviceKeyMember(db: Db, keyHash: Buffer): Promise<string | undefined> {
-  return (await db.selectFrom('device_keys').select('member_id').where('key_hash', '=', keyHash).executeTakeFirst())?.member_id;
+  return (
+    await db
+      .selectFrom('device_keys')
+      .select('member_id')
+      .where('key_hash', '=', keyHash)
+      .executeTakeFirst()
+  )?.member_id;
 }
 
 /** Keeps the key as used now; a new one beyond the member's newest `max` drops the longest unused. */
-export async function keepDeviceKey(db: Db, memberId: string, keyHash: Buffer, now: number, max: number): Promise<void> {
+export async function keepDeviceKey(
+  db: Db,
+  memberId: string,
+  keyHash: Buffer,
+  now: number,
+  max: number,
+): Promise<void> {
   await db.transaction().execute(async (tx) => {
     await tx
       .insertInto('device_keys')
@@ -165,5 +250,13 @@ async function dropBeyondNewest(
     .offset(keep)
     .limit(1000)
     .execute();
-  if (old.length > 0) await db.deleteFrom(table).where(sql.ref(key), 'in', old.map((r) => r.k)).execute();
+  if (old.length > 0)
+    await db
+      .deleteFrom(table)
+      .where(
+        sql.ref(key),
+        'in',
+        old.map((r) => r.k),
+      )
+      .execute();
 }

@@ -1,7 +1,10 @@
 import { compiledOnce, type Db } from './database.js';
 
 const countQuery = (db: Db, memberId: string) =>
-  db.selectFrom('tasks_done').select((eb) => eb.fn.countAll().as('n')).where('member_id', '=', memberId);
+  db
+    .selectFrom('tasks_done')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('member_id', '=', memberId);
 
 /** The dashboard's one query where sessions are kept in memory: compiled once. */
 export async function countTasks(db: Db, memberId: string): Promise<number> {
@@ -11,7 +14,13 @@ export async function countTasks(db: Db, memberId: string): Promise<number> {
 export function rewardsOf(db: Db, memberId: string) {
   return db
     .selectFrom('task_rewards')
-    .select(['id as taskId', 'task_name as taskName', 'task_date as taskDate', 'reward', 'net_reward as netReward'])
+    .select([
+      'id as taskId',
+      'task_name as taskName',
+      'task_date as taskDate',
+      'reward',
+      'net_reward as netReward',
+    ])
     .where('member_id', '=', memberId)
     .orderBy('id')
     .execute();
@@ -20,14 +29,26 @@ export function rewardsOf(db: Db, memberId: string) {
 export function tasksOf(db: Db, memberId: string) {
   return db
     .selectFrom('tasks_done')
-    .select(['id as Id', 'advertisement_id as AdvertisementId', 'member_id as UserId', 'inserted_at as InsertedDate'])
+    .select([
+      'id as Id',
+      'advertisement_id as AdvertisementId',
+      'member_id as UserId',
+      'inserted_at as InsertedDate',
+    ])
     .where('member_id', '=', memberId)
     .orderBy('id')
     .execute();
 }
 
 export async function isTaskDone(db: Db, memberId: string, adId: number): Promise<boolean> {
-  return (await db.selectFrom('tasks_done').select('id').where('member_id', '=', memberId).where('advertisement_id', '=', adId).executeTakeFirst()) !== undefined;
+  return (
+    (await db
+      .selectFrom('tasks_done')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('advertisement_id', '=', adId)
+      .executeTakeFirst()) !== undefined
+  );
 }
 
 /**
@@ -36,10 +57,25 @@ export async function isTaskDone(db: Db, memberId: string, adId: number): Promis
  */
 export async function recordTask(
   db: Db,
-  task: { memberId: string; adId: number; picture: string; title: string; reward: number; at: Date },
+  task: {
+    memberId: string;
+    adId: number;
+    picture: string;
+    title: string;
+    reward: number;
+    at: Date;
+  },
 ): Promise<void> {
   const stamp = task.at.toISOString();
-  await db.insertInto('tasks_done').values({ member_id: task.memberId, advertisement_id: task.adId, picture: task.picture, inserted_at: stamp }).execute();
+  await db
+    .insertInto('tasks_done')
+    .values({
+      member_id: task.memberId,
+      advertisement_id: task.adId,
+      picture: task.picture,
+      inserted_at: stamp,
+    })
+    .execute();
   const last = await db
     .selectFrom('task_rewards')
     .select('net_reward')
@@ -50,6 +86,12 @@ export async function recordTask(
   const net = Math.round(((last?.net_reward ?? 0) + task.reward) * 100) / 100;
   await db
     .insertInto('task_rewards')
-    .values({ member_id: task.memberId, task_name: task.title, task_date: stamp.slice(0, 19), reward: task.reward, net_reward: net })
+    .values({
+      member_id: task.memberId,
+      task_name: task.title,
+      task_date: stamp.slice(0, 19),
+      reward: task.reward,
+      net_reward: net,
+    })
     .execute();
 }

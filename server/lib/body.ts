@@ -29,7 +29,8 @@ export function readBody(request: FastifyRequest, payload: Readable): Promise<Bu
     const onData = (chunk: Buffer) => {
       if (received + chunk.length > limit) return stop(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       if (whole) {
-        if (received + chunk.length > whole.length) return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+        if (received + chunk.length > whole.length)
+          return stop(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
         chunk.copy(whole, received);
       } else {
         chunks.push(chunk);
@@ -39,7 +40,8 @@ export function readBody(request: FastifyRequest, payload: Readable): Promise<Bu
     const onEnd = () => {
       payload.removeListener('data', onData);
       payload.removeListener('error', onError);
-      if (whole && received !== whole.length) return reject(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      if (whole && received !== whole.length)
+        return reject(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
       resolve(whole ?? Buffer.concat(chunks, received));
     };
     const onError = (error: Error) => stop(Object.assign(error, { statusCode: 400 }));
@@ -47,6 +49,8 @@ export function readBody(request: FastifyRequest, payload: Readable): Promise<Bu
     payload.once('end', onEnd);
     payload.once('error', onError);
     // A client that goes away mid-body: nothing is read further (a settled promise stays settled).
-    payload.once('close', () => reject(Object.assign(new Error('The request ended before its body'), { statusCode: 400 })));
+    payload.once('close', () =>
+      reject(Object.assign(new Error('The request ended before its body'), { statusCode: 400 })),
+    );
   });
 }

@@ -1,7 +1,9 @@
 import countries from 'i18n-iso-countries';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 
-const numericCodes = new Set(Object.keys(countries.getNumericCodes()).map((c) => String(Number(c))));
+const numericCodes = new Set(
+  Object.keys(countries.getNumericCodes()).map((c) => String(Number(c))),
+);
 
 /**
  * Members' "country" is the ISO 3166-1 numeric code in decimal without leading zeros

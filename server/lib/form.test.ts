@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FormError, formField } from './form.js';
 
-const field = async (body: string, name = 'values') => (await formField(Buffer.from(body), name)).map((v) => v.toString('utf8'));
+const field = async (body: string, name = 'values') =>
+  (await formField(Buffer.from(body), name)).map((v) => v.toString('utf8'));
 
 describe('formField', () => {
   it.each([

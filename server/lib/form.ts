@@ -31,7 +31,8 @@ export async function formField(body: Buffer, name: string): Promise<Buffer[]> {
       let eq = body.indexOf(EQUALS, at);
       if (eq < 0 || eq > end) eq = end;
       const key = (await decodeInPlace(body, at, eq)).toString('utf8');
-      if (key === name) found.push(eq === end ? Buffer.alloc(0) : await decodeInPlace(body, eq + 1, end));
+      if (key === name)
+        found.push(eq === end ? Buffer.alloc(0) : await decodeInPlace(body, eq + 1, end));
     }
     at = end + 1;
   }

@@ -32,34 +32,53 @@ export function textField(fields: Fields, key: string, rule: TextRule): string |
     return undefined;
   }
   // A long text that the flat reader kept as bytes is longer than any plain text field.
-  if (Buffer.isBuffer(value)) throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
+  if (Buffer.isBuffer(value))
+    throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
   if (typeof value !== 'string') throw new ApiError(400, `${label} must be a text`);
-  if (!rule.unscanned && !isCleanText(value)) throw new ApiError(400, `${label} holds characters that are not allowed`);
-  if (value.length > rule.max) throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
+  if (!rule.unscanned && !isCleanText(value))
+    throw new ApiError(400, `${label} holds characters that are not allowed`);
+  if (value.length > rule.max)
+    throw new ApiError(400, `${label} must be at most ${rule.max} characters`);
   if (rule.min !== undefined && value.length < rule.min) {
     throw new ApiError(400, `${label} must be at least ${rule.min} characters`);
   }
   return value;
 }
 
-export function requiredText(fields: Fields, key: string, rule: Omit<TextRule, 'required'>): string {
+export function requiredText(
+  fields: Fields,
+  key: string,
+  rule: Omit<TextRule, 'required'>,
+): string {
   return textField(fields, key, { ...rule, required: true })!;
 }
 
 /** A required text that may be long, such as a picture: kept as its bytes where it came so. */
-export function requiredLongText(fields: Fields, key: string, rule: Omit<TextRule, 'required'>): string | Buffer {
+export function requiredLongText(
+  fields: Fields,
+  key: string,
+  rule: Omit<TextRule, 'required'>,
+): string | Buffer {
   const value = fields[key];
   if (!Buffer.isBuffer(value)) return requiredText(fields, key, rule);
-  if (value.length > rule.max) throw new ApiError(400, `${rule.label ?? key} must be at most ${rule.max} characters`);
+  if (value.length > rule.max)
+    throw new ApiError(400, `${rule.label ?? key} must be at most ${rule.max} characters`);
   return value;
 }
 
 /** A whole number, given as a JSON number (or, in a query, as decimal digits). */
-export function intField(fields: Fields, key: string, range: [number, number], label = key): number {
+export function intField(
+  fields: Fields,
+  key: string,
+  range: [number, number],
+  label = key,
+): number {
   let value = fields[key];
   if (typeof value === 'string' && /^-?[0-9]{1,10}$/.test(value)) value = Number(value);
-  if (value === undefined || value === null || value === '') throw new ApiError(400, `${label} is required`);
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ApiError(400, `${label} must be a whole number`);
+  if (value === undefined || value === null || value === '')
+    throw new ApiError(400, `${label} is required`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new ApiError(400, `${label} must be a whole number`);
   if (value < range[0] || value > range[1]) throw new ApiError(400, `${label} is out of range`);
   return value;
 }
@@ -95,7 +114,8 @@ const NOT_IN_NAME = /[\u200B\uFEFF\u202A-\u202E\u2066-\u2069]/u;
 /** A first or family name: clean text without invisible or reordering characters. */
 export function nameField(fields: Fields, key: string, label: string): string {
   const name = requiredText(fields, key, { max: 50, label });
-  if (NOT_IN_NAME.test(name)) throw new ApiError(400, `${label} holds characters that are not allowed`);
+  if (NOT_IN_NAME.test(name))
+    throw new ApiError(400, `${label} holds characters that are not allowed`);
   return name;
 }
 

@@ -15,9 +15,12 @@ export class SettingError extends Error {
 export function modeOf(mode: string | undefined, testFlag: boolean | undefined): Mode {
   if (mode === undefined || mode === '') return testFlag ? 'test' : 'demo';
   if (!(MODES as readonly string[]).includes(mode)) {
-    throw new SettingError(`Setting QUORVEL_MODE must be one of ${MODES.join(', ')}, not "${mode}"`);
+    throw new SettingError(
+      `Setting QUORVEL_MODE must be one of ${MODES.join(', ')}, not "${mode}"`,
+    );
   }
-  if (testFlag && mode !== 'test') throw new SettingError(`QUORVEL_TEST_MODE=1 contradicts QUORVEL_MODE=${mode}`);
+  if (testFlag && mode !== 'test')
+    throw new SettingError(`QUORVEL_TEST_MODE=1 contradicts QUORVEL_MODE=${mode}`);
   return mode as Mode;
 }
 

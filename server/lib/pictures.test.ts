@@ -29,7 +29,9 @@ describe('decodePicture', () => {
   it('refuses bytes outside ASCII in the Base64, where latin1 reads them as letters', async () => {
     // "QU" and the two bytes of "Ã": four bytes, of which the last two are no Base64.
     await expect(decodePicture(Buffer.from('QU\u00c3'))).rejects.toThrow(/Base64/);
-    await expect(decodePicture(Buffer.concat([Buffer.from('QUJD'), Buffer.from([0xc1, 0x41, 0x41, 0x41])]))).rejects.toThrow(/Base64/);
+    await expect(
+      decodePicture(Buffer.concat([Buffer.from('QUJD'), Buffer.from([0xc1, 0x41, 0x41, 0x41])])),
+    ).rejects.toThrow(/Base64/);
   });
 
   it('refuses more than 15 MB with status 413', async () => {

@@ -6,10 +6,13 @@ import { Type, type TSchema } from 'typebox';
 const CLEAN = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\p{Cs}]*$';
 
 /** A required text. */
-const text = (title: string, maxLength: number, minLength = 1) => Type.String({ title, maxLength, minLength, pattern: CLEAN });
+const text = (title: string, maxLength: number, minLength = 1) =>
+  Type.String({ title, maxLength, minLength, pattern: CLEAN });
 /** A text that may be absent or null. */
 const optional = (title: string, maxLength: number) =>
-  Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], title, maxLength, pattern: CLEAN }));
+  Type.Optional(
+    Type.Unsafe<string | null>({ type: ['string', 'null'], title, maxLength, pattern: CLEAN }),
+  );
 
 const EMAIL = 'The e-mail address';
 const password = text('The password', 128, 6);
@@ -33,17 +36,30 @@ export const BODIES = {
   updateUser: Type.Object({ ...profile, uid: optional('uid', 64) }),
   resetRequest: Type.Object({ Email: text(EMAIL, 254) }),
   resetCode: Type.Object({ Email: text(EMAIL, 254), Code: text('The code', 16) }),
-  changePassword: Type.Object({ Email: text(EMAIL, 254), Code: text('The code', 16), Password: password }),
-  pushToken: Type.Object({ userId: text('userId', 64), firebaseToken: text('firebaseToken', 4096), deviceId: optional('deviceId', 512) }),
+  changePassword: Type.Object({
+    Email: text(EMAIL, 254),
+    Code: text('The code', 16),
+    Password: password,
+  }),
+  pushToken: Type.Object({
+    userId: text('userId', 64),
+    firebaseToken: text('firebaseToken', 4096),
+    deviceId: optional('deviceId', 512),
+  }),
   shortLink: Type.Object({ dynamicLinkInfo: Type.Object({ link: text('link', 2048) }) }),
 } satisfies Record<string, TSchema>;
 
 export const body = (schema: TSchema) => ({ schema: { body: schema } });
 
 /** Fastify's validator: no coercion (a number is not an e-mail), schemas kept in errors for their titles. */
-export const AJV_OPTIONS = { customOptions: { coerceTypes: false, verbose: true, allErrors: false } };
+export const AJV_OPTIONS = {
+  customOptions: { coerceTypes: false, verbose: true, allErrors: false },
+};
 
-type Issue = FastifySchemaValidationError & { data?: unknown; parentSchema?: { title?: string; properties?: Record<string, { title?: string }> } };
+type Issue = FastifySchemaValidationError & {
+  data?: unknown;
+  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> };
+};
 
 /** The message the app shows for the first thing wrong with a body. */
 export function validationMessage(issues: Issue[]): string {
@@ -54,13 +70,16 @@ export function validationMessage(issues: Issue[]): string {
     const key = params.missingProperty ?? '';
     return `${issue.parentSchema?.properties?.[key]?.title ?? key} is required`;
   }
-  if (issue.keyword === 'type' && issue.parentSchema?.properties) return 'The request needs a JSON object';
+  if (issue.keyword === 'type' && issue.parentSchema?.properties)
+    return 'The request needs a JSON object';
   const label = issue.parentSchema?.title ?? issue.instancePath.split('/').pop();
   switch (issue.keyword) {
     case 'type':
       return issue.data === null ? `${label} is required` : `${label} must be a text`;
     case 'minLength':
-      return params.limit === 1 ? `${label} is required` : `${label} must be at least ${params.limit} characters`;
+      return params.limit === 1
+        ? `${label} is required`
+        : `${label} must be at least ${params.limit} characters`;
     case 'maxLength':
       return `${label} must be at most ${params.limit} characters`;
     case 'pattern':

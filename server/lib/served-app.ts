@@ -15,20 +15,23 @@ export interface ServingFacts {
   connectSrc: string[];
 }
 
-const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
+const isTexts = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string');
 
 /** The facts of the build in `dir`; a folder without them is not a build of this version. */
 export function readServingFacts(dir: string): ServingFacts {
   const path = join(dir, SERVING_FILE);
   const problem = `Setting STATIC_DIR names "${dir}", which is not a build of this app: ${SERVING_FILE} is`;
-  if (!existsSync(path)) throw new SettingError(`${problem} missing (build it with "npm run build")`);
+  if (!existsSync(path))
+    throw new SettingError(`${problem} missing (build it with "npm run build")`);
   let facts: Partial<ServingFacts>;
   try {
     facts = JSON.parse(readFileSync(path, 'utf8')) as Partial<ServingFacts>;
   } catch {
     throw new SettingError(`${problem} unreadable`);
   }
-  if (!isTexts(facts.hashed) || !isTexts(facts.scriptSrc) || !isTexts(facts.connectSrc)) throw new SettingError(`${problem} incomplete`);
+  if (!isTexts(facts.hashed) || !isTexts(facts.scriptSrc) || !isTexts(facts.connectSrc))
+    throw new SettingError(`${problem} incomplete`);
   return { hashed: facts.hashed, scriptSrc: facts.scriptSrc, connectSrc: facts.connectSrc };
 }
 

@@ -5,7 +5,10 @@ import { parseFlatJson, parseValuesForm } from './values-form.js';
 describe('parseValuesForm', () => {
   // Each record goes through the app's encoding and must come back unchanged.
   it.each([
-    ['nulls, numbers and flags', { Id: null, Name: 'USDT', UserId: 'abc', IsApproved: false, Total: -12.5e2 }],
+    [
+      'nulls, numbers and flags',
+      { Id: null, Name: 'USDT', UserId: 'abc', IsApproved: false, Total: -12.5e2 },
+    ],
     ['a double quote inside a text', { FullName: 'Rana "Rose" Fares', City: 'Amman' }],
     ['a single quote inside a text', { FullName: "O'Brien", Address: "it's here" }],
     ['a quote just before the end of a text', { FullName: "Rana'", Country: "'Jordan'" }],
@@ -37,11 +40,19 @@ describe('parseValuesForm', () => {
     const slashes = '\\\\'.repeat(500_000);
     expect(parseValuesForm(`{'a':'${slashes}'}`).a).toHaveLength(500_000);
     const big = 'A'.repeat(20 * 1024 * 1024);
-    expect(parseValuesForm(valuesText({ UploadedImage: big, UserId: 'u' })).UploadedImage).toHaveLength(big.length);
+    expect(
+      parseValuesForm(valuesText({ UploadedImage: big, UserId: 'u' })).UploadedImage,
+    ).toHaveLength(big.length);
   });
 
   it('answers a long text without escapes as a view of its bytes, and a short one as text', () => {
-    const bytes = Buffer.from(valuesText({ UploadedImage: 'QUJD'.repeat(50_000), FullName: 'Rana ü', Note: `${'x'.repeat(70_000)}\n` }));
+    const bytes = Buffer.from(
+      valuesText({
+        UploadedImage: 'QUJD'.repeat(50_000),
+        FullName: 'Rana ü',
+        Note: `${'x'.repeat(70_000)}\n`,
+      }),
+    );
     const record = parseValuesForm(bytes);
     const image = record.UploadedImage as Buffer;
     expect(image.buffer).toBe(bytes.buffer);
@@ -54,12 +65,21 @@ describe('parseValuesForm', () => {
 
 describe('parseFlatJson', () => {
   it('reads what JSON.stringify writes for a flat object', () => {
-    const record = { UploadedFile: 'QUJD', UserId: 'a"b\'c\\', AdvertisementId: 41, x: null, y: true };
+    const record = {
+      UploadedFile: 'QUJD',
+      UserId: 'a"b\'c\\',
+      AdvertisementId: 41,
+      x: null,
+      y: true,
+    };
     expect(parseFlatJson(JSON.stringify(record))).toEqual(record);
     expect(parseFlatJson(' { "a" : 1 , "b" : "c" } ')).toEqual({ a: 1, b: 'c' });
   });
 
-  it.each([["{'a':1}"], ['{"a":{"b":1}}'], ['{"a":"\\\'"}'], ['{"a":1,}'], ['[1]']])('refuses %s', (text) => {
-    expect(() => parseFlatJson(text)).toThrow(/not valid JSON/);
-  });
+  it.each([["{'a':1}"], ['{"a":{"b":1}}'], ['{"a":"\\\'"}'], ['{"a":1,}'], ['[1]']])(
+    'refuses %s',
+    (text) => {
+      expect(() => parseFlatJson(text)).toThrow(/not valid JSON/);
+    },
+  );
 });

@@ -49,14 +49,19 @@ export function parseFlatJson(bytes: Buffer | string): Record<string, FormValue>
   return parseFlat(bytes, '"', 'The request is not valid JSON');
 }
 
-function parseFlat(input: Buffer | string, quote: "'" | '"', problem: string): Record<string, FormValue> {
+function parseFlat(
+  input: Buffer | string,
+  quote: "'" | '"',
+  problem: string,
+): Record<string, FormValue> {
   const bytes = typeof input === 'string' ? Buffer.from(input) : input;
   const quoteCode = quote.charCodeAt(0);
   // In the values form both kinds of escaped quote mean a double quote.
   const escapes: Record<string, string> = { ...SIMPLE_ESCAPES, [quote]: '"' };
   // Every character that the reader looks at is ASCII, so one byte is one character here;
   // the texts between them are decoded from UTF-8 whole.
-  const ch = (k: number): string | undefined => (k < bytes.length ? String.fromCharCode(bytes[k]!) : undefined);
+  const ch = (k: number): string | undefined =>
+    k < bytes.length ? String.fromCharCode(bytes[k]!) : undefined;
   const length = bytes.length;
   let i = 0;
   let last = length - 1;
@@ -135,7 +140,11 @@ function parseFlat(input: Buffer | string, quote: "'" | '"', problem: string): R
   const readValue = (): FormValue => {
     const c = ch(i);
     if (c === quote) return readText(false);
-    for (const [word, value] of [['null', null], ['true', true], ['false', false]] as const) {
+    for (const [word, value] of [
+      ['null', null],
+      ['true', true],
+      ['false', false],
+    ] as const) {
       if (bytes.toString('latin1', i, Math.min(i + word.length, length)) === word) {
         i += word.length;
         return value;
@@ -143,7 +152,9 @@ function parseFlat(input: Buffer | string, quote: "'" | '"', problem: string): R
     }
     let end = i;
     while (end < length && NUMBER_BYTES.has(bytes[end]!)) end++;
-    const found = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(bytes.toString('latin1', i, end));
+    const found = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(
+      bytes.toString('latin1', i, end),
+    );
     if (found) {
       i += found[0].length;
       return Number(found[0]);

@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../data/database.js';
 import type { MemberRow } from '../data/members.js';
-import { addSession, endSessions as deleteSessions, extendSession as pushExpiry, sessionMember } from '../data/sessions.js';
+import {
+  addSession,
+  endSessions as deleteSessions,
+  extendSession as pushExpiry,
+  sessionMember,
+} from '../data/sessions.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import { ApiError, SESSION_DAYS, type Context } from './context.js';
 
@@ -22,7 +27,14 @@ declare module 'fastify' {
 export async function openSession(ctx: Context, memberId: string): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  await addSession(ctx.db, memberId, hashToken(token), now + SESSION_DAYS * DAY_MS, now, MAX_SESSIONS);
+  await addSession(
+    ctx.db,
+    memberId,
+    hashToken(token),
+    now + SESSION_DAYS * DAY_MS,
+    now,
+    MAX_SESSIONS,
+  );
   return token;
 }
 

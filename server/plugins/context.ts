@@ -112,7 +112,11 @@ export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) 
       if (postgres) await notify(q, CHANNELS.members, '');
     },
   };
-  ctx.limits = await registerLimits(app, postgres ? new DatabaseCounts(db, now) : new MemoryCounts(now), o.rateLimits);
+  ctx.limits = await registerLimits(
+    app,
+    postgres ? new DatabaseCounts(db, now) : new MemoryCounts(now),
+    o.rateLimits,
+  );
   bus.on(CHANNELS.members, () => ctx.memberWrites.count++);
   bus.on(CHANNELS.push, () => void ctx.hub?.poll());
   await bus.start();

@@ -30,16 +30,24 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
       reply.header('retry-after', '5');
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
-      message = request.routeOptions.bodyLimit && request.routeOptions.bodyLimit > SMALL_BODY
-        ? 'The picture is larger than 15 MB'
-        : 'The request is too large';
+      message =
+        request.routeOptions.bodyLimit && request.routeOptions.bodyLimit > SMALL_BODY
+          ? 'The picture is larger than 15 MB'
+          : 'The request is too large';
     } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       status = 415;
       message = 'Send JSON with the content type application/json';
-    } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    } else if (
+      error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+    ) {
       status = 400;
       message = 'The request is not valid JSON';
-    } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+    } else if (
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
       status = error.statusCode;
       message = 'The request is not valid';
     }

@@ -77,7 +77,8 @@ export class MemoryCounts implements Counts {
     const now = this.now();
     this.sweep(now);
     let entry = this.entries.get(key);
-    if (!entry || entry.windowEnd <= now) entry = { current: 0, windowEnd: now + timeWindow, notBefore: 0 };
+    if (!entry || entry.windowEnd <= now)
+      entry = { current: 0, windowEnd: now + timeWindow, notBefore: 0 };
     entry.current++;
     entry.notBefore = now + (delayAfter?.(entry.current) ?? 0);
     this.entries.set(key, entry);
@@ -145,8 +146,15 @@ export class CountStore implements FastifyRateLimitStore {
     private readonly delayAfter?: (hits: number) => number,
   ) {}
 
-  incr(key: string, callback: (error: Error | null, result?: Hit) => void, timeWindow = MINUTE): void {
-    this.counts.incr(key, timeWindow, this.delayAfter).then((hit) => callback(null, hit), (error: Error) => callback(error));
+  incr(
+    key: string,
+    callback: (error: Error | null, result?: Hit) => void,
+    timeWindow = MINUTE,
+  ): void {
+    this.counts.incr(key, timeWindow, this.delayAfter).then(
+      (hit) => callback(null, hit),
+      (error: Error) => callback(error),
+    );
   }
 
   // The plugin hands each rule's merged options to its child store.
@@ -172,13 +180,21 @@ export interface Limiters {
 export function tooMany(waitMs: number): ApiError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const minutes = Math.ceil(seconds / 60);
-  return new ApiError(429, `Too many attempts, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`, {
-    'retry-after': String(seconds),
-  });
+  return new ApiError(
+    429,
+    `Too many attempts, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+    {
+      'retry-after': String(seconds),
+    },
+  );
 }
 
 /** Registers the rate limiter (on no route by itself) and answers the server's limiters. */
-export async function registerLimits(app: FastifyInstance, counts: Counts, enabled: boolean): Promise<Limiters> {
+export async function registerLimits(
+  app: FastifyInstance,
+  counts: Counts,
+  enabled: boolean,
+): Promise<Limiters> {
   const shared = new CountStore(counts);
   // The plugin builds its store with `new`; every rule's child shares these counts.
   const Store = function () {
@@ -189,7 +205,10 @@ export async function registerLimits(app: FastifyInstance, counts: Counts, enabl
   const limiters = Object.fromEntries(
     Object.entries(LIMITS).map(([name, rule]) => [
       name,
-      app.createRateLimit({ ...rule, keyGenerator: (request: FastifyRequest) => `${name}:${keyOfRequest.get(request)}` } as never),
+      app.createRateLimit({
+        ...rule,
+        keyGenerator: (request: FastifyRequest) => `${name}:${keyOfRequest.get(request)}`,
+      } as never),
     ]),
   ) as Record<keyof typeof LIMITS, ReturnType<FastifyInstance['createRateLimit']>>;
 
@@ -210,7 +229,9 @@ export async function registerLimits(app: FastifyInstance, counts: Counts, enabl
     async take(name, key) {
       if (!enabled) return true;
       const rule: Rule = LIMITS[name];
-      return (await counts.incr(`${name}:${key}`, rule.timeWindow, rule.delayAfter)).current <= rule.max;
+      return (
+        (await counts.incr(`${name}:${key}`, rule.timeWindow, rule.delayAfter)).current <= rule.max
+      );
     },
     async check(name, key) {
       if (!enabled) return;

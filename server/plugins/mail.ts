@@ -18,7 +18,11 @@ export interface MailSettings {
  * Test mode keeps mail in the outbox, demo mode also prints it (the demo has no mail server),
  * production sends it over SMTP and keeps nothing: a reset code is never logged or stored in clear.
  */
-export function makeMailer(mode: Mode, ctx: { db: Db; now: () => number }, settings: MailSettings): Mailer {
+export function makeMailer(
+  mode: Mode,
+  ctx: { db: Db; now: () => number },
+  settings: MailSettings,
+): Mailer {
   if (mode !== 'production') {
     return {
       async send(to, subject, body) {
@@ -28,7 +32,8 @@ export function makeMailer(mode: Mode, ctx: { db: Db; now: () => number }, setti
       close() {},
     };
   }
-  if (!settings.smtpUrl || !settings.mailFrom) throw new Error('Production mode needs SMTP_URL and MAIL_FROM');
+  if (!settings.smtpUrl || !settings.mailFrom)
+    throw new Error('Production mode needs SMTP_URL and MAIL_FROM');
   const transport = createTransport(settings.smtpUrl);
   const from = settings.mailFrom;
   return {
@@ -37,7 +42,9 @@ export function makeMailer(mode: Mode, ctx: { db: Db; now: () => number }, setti
         await transport.sendMail({ from, to, subject, text });
       } catch (error) {
         // Only the reason: the mail itself holds the code.
-        console.error(`[mail] to ${to} failed: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(
+          `[mail] to ${to} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
         throw new ApiError(503, 'The mail could not be sent, try again later');
       }
     },

@@ -1,6 +1,12 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../data/database.js';
-import { dropOldMessages, markDelivered, ownerOfToken, pendingMessages, type QueueRow } from '../data/push.js';
+import {
+  dropOldMessages,
+  markDelivered,
+  ownerOfToken,
+  pendingMessages,
+  type QueueRow,
+} from '../data/push.js';
 
 export interface PushMessage {
   messageId: string;
@@ -51,7 +57,8 @@ export class PushHub {
       set.delete(listener);
       if (set.size === 0) this.listeners.delete(token);
     });
-    for (const row of await pendingMessages(this.db, this.now() - KEEP_MS, token)) await this.deliver(row);
+    for (const row of await pendingMessages(this.db, this.now() - KEEP_MS, token))
+      await this.deliver(row);
   }
 
   /** Delivers whatever was queued, also by another process; one look at a time. */

@@ -20,7 +20,8 @@ export const servedAppPlugin = fp(async (app: FastifyInstance, o: ServedAppOptio
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(facts) },
     frameguard: { action: 'deny' },
     // Only production is reached over HTTPS; a loopback demo must stay reachable over HTTP.
-    strictTransportSecurity: o.mode === 'production' ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    strictTransportSecurity:
+      o.mode === 'production' ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
   if (!root || !facts) return;
   const hashed = new Set(facts.hashed);
@@ -30,7 +31,10 @@ export const servedAppPlugin = fp(async (app: FastifyInstance, o: ServedAppOptio
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      reply.header('cache-control', cacheControlOf(relative(root, path).split(sep).join('/'), hashed));
+      reply.header(
+        'cache-control',
+        cacheControlOf(relative(root, path).split(sep).join('/'), hashed),
+      );
     },
   });
 });

@@ -22,7 +22,10 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
   const { db } = ctx;
   const auth = { onRequest: app.authenticate };
 
-  const counters = (m: { gen1: number; gen2: number; gen3: number; gen4: number }, tasks: number) => ({
+  const counters = (
+    m: { gen1: number; gen2: number; gen3: number; gen4: number },
+    tasks: number,
+  ) => ({
     firstLevelCount: m.gen1,
     fourthLevelCount: m.gen4,
     numberOfTasks: tasks,
@@ -42,7 +45,9 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     return counters(row, row.tasks);
   });
 
-  app.get('/api/Accounting/taskReward', auth, async (request) => rewardsOf(db, memberOf(request).id));
+  app.get('/api/Accounting/taskReward', auth, async (request) =>
+    rewardsOf(db, memberOf(request).id),
+  );
 
   app.get('/api/Advertisements/GetByDate', auth, async (request) => {
     memberOf(request);
@@ -54,23 +59,34 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     return (await adsOfDay(db, ctx.now(), year, month, day)).map(adJson);
   });
 
-  app.get('/api/Advertisements/GetByUser', auth, async (request) => tasksOf(db, memberOf(request).id));
+  app.get('/api/Advertisements/GetByUser', auth, async (request) =>
+    tasksOf(db, memberOf(request).id),
+  );
 
   // The proof's body is one flat object around a long text: read it from its bytes with the
   // flat reader, which jumps over the text and keeps it as bytes, so that one upload makes no
   // 20 MB string and does not hold up other requests.
   await app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
-      const bytes = await readBody(request, payload);
-      if (!isUtf8(bytes)) throw new ApiError(400, 'The request is not valid UTF-8');
-      try {
-        return parseFlatJson(bytes);
-      } catch (error) {
-        throw error instanceof ValuesFormError ? new ApiError(400, 'The request is not valid JSON') : error;
-      }
-    });
-    scope.post('/api/Advertisements/PostTask', { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: app.authenticate }, postTask);
+    scope.addContentTypeParser(
+      'application/json',
+      async (request: FastifyRequest, payload: Readable) => {
+        const bytes = await readBody(request, payload);
+        if (!isUtf8(bytes)) throw new ApiError(400, 'The request is not valid UTF-8');
+        try {
+          return parseFlatJson(bytes);
+        } catch (error) {
+          throw error instanceof ValuesFormError
+            ? new ApiError(400, 'The request is not valid JSON')
+            : error;
+        }
+      },
+    );
+    scope.post(
+      '/api/Advertisements/PostTask',
+      { bodyLimit: UPLOAD_BODY_LIMIT, onRequest: app.authenticate },
+      postTask,
+    );
   });
 
   async function postTask(request: FastifyRequest) {
@@ -78,26 +94,48 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     const fields = objectBody(request.body);
     const userId = requiredText(fields, 'UserId', { max: 64, label: 'UserId' });
     if (userId !== member.id) throw new ApiError(403, 'You can only post your own tasks');
-    const adId = intField(fields, 'AdvertisementId', [1, Number.MAX_SAFE_INTEGER], 'AdvertisementId');
-    const picture = requiredLongText(fields, 'UploadedFile', { max: MAX_PICTURE_BASE64 + 4, label: 'The picture', unscanned: true });
+    const adId = intField(
+      fields,
+      'AdvertisementId',
+      [1, Number.MAX_SAFE_INTEGER],
+      'AdvertisementId',
+    );
+    const picture = requiredLongText(fields, 'UploadedFile', {
+      max: MAX_PICTURE_BASE64 + 4,
+      label: 'The picture',
+      unscanned: true,
+    });
     const ad = await findAd(db, adId);
     if (!ad || ad.is_published !== 1) throw new ApiError(404, 'This advertisement was not found');
     // Only the member's current day, wherever the member is: today and one day either side.
     const dayOfAd = Date.UTC(ad.publish_year, ad.publish_month - 1, ad.publish_day) / DAY_MS;
-    if (Math.abs(dayOfAd - Math.floor(ctx.now() / DAY_MS)) > 1) throw new ApiError(400, "This task is not one of today's tasks");
-    if (await isTaskDone(db, member.id, adId)) throw new ApiError(409, 'You have already done this task');
+    if (Math.abs(dayOfAd - Math.floor(ctx.now() / DAY_MS)) > 1)
+      throw new ApiError(400, "This task is not one of today's tasks");
+    if (await isTaskDone(db, member.id, adId))
+      throw new ApiError(409, 'You have already done this task');
     const bytes = await decodePicture(picture);
     try {
       // The picture is stored with the done mark and the reward, or not at all.
       await ctx.pictures.transaction(db, [bytes], async ({ tx, names: [file] }) => {
         // Checked again: another upload of the same task may have finished meanwhile.
-        if (await isTaskDone(tx, member.id, adId)) throw new ApiError(409, 'You have already done this task');
-        await recordTask(tx, { memberId: member.id, adId, picture: file!, title: ad.title, reward: ad.reward, at: new Date(ctx.now()) });
+        if (await isTaskDone(tx, member.id, adId))
+          throw new ApiError(409, 'You have already done this task');
+        await recordTask(tx, {
+          memberId: member.id,
+          adId,
+          picture: file!,
+          title: ad.title,
+          reward: ad.reward,
+          at: new Date(ctx.now()),
+        });
       });
       ctx.taskWrites.count++;
     } catch (error) {
       // The same task from another instance at the same moment: the unique pair refused this one.
-      if (!(error instanceof ApiError) && (await isTaskDone(db, member.id, adId).catch(() => false))) {
+      if (
+        !(error instanceof ApiError) &&
+        (await isTaskDone(db, member.id, adId).catch(() => false))
+      ) {
         throw new ApiError(409, 'You have already done this task');
       }
       throw error;
@@ -107,7 +145,10 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
 
   app.get('/api/Customers/GetChildUsers', auth, async (request, reply) => {
     const member = memberOf(request);
-    const parentId = requiredText(request.query as Fields, 'parentId', { max: 64, label: 'parentId' });
+    const parentId = requiredText(request.query as Fields, 'parentId', {
+      max: 64,
+      label: 'parentId',
+    });
     if (parentId !== member.id) throw new ApiError(403, 'You can only see your own downline');
     return reply.type('application/json; charset=utf-8').send(await downlineJson(ctx, member.seq));
   });
@@ -134,7 +175,10 @@ async function taskCount(ctx: Context, memberId: string): Promise<number> {
   return n;
 }
 
-const downlineCache = new WeakMap<Context, { key: string; entries: Map<number, string>; size: number }>();
+const downlineCache = new WeakMap<
+  Context,
+  { key: string; entries: Map<number, string>; size: number }
+>();
 const CACHE_CHARS = 32 * 1024 * 1024;
 
 /**

@@ -15,7 +15,10 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
   app.get('/readyz', quiet, async (_request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('the database did not answer in time')), READY_WITHIN_MS);
+      timer = setTimeout(
+        () => reject(new Error('the database did not answer in time')),
+        READY_WITHIN_MS,
+      );
     });
     try {
       await Promise.race([sql`select 1`.execute(ctx.db), late]);

@@ -4,7 +4,14 @@ import type { Readable } from 'node:stream';
 import type { Db } from '../data/database.js';
 import { payoutSelected, setPayoutSelected, type MemberRow } from '../data/members.js';
 import {
-  methodOf, paidTransactionsOf, payoutRequestsOf, putMethod, putVisa, visaOf, type MethodRow, type VisaRow,
+  methodOf,
+  paidTransactionsOf,
+  payoutRequestsOf,
+  putMethod,
+  putVisa,
+  visaOf,
+  type MethodRow,
+  type VisaRow,
 } from '../data/payouts.js';
 import { readBody } from '../lib/body.js';
 import { FormError, formField } from '../lib/form.js';
@@ -71,7 +78,8 @@ async function readValues(body: unknown, member: MemberRow): Promise<Record<stri
     if (error instanceof FormError) throw new ApiError(400, error.message);
     throw error;
   }
-  if (all.length !== 1) throw new ApiError(400, 'Send the record as exactly one form field "values"');
+  if (all.length !== 1)
+    throw new ApiError(400, 'Send the record as exactly one form field "values"');
   let values: Record<string, FormValue>;
   try {
     values = parseValuesForm(all[0]!);
@@ -79,21 +87,35 @@ async function readValues(body: unknown, member: MemberRow): Promise<Record<stri
     if (error instanceof ValuesFormError) throw new ApiError(400, error.message);
     throw error;
   }
-  if (values.UserId !== member.id) throw new ApiError(403, 'You can only save your own payout details');
+  if (values.UserId !== member.id)
+    throw new ApiError(403, 'You can only save your own payout details');
   return values;
 }
 
 function optionalText(values: Record<string, FormValue>, key: string, max?: number): string | null;
-function optionalText(values: Record<string, FormValue>, key: string, max: number, picture: true): string | Buffer | null;
-function optionalText(values: Record<string, FormValue>, key: string, max = 100, picture = false): string | Buffer | null {
+function optionalText(
+  values: Record<string, FormValue>,
+  key: string,
+  max: number,
+  picture: true,
+): string | Buffer | null;
+function optionalText(
+  values: Record<string, FormValue>,
+  key: string,
+  max = 100,
+  picture = false,
+): string | Buffer | null {
   const v = values[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && !Buffer.isBuffer(v)) throw new ApiError(400, `${key} must be a text`);
+  if (typeof v !== 'string' && !Buffer.isBuffer(v))
+    throw new ApiError(400, `${key} must be a text`);
   // A long text comes as its bytes: only the picture may be one.
-  if (v.length > max || (Buffer.isBuffer(v) && !picture)) throw new ApiError(400, `${key} must be at most ${max} characters`);
+  if (v.length > max || (Buffer.isBuffer(v) && !picture))
+    throw new ApiError(400, `${key} must be at most ${max} characters`);
   if (Buffer.isBuffer(v)) return v;
   // The JSON routes' rule; the picture is left to its Base64 decoder, which refuses the rest.
-  if (!picture && !isCleanText(v)) throw new ApiError(400, `${key} holds characters that are not allowed`);
+  if (!picture && !isCleanText(v))
+    throw new ApiError(400, `${key} holds characters that are not allowed`);
   return v;
 }
 
@@ -104,7 +126,11 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/Payment/CheckPaymentValidation', auth, async (request) => {
     const member = memberOf(request);
-    const [method, visa, selected] = await Promise.all([methodOf(db, member.id), visaOf(db, member.id), payoutSelected(db, member.id)]);
+    const [method, visa, selected] = await Promise.all([
+      methodOf(db, member.id),
+      visaOf(db, member.id),
+      payoutSelected(db, member.id),
+    ]);
     return {
       selected,
       visaRequest: visa ? visaJson(visa) : null,
@@ -128,8 +154,12 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
   ): Promise<T> => {
     const sent = optionalText(values, 'UploadedImage', MAX_PICTURE_BASE64 + 4, true);
     if (!sent) throw new ApiError(400, 'Please upload your passport');
-    const kept = typeof sent === 'string' && sent.startsWith(PASSPORT_PREFIX) ? sent.slice(PASSPORT_PREFIX.length) : null;
-    if (kept !== null && !(await ownsPassport(db, member.id, kept))) throw new ApiError(400, 'Please upload your passport');
+    const kept =
+      typeof sent === 'string' && sent.startsWith(PASSPORT_PREFIX)
+        ? sent.slice(PASSPORT_PREFIX.length)
+        : null;
+    if (kept !== null && !(await ownsPassport(db, member.id, kept)))
+      throw new ApiError(400, 'Please upload your passport');
     const bytes = kept === null ? await decodePicture(sent) : null;
     return ctx.pictures.transaction(db, bytes ? [bytes] : [], async ({ tx, names, release }) => {
       // The member's row is written first: it stays locked to the end, so saves of one
@@ -152,11 +182,14 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
   // picture's, and no 20 MB string is made on the way. A text body is read the same way.
   await app.register(async (scope) => {
     scope.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
-    scope.addContentTypeParser(['application/x-www-form-urlencoded', 'text/plain'], async (request: FastifyRequest, payload: Readable) => {
-      const bytes = await readBody(request, payload);
-      if (!isUtf8(bytes)) throw new ApiError(400, 'The request is not valid UTF-8');
-      return bytes;
-    });
+    scope.addContentTypeParser(
+      ['application/x-www-form-urlencoded', 'text/plain'],
+      async (request: FastifyRequest, payload: Readable) => {
+        const bytes = await readBody(request, payload);
+        if (!isUtf8(bytes)) throw new ApiError(400, 'The request is not valid UTF-8');
+        return bytes;
+      },
+    );
     scope.post('/api/PaymentMethods/Post', formRoute, postMethod);
     scope.post('/api/RequestVisaCards/Post', formRoute, postVisa);
   });
@@ -218,6 +251,10 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     return { data: JSON.stringify({ redirect_url: url.toString() }) };
   }
 
-  app.get('/api/RequestTransfers/Get', auth, async (request) => ({ data: await payoutRequestsOf(db, memberOf(request).id) }));
-  app.get('/api/TransactionPaids/GetByUser', auth, async (request) => ({ data: await paidTransactionsOf(db, memberOf(request).id) }));
+  app.get('/api/RequestTransfers/Get', auth, async (request) => ({
+    data: await payoutRequestsOf(db, memberOf(request).id),
+  }));
+  app.get('/api/TransactionPaids/GetByUser', auth, async (request) => ({
+    data: await paidTransactionsOf(db, memberOf(request).id),
+  }));
 }

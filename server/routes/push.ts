@@ -6,16 +6,20 @@ import { BODIES, body } from '../lib/schemas.js';
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.quorvel;
-  app.post('/api/FirebaseUser', { ...body(BODIES.pushToken), onRequest: app.authenticate }, async (request) => {
-    const member = memberOf(request);
-    const fields = objectBody(request.body);
-    const userId = requiredText(fields, 'userId', { max: 64 });
-    if (userId !== member.id) throw new ApiError(403, 'You can only register your own device');
-    const token = requiredText(fields, 'firebaseToken', { max: 4096 });
-    const deviceId = textField(fields, 'deviceId', { max: 512 }) ?? '';
-    await putPushToken(ctx.db, token, member.id, deviceId, new Date(ctx.now()));
-    return { message: 'The device is registered' };
-  });
+  app.post(
+    '/api/FirebaseUser',
+    { ...body(BODIES.pushToken), onRequest: app.authenticate },
+    async (request) => {
+      const member = memberOf(request);
+      const fields = objectBody(request.body);
+      const userId = requiredText(fields, 'userId', { max: 64 });
+      if (userId !== member.id) throw new ApiError(403, 'You can only register your own device');
+      const token = requiredText(fields, 'firebaseToken', { max: 4096 });
+      const deviceId = textField(fields, 'deviceId', { max: 512 }) ?? '';
+      await putPushToken(ctx.db, token, member.id, deviceId, new Date(ctx.now()));
+      return { message: 'The device is registered' };
+    },
+  );
 
   const hub = ctx.hub;
   if (!hub) return;

@@ -15,7 +15,11 @@ const body = (link: string) => ({
 
 describe('short links', () => {
   it('answers a short link on the public origin that redirects to the long link, the same each time', async () => {
-    t = await testServer({ publicOrigin: 'https://q.example.com/', webSiteHost: 'www.example.com', shortLinkKey: 'K1' });
+    t = await testServer({
+      publicOrigin: 'https://q.example.com/',
+      webSiteHost: 'www.example.com',
+      shortLinkKey: 'K1',
+    });
     const long = 'https://www.example.com/#/create-account/abc123';
     const res = await t.post('/v1/shortLinks?key=K1', body(long));
     expect(res.statusCode).toBe(200);

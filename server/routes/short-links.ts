@@ -21,7 +21,8 @@ export function longLink(text: string, webSiteHost: string): string {
     throw new ApiError(400, 'link must be a web address');
   }
   // Only web addresses: a short link must never lead to script or to a local file.
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ApiError(400, 'link must be a web address');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ApiError(400, 'link must be a web address');
   if (url.host !== webSiteHost) throw new ApiError(400, 'link must lead to the web site');
   if (url.username || url.password) throw new ApiError(400, 'link must be a web address');
   return url.href;
@@ -32,10 +33,14 @@ export default async function shortLinkRoutes(app: FastifyInstance): Promise<voi
 
   app.post('/v1/shortLinks', body(BODIES.shortLink), async (request) => {
     const key = (request.query as Fields).key;
-    if (ctx.shortLinkKey !== undefined && key !== ctx.shortLinkKey) throw new ApiError(403, 'The key is not valid');
+    if (ctx.shortLinkKey !== undefined && key !== ctx.shortLinkKey)
+      throw new ApiError(403, 'The key is not valid');
     await ctx.limits.hit(request, 'shortLinkPerAddress', request.ip);
     const info = objectBody(objectBody(request.body).dynamicLinkInfo);
-    const link = longLink(requiredText(info, 'link', { max: 2048, label: 'link' }), ctx.webSiteHost);
+    const link = longLink(
+      requiredText(info, 'link', { max: 2048, label: 'link' }),
+      ctx.webSiteHost,
+    );
     const code = await shortCodeFor(ctx.db, link, () => randomId(10), new Date(ctx.now()));
     // Never the request's Host, which the client chooses.
     const origin = ctx.publicOrigin ?? DEFAULT_ORIGIN;

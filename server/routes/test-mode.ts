@@ -32,7 +32,8 @@ export default async function testModeRoutes(app: FastifyInstance): Promise<void
   // A fresh copy of the demo data under tagged e-mail addresses, beside what is there.
   app.post('/test/world', async (request) => {
     const tag = (request.body as { tag?: unknown } | null)?.tag;
-    if (typeof tag !== 'string' || !/^[a-z0-9-]{1,40}$/.test(tag)) throw new ApiError(400, 'tag must be 1 to 40 of a-z, 0-9 and -');
+    if (typeof tag !== 'string' || !/^[a-z0-9-]{1,40}$/.test(tag))
+      throw new ApiError(400, 'tag must be 1 to 40 of a-z, 0-9 and -');
     return seedDemo(ctx, tag);
   });
   app.get('/test/outbox', async (request) => {
@@ -42,7 +43,8 @@ export default async function testModeRoutes(app: FastifyInstance): Promise<void
   // The operator command, in process, so that browser tests need not start one.
   app.post('/test/admin', async (request) => {
     const args = (request.body as { args?: unknown } | null)?.args;
-    if (!Array.isArray(args) || !args.every((a) => typeof a === 'string')) throw new ApiError(400, 'args must be a list of texts');
+    if (!Array.isArray(args) || !args.every((a) => typeof a === 'string'))
+      throw new ApiError(400, 'args must be a list of texts');
     try {
       const output = await runAdmin(ctx.database, args, ctx.now(), () => ctx.pictures);
       await ctx.hub?.poll();

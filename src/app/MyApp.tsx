@@ -25,19 +25,30 @@ const LoginScreen = routes.login.component;
 export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: boolean }) {
   const navRef = useRef<HTMLIonNavElement>(null);
   // The start-up check runs once, from the first drawing of the root screen.
-  const [myFuture] = useState(() => checkUser(env, new AuthService(serviceContext(env), env.session)));
+  const [myFuture] = useState(() =>
+    checkUser(env, new AuthService(serviceContext(env), env.session)),
+  );
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
     navState.attach(nav as unknown as NavElement);
     const offChange = env.firebaseEnabled
-      ? navState.onChange((name) => void env.ports.analytics.logScreenView(name).catch((e) => env.log.error('analytics', e)))
+      ? navState.onChange(
+          (name) =>
+            void env.ports.analytics
+              .logScreenView(name)
+              .catch((e) => env.log.error('analytics', e)),
+        )
       : () => {};
     const offInert = keepPagesBelowInert(nav);
     const offFocus = navState.onChange(() => focusPageTitle(nav));
     const onPop = (event: PopStateEvent) => navState.onPopState(event.state);
     const onHardwareBack = (event: Event) => {
-      const detail = (event as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
+      const detail = (
+        event as CustomEvent<{
+          register(priority: number, handler: (next: () => void) => void): void;
+        }>
+      ).detail;
       // Below overlays (100) and the menu (99), above the toolkit's default exit.
       detail.register(10, (next) => {
         if (navState.back() === 'none') next();
@@ -59,7 +70,11 @@ export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: b
       <BoundaryLog.Provider value={env.log}>
         <IonApp>
           <OverlayProvider>
-            <IonNav ref={navRef} root={() => <HomePage myFuture={myFuture} firstStart={firstStart} />} animated />
+            <IonNav
+              ref={navRef}
+              root={() => <HomePage myFuture={myFuture} firstStart={firstStart} />}
+              animated
+            />
           </OverlayProvider>
         </IonApp>
       </BoundaryLog.Provider>
@@ -72,7 +87,13 @@ export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: b
  * A first start shows the login screen during the check, which can then only replace it by
  * the dashboard if the backend gives a member without a login.
  */
-function HomePage({ myFuture, firstStart }: { myFuture: Promise<AppUser | undefined>; firstStart: boolean }) {
+function HomePage({
+  myFuture,
+  firstStart,
+}: {
+  myFuture: Promise<AppUser | undefined>;
+  firstStart: boolean;
+}) {
   const env = useEnv();
   const [check, setCheck] = useState<Check>({ state: 'running' });
   const [decided, setDecided] = useState(false);
@@ -136,7 +157,9 @@ function MainComponent({ member }: { member: AppUser }) {
   useEffect(() => {
     if (!member.email || registered.current === member) return;
     registered.current = member;
-    void registerNotification(env, member, 'root').catch((e) => env.log.error('push registration', e));
+    void registerNotification(env, member, 'root').catch((e) =>
+      env.log.error('push registration', e),
+    );
   }, [env, member]);
 
   if (!member.email) return <IonPage className="brand-page" data-testid="blank-home" />;

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '../ui/ionic-first';
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import type { DebugLog } from './debug-log';
-import { useT } from './i18n/use-t';
+import { useT } from '../i18n/use-t';
 
 /** Where page errors are written; set by the root screen. */
 export const BoundaryLog = createContext<DebugLog | null>(null);
@@ -10,7 +10,10 @@ interface State {
   error: Error | null;
 }
 
-class Boundary extends Component<{ children: ReactNode; log: DebugLog | null; onBack: () => void }, State> {
+class Boundary extends Component<
+  { children: ReactNode; log: DebugLog | null; onBack: () => void },
+  State
+> {
   override state: State = { error: null };
 
   static getDerivedStateFromError(error: unknown): State {

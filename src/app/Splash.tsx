@@ -1,5 +1,5 @@
 import { IonSpinner } from '../ui/ionic-first';
-import { useT } from './i18n/use-t';
+import { useT } from '../i18n/use-t';
 
 /** The waiting view while the start-up check runs. */
 export function Splash() {

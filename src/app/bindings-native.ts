@@ -23,7 +23,10 @@ export function nativeAdapters(config: AppConfig): PlatformAdapters {
     appExit: new CapacitorAppExit(),
     imagePicker: new CapacitorImagePicker(),
     urlLauncher: new CapacitorUrlLauncher(),
-    invitationLinks: new CapacitorInvitationLinkSource({ origin: config.dynamicLinkDomain, timeoutMs: TIME_LIMITS.request.baseMs }),
+    invitationLinks: new CapacitorInvitationLinkSource({
+      origin: config.dynamicLinkDomain,
+      timeoutMs: TIME_LIMITS.request.baseMs,
+    }),
     device: new CapacitorDeviceInfo(),
     firebasePush: () => new FirebasePushMessaging(),
   };

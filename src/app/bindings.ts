@@ -50,10 +50,18 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     const { initializeApp } = await import('firebase/app');
     initializeApp(firebaseOptions);
   }
-  const adapters = native ? (await import('./bindings-native')).nativeAdapters(config) : webAdapters();
+  const adapters = native
+    ? (await import('./bindings-native')).nativeAdapters(config)
+    : webAdapters();
   const { preferences, localNotifications } = adapters;
   const log = new DebugLog();
-  const push = pushClient(config, { firebaseEnabled, adapters, preferences, localNotifications, log });
+  const push = pushClient(config, {
+    firebaseEnabled,
+    adapters,
+    preferences,
+    localNotifications,
+    log,
+  });
   return {
     config,
     platform,
@@ -109,7 +117,9 @@ function pushClient(
   },
 ): PushMessaging | null {
   if (parts.firebaseEnabled) {
-    return parts.adapters.firebasePush?.() ?? new WebFirebasePushMessaging(config.firebaseWebVapidKey);
+    return (
+      parts.adapters.firebasePush?.() ?? new WebFirebasePushMessaging(config.firebaseWebVapidKey)
+    );
   }
   if (!config.devPush) return null;
   return new DevPushMessaging({

@@ -4,10 +4,15 @@ import { RegionPicker, type RegionPickerProps } from '../ui/RegionPicker';
 import type { DebugLog } from './debug-log';
 import { navState } from './navigation';
 import type { Loading } from './overlays';
-import { t } from './i18n/i18n';
+import { t } from '../i18n/i18n';
 
 /** Behind a tap on a form's Country field: the picker over the form's regions; the choice, if any. */
-export async function chooseRegions(at: Element | null, store: Store, log: DebugLog, loading?: Loading): Promise<Region | undefined> {
+export async function chooseRegions(
+  at: Element | null,
+  store: Store,
+  log: DebugLog,
+  loading?: Loading,
+): Promise<Region | undefined> {
   dismissKeyboard(at);
   let regions: readonly Region[];
   if (store.loaded || !loading) {
@@ -21,7 +26,11 @@ export async function chooseRegions(at: Element | null, store: Store, log: Debug
       await loading.dismiss();
     }
   }
-  const region = await navState.pushDialog<Region, RegionPickerProps>('region-picker', RegionPicker, { regions });
+  const region = await navState.pushDialog<Region, RegionPickerProps>(
+    'region-picker',
+    RegionPicker,
+    { regions },
+  );
   if (region) log.write(`Region selected: ${region.toString()}`);
   return region;
 }

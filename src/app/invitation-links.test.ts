@@ -72,7 +72,8 @@ function fakeWindow(href: string) {
       },
     },
     addEventListener: (_type: string, l: () => void) => listeners.push(l),
-    removeEventListener: (_type: string, l: () => void) => listeners.splice(listeners.indexOf(l), 1),
+    removeEventListener: (_type: string, l: () => void) =>
+      listeners.splice(listeners.indexOf(l), 1),
     /** The member opens `to` while the page is open. */
     navigate(to: string) {
       url.href = to;
@@ -104,6 +105,9 @@ describe('WebInvitationLinkSource', () => {
     win.navigate('https://app.example/#/create-account/u-7');
     off();
     win.navigate('https://app.example/#/create-account/u-8');
-    expect(seen).toEqual(['https://app.example/#/create-account/u-7', 'https://app.example/#/create-account/u-7']);
+    expect(seen).toEqual([
+      'https://app.example/#/create-account/u-7',
+      'https://app.example/#/create-account/u-7',
+    ]);
   });
 });

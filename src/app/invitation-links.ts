@@ -14,14 +14,22 @@ export type OpenRegistration = (parentId: string) => Promise<void>;
 const pushRegistration: OpenRegistration = (parentId) => navState.go('register', { parentId });
 
 /** Opens registration for every link that reaches the running app; for the whole run. */
-export function subscribeInvitationLinks(source: InvitationLinkSource, log: DebugLog, open: OpenRegistration = pushRegistration) {
+export function subscribeInvitationLinks(
+  source: InvitationLinkSource,
+  log: DebugLog,
+  open: OpenRegistration = pushRegistration,
+) {
   return source.onLink((link) => {
     open(inviterOf(link)).catch((e) => log.error('invitation link', e));
   });
 }
 
 /** Opens registration for the link that started the app, if any (the source gives it once). */
-export async function openLaunchLink(source: InvitationLinkSource, log: DebugLog, open: OpenRegistration = pushRegistration) {
+export async function openLaunchLink(
+  source: InvitationLinkSource,
+  log: DebugLog,
+  open: OpenRegistration = pushRegistration,
+) {
   try {
     const link = await source.takeLaunchLink();
     if (link !== undefined) await open(inviterOf(link));

@@ -153,7 +153,10 @@ describe('pages loaded ahead', () => {
   });
 
   it('loads again after a failed load', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => 'page');
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => 'page');
     const state = new NavState(lazyTable(load));
     await expect(state.preload('tasks')).rejects.toThrow('offline');
     await state.preload('tasks');

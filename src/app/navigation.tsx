@@ -1,8 +1,18 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { IonSpinner } from '../ui/ionic-first';
 import { PageNavContext, type PageNav } from '../ui/page-nav';
 import { PageBoundary } from './PageBoundary';
-import { useT } from './i18n/use-t';
+import { useT } from '../i18n/use-t';
 import type { Route, RouteName, RouteParams, RouteTable } from './route-types';
 
 /** The parts of ion-nav the navigator uses. */
@@ -33,7 +43,9 @@ interface EntryState {
 }
 
 function isEntry(state: unknown): state is EntryState {
-  return typeof state === 'object' && state !== null && typeof (state as EntryState).qmDepth === 'number';
+  return (
+    typeof state === 'object' && state !== null && typeof (state as EntryState).qmDepth === 'number'
+  );
 }
 
 const PageDepth = createContext(0);
@@ -66,7 +78,10 @@ export class NavState {
     this.routes = routes;
   }
 
-  attach(nav: NavElement, history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null) {
+  attach(
+    nav: NavElement,
+    history: HistoryLike | null = typeof window !== 'undefined' ? window.history : null,
+  ) {
     this.nav = nav;
     this.depth = 0;
     this.names = ['home'];
@@ -137,7 +152,11 @@ export class NavState {
   }
 
   /** Pushes a page; `name` is what analytics reports for it. */
-  private async push<P extends object>(name: string, Component: ComponentType<P>, props: P): Promise<void> {
+  private async push<P extends object>(
+    name: string,
+    Component: ComponentType<P>,
+    props: P,
+  ): Promise<void> {
     const nav = this.requireNav();
     const depth = this.depth + 1;
     this.depth = depth;
@@ -164,7 +183,11 @@ export class NavState {
   }
 
   /** Pushes a full-screen dialog page; resolves with its result, or undefined when left by back. */
-  pushDialog<T, P extends object>(name: string, Component: ComponentType<P & DialogProps<T>>, props: P): Promise<T | undefined> {
+  pushDialog<T, P extends object>(
+    name: string,
+    Component: ComponentType<P & DialogProps<T>>,
+    props: P,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       let settled = false;
       const settle = (result: T | undefined) => {
@@ -249,13 +272,20 @@ export class NavState {
 
   /** What the shared pieces of ui/ may ask for the page at `depth`. */
   pageNav(depth: number): PageNav {
-    return { pop: () => void this.pop(), takeBack: (handler) => this.setBackHandler(depth, handler) };
+    return {
+      pop: () => void this.pop(),
+      takeBack: (handler) => this.setBackHandler(depth, handler),
+    };
   }
 
   /** Lets the page at `depth` take the system back action. */
   setBackHandler(depth: number, handler: BackHandler): () => void {
     this.backHandlers.set(depth, handler);
-    if (depth === 0 && this.depth === 0 && !(isEntry(this.history?.state) && (this.history!.state as EntryState).guard)) {
+    if (
+      depth === 0 &&
+      this.depth === 0 &&
+      !(isEntry(this.history?.state) && (this.history!.state as EntryState).guard)
+    ) {
       // The root page has no entry below it to come back from: add one.
       this.history?.pushState({ qmDepth: 0, guard: true } satisfies EntryState, '');
     }
@@ -292,7 +322,9 @@ export function useBackHandler(handler: BackHandler | null) {
 function PageLoading(): ReactElement {
   const t = useT();
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+    <div
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
+    >
       <IonSpinner aria-label={t('app.loading')} />
     </div>
   );

@@ -22,7 +22,13 @@ export function OverlayViews({
   }, [status, onOpened]);
   return (
     <>
-      <IonLoading animated={animated} isOpen={status !== null} message={status ?? undefined} backdropDismiss={false} onDidDismiss={onLoadingGone} />
+      <IonLoading
+        animated={animated}
+        isOpen={status !== null}
+        message={status ?? undefined}
+        backdropDismiss={false}
+        onDidDismiss={onLoadingGone}
+      />
       {message && (
         <IonToast
           key={message.key}

@@ -15,7 +15,9 @@ import type { MessageSink } from '../services/messages';
 
 // The overlays' code (and the toolkit module behind it) is not part of the first screen: it
 // loads once the page is idle, or at the first overlay if that comes sooner.
-const OverlayViews = lazy(() => import('./overlay-views').then((m) => ({ default: m.OverlayViews })));
+const OverlayViews = lazy(() =>
+  import('./overlay-views').then((m) => ({ default: m.OverlayViews })),
+);
 const IDLE_LOAD_TIMEOUT_MS = 3000;
 
 /** A failed load of the overlays' code leaves the screens working, without overlays. */
@@ -115,7 +117,10 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     setWanted(true);
     setQueue((q) => [...q, { ...m, key: nextKey.current++ }]);
   }, []);
-  const messages = useMemo<Messages>(() => ({ show, showError: (text) => show({ text, error: true }) }), [show]);
+  const messages = useMemo<Messages>(
+    () => ({ show, showError: (text) => show({ text, error: true }) }),
+    [show],
+  );
 
   const onMessageGone = useCallback(() => setQueue((q) => q.slice(1)), []);
   return (
@@ -125,7 +130,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
         {wanted && (
           <OverlayBoundary>
             <Suspense fallback={null}>
-                <OverlayViews
+              <OverlayViews
                 status={status}
                 animated={animated}
                 message={queue[0]}

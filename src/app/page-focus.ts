@@ -3,9 +3,11 @@ const SETTLE_MS = 10_000;
 /** Longest a page change may keep every page inert, should the navigator never report its end. */
 const CHANGE_MS = 3_000;
 
-const OVERLAYS = 'ion-menu, ion-modal, ion-alert, ion-loading, ion-toast, ion-popover, ion-action-sheet, .exit-question';
+const OVERLAYS =
+  'ion-menu, ion-modal, ion-alert, ion-loading, ion-toast, ion-popover, ion-action-sheet, .exit-question';
 
-const pagesOf = (nav: HTMLElement) => Array.from(nav.querySelectorAll<HTMLElement>(':scope > .ion-page'));
+const pagesOf = (nav: HTMLElement) =>
+  Array.from(nav.querySelectorAll<HTMLElement>(':scope > .ion-page'));
 
 /**
  * Only the top page takes the keyboard. When a page change starts, the pages there are
@@ -82,6 +84,11 @@ export function focusPageTitle(nav: HTMLElement) {
   document.addEventListener('focusin', later, true);
   document.addEventListener('focusout', later, true);
   document.addEventListener('didDismiss', later, true);
-  watch.observe(page, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  watch.observe(page, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
   place();
 }

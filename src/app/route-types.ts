@@ -24,9 +24,12 @@ export interface RouteParams {
 export type RouteName = keyof RouteParams;
 
 /** The routes opened without properties (a menu entry, a link to a page). */
-export type PlainRouteName = { [N in RouteName]: object extends RouteParams[N] ? N : never }[RouteName];
+export type PlainRouteName = {
+  [N in RouteName]: object extends RouteParams[N] ? N : never;
+}[RouteName];
 
 /** How a page's code is reached: in the first bundle, or loaded on demand. */
-export type Route<P> = { readonly component: ComponentType<P> } | { readonly load: () => Promise<ComponentType<P>> };
+export type Route<P> =
+  { readonly component: ComponentType<P> } | { readonly load: () => Promise<ComponentType<P>> };
 
 export type RouteTable = { readonly [N in RouteName]: Route<RouteParams[N]> };

@@ -8,18 +8,30 @@ import type { RouteTable } from './route-types';
  */
 export const routes = {
   login: { component: LoginScreen },
-  register: { load: () => import('../features/account/RegisterScreen').then((m) => m.RegisterScreen) },
+  register: {
+    load: () => import('../features/account/RegisterScreen').then((m) => m.RegisterScreen),
+  },
   profile: { load: () => import('../features/account/ProfileScreen').then((m) => m.ProfileScreen) },
-  dashboard: { load: () => import('../features/dashboard/DashboardScreen').then((m) => m.DashboardScreen) },
-  invitationQr: { load: () => import('../features/dashboard/InvitationQrScreen').then((m) => m.InvitationQrScreen) },
+  dashboard: {
+    load: () => import('../features/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+  },
+  invitationQr: {
+    load: () =>
+      import('../features/dashboard/InvitationQrScreen').then((m) => m.InvitationQrScreen),
+  },
   resetRequest: {
-    load: () => import('../features/password-reset/screens').then((m) => m.ResetPasswordRequestScreen),
+    load: () =>
+      import('../features/password-reset/screens').then((m) => m.ResetPasswordRequestScreen),
   },
   resetVerification: {
     load: () =>
-      import('../features/password-reset/screens').then((m) => m.ResetPasswordVerificationTokenScreen),
+      import('../features/password-reset/screens').then(
+        (m) => m.ResetPasswordVerificationTokenScreen,
+      ),
   },
-  resetPassword: { load: () => import('../features/password-reset/screens').then((m) => m.ResetPasswordScreen) },
+  resetPassword: {
+    load: () => import('../features/password-reset/screens').then((m) => m.ResetPasswordScreen),
+  },
   tasks: { load: () => import('../features/tasks/TaskScreen').then((m) => m.TaskScreen) },
   generation: {
     load: () => {
@@ -27,7 +39,15 @@ export const routes = {
       return import('../features/generation/GenerationScreen').then((m) => m.GenerationScreen);
     },
   },
-  paymentMethod: { load: () => import('../features/payouts/PaymentMethodScreen').then((m) => m.PaymentMethodScreen) },
-  requestPayments: { load: () => import('../features/payouts/RequestPaymentScreen').then((m) => m.RequestPaymentScreen) },
-  transactions: { load: () => import('../features/payouts/TransactionScreen').then((m) => m.TransactionScreen) },
+  paymentMethod: {
+    load: () =>
+      import('../features/payouts/PaymentMethodScreen').then((m) => m.PaymentMethodScreen),
+  },
+  requestPayments: {
+    load: () =>
+      import('../features/payouts/RequestPaymentScreen').then((m) => m.RequestPaymentScreen),
+  },
+  transactions: {
+    load: () => import('../features/payouts/TransactionScreen').then((m) => m.TransactionScreen),
+  },
 } satisfies RouteTable;

@@ -12,10 +12,17 @@ import { serviceContext } from './env';
 const copy = '{"id":"u1","email":"m@x.io","token":"T","firstName":"a","lastName":"b"}';
 const stored = { token: 'T', email: 'm@x.io', user: copy, userId: 'u1', '7_Client_0_Director': 3 };
 
-function start(replies: Reply[], store: Record<string, string | number> = stored, connectivity: ConnectivityProbe = new FakeConnectivityProbe()) {
+function start(
+  replies: Reply[],
+  store: Record<string, string | number> = stored,
+  connectivity: ConnectivityProbe = new FakeConnectivityProbe(),
+) {
   const f = fakeEnv({ store, replies });
   f.env.ports.connectivity = connectivity;
-  return { ...f, run: () => checkUser(f.env, new AuthService(serviceContext(f.env), f.env.session)) };
+  return {
+    ...f,
+    run: () => checkUser(f.env, new AuthService(serviceContext(f.env), f.env.session)),
+  };
 }
 
 describe('start-up check', () => {
@@ -31,7 +38,9 @@ describe('start-up check', () => {
   });
 
   it('online, backend unreachable: the check fails', async () => {
-    await expect(start([{ error: new TypeError('Failed to fetch') }]).run()).rejects.toThrow('Failed to fetch');
+    await expect(start([{ error: new TypeError('Failed to fetch') }]).run()).rejects.toThrow(
+      'Failed to fetch',
+    );
   });
 
   it('offline: rebuilds the member from the stored copy without setting the current user', async () => {

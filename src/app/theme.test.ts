@@ -10,7 +10,9 @@ function topBarHex(): string {
 
 describe('the installed app', () => {
   it('colours the status bar as the top bar, in the manifest and in the page', () => {
-    const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as { theme_color: string };
+    const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as {
+      theme_color: string;
+    };
     const page = readFileSync('index.html', 'utf8');
     expect(topBarHex()).toBe('#5c3733');
     expect(manifest.theme_color).toBe(topBarHex());

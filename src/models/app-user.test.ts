@@ -9,7 +9,13 @@ describe('AppUser readers', () => {
   it('gives empty texts for four missing keys and leaves the others absent', () => {
     const u = read('{"firstName":"a","lastName":"b","id":"1","email":"e","token":"t","extra":5}');
     expect([u.role, u.gender, u.country, u.address]).toEqual(['', '', '', '']);
-    expect([u.password, u.birthDate, u.phoneNumber, u.parentId, u.countryCode]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([u.password, u.birthDate, u.phoneNumber, u.parentId, u.countryCode]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(u.isOffline).toBe(false);
     expect(u.hasLaunchDetails).toBe(false);
     expect(() => u.notificationAppLaunchDetails).toThrow();
@@ -21,9 +27,19 @@ describe('AppUser readers', () => {
   });
 
   it('reads the capitalised downline shape, without ParentId or with it null', () => {
-    expect(readDownline('{"Id":"c","FirstName":"x","Role":"Client"}')).toMatchObject({ id: 'c', firstName: 'x', role: 'Client', parentId: undefined, gender: '' });
+    expect(readDownline('{"Id":"c","FirstName":"x","Role":"Client"}')).toMatchObject({
+      id: 'c',
+      firstName: 'x',
+      role: 'Client',
+      parentId: undefined,
+      gender: '',
+    });
     expect(readDownline('{"Id":"c","ParentId":null}').parentId).toBeUndefined();
-    expect(readDownline('{"ParentId":"p","password":"x","token":"t"}')).toMatchObject({ parentId: 'p', password: undefined, token: undefined });
+    expect(readDownline('{"ParentId":"p","password":"x","token":"t"}')).toMatchObject({
+      parentId: 'p',
+      password: undefined,
+      token: undefined,
+    });
   });
 
   it.each([
@@ -42,7 +58,13 @@ describe('AppUser readers', () => {
 
 describe('AppUser.toJson', () => {
   it('writes the fifteen keys in order, absent fields as null', () => {
-    const u = new AppUser({ firstName: 'a', id: 'u1', email: 'e@x', password: '', countryCode: '962' });
+    const u = new AppUser({
+      firstName: 'a',
+      id: 'u1',
+      email: 'e@x',
+      password: '',
+      countryCode: '962',
+    });
     expect(JSON.stringify(u.toJson())).toBe(
       '{"firstName":"a","lastName":null,"password":null,"uid":"u1","email":"e@x","username":"e@x","gender":null,' +
         '"birthDate":null,"parentId":null,"phoneNumber":null,"address":null,"role":null,"countryCode":"962","country":null,"reCaptchaToken":null}',
@@ -51,7 +73,12 @@ describe('AppUser.toJson', () => {
 
   it('keeps a non-empty password, and a record from JSON has no countryCode', () => {
     const u = read('{"email":"e","password":"p","countryCode":"962"}');
-    expect(u.toJson()).toMatchObject({ password: 'p', countryCode: null, username: 'e', reCaptchaToken: null });
+    expect(u.toJson()).toMatchObject({
+      password: 'p',
+      countryCode: null,
+      username: 'e',
+      reCaptchaToken: null,
+    });
   });
 });
 

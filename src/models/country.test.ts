@@ -5,7 +5,8 @@ import { readCountries } from './country';
 
 describe('readCountries', () => {
   it('keeps Id as decimal text, the phone code and the two-letter code; ignores names and other keys', () => {
-    const text = '[{"Id":400,"Name":"Jordan","phone_code":"962","code":"JO","Extra":[1]},{"Name":null},{"Id":10,"phone_code":null}]';
+    const text =
+      '[{"Id":400,"Name":"Jordan","phone_code":"962","code":"JO","Extra":[1]},{"Name":null},{"Id":10,"phone_code":null}]';
     expect(readCountries(text).map((c) => [c.id, c.phoneCode, c.code])).toEqual([
       ['400', '962', 'JO'],
       ['null', undefined, undefined],
@@ -29,7 +30,10 @@ describe('readCountries', () => {
 });
 
 describe('the packaged country data', () => {
-  const text = readFileSync(new URL('../../public/assets/data/countries.json', import.meta.url), 'utf8');
+  const text = readFileSync(
+    new URL('../../public/assets/data/countries.json', import.meta.url),
+    'utf8',
+  );
 
   it('is what the script makes from the data packages', () => {
     expect(JSON.parse(text)).toEqual(countryEntries());

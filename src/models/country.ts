@@ -15,11 +15,17 @@ export class Country {
     const id = readInt(json, 'Id');
     // Not kept, but a name of the wrong kind means the file is not what we think it is.
     readText(json, 'Name');
-    return new Country(id === undefined ? 'null' : String(id), readText(json, 'phone_code'), readText(json, 'code'));
+    return new Country(
+      id === undefined ? 'null' : String(id),
+      readText(json, 'phone_code'),
+      readText(json, 'code'),
+    );
   }
 }
 
 /** Reads the whole country data file; any element of a wrong kind fails the whole read. */
 export function readCountries(text: string): Country[] {
-  return asList(parseJson(text), 'countries').map((element, i) => Country.fromJson(asObject(element, `countries[${i}]`)));
+  return asList(parseJson(text), 'countries').map((element, i) =>
+    Country.fromJson(asObject(element, `countries[${i}]`)),
+  );
 }

@@ -6,7 +6,12 @@ export interface JsonObject {
   [key: string]: JsonValue | undefined;
 }
 
-type SourceReviver = (this: unknown, key: string, value: unknown, context?: { source?: string }) => unknown;
+type SourceReviver = (
+  this: unknown,
+  key: string,
+  value: unknown,
+  context?: { source?: string },
+) => unknown;
 
 /** Whether JSON.parse hands a reviver each number's source text. */
 export const nativeNumberText: boolean = (() => {
@@ -38,7 +43,8 @@ function endOfText(text: string, open: number): number {
 }
 
 const isNumberStart = (c: number) => c === 45 || (c >= 48 && c <= 57);
-const isNumberPart = (c: number) => isNumberStart(c) || c === 43 || c === 46 || c === 69 || c === 101;
+const isNumberPart = (c: number) =>
+  isNumberStart(c) || c === 43 || c === 46 || c === 69 || c === 101;
 
 /**
  * True when every number outside the texts of `text` is written the way JavaScript writes
@@ -84,7 +90,8 @@ function withLosslessNumbers(value: unknown): JsonValue {
  */
 export function parseJson(text: string): JsonValue {
   if (numbersWrittenCanonically(text)) return withLosslessNumbers(JSON.parse(text));
-  if (nativeNumberText) return JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1]) as JsonValue;
+  if (nativeNumberText)
+    return JSON.parse(text, keepNumberText as Parameters<typeof JSON.parse>[1]) as JsonValue;
   return parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
@@ -105,7 +112,9 @@ export function kindOf(value: unknown): string {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
 }
 
 /** The value itself must be an object; `what` names it in the error. */
@@ -148,7 +157,8 @@ export function readInt(obj: JsonObject, key: string): number | undefined {
   const text = integerSource(obj, key);
   if (text === undefined) return undefined;
   const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new JsonTypeError(key, 'an integer this app can hold', obj[key]);
+  if (!Number.isSafeInteger(n))
+    throw new JsonTypeError(key, 'an integer this app can hold', obj[key]);
   return n;
 }
 
@@ -229,7 +239,11 @@ export function readList<T>(
 }
 
 /** Reads every element of a top-level list answer as an object with `fromJson`. */
-export function readObjects<T>(value: JsonValue, fromJson: (obj: JsonObject) => T, what = 'the answer'): T[] {
+export function readObjects<T>(
+  value: JsonValue,
+  fromJson: (obj: JsonObject) => T,
+  what = 'the answer',
+): T[] {
   return asList(value, what).map((element, i) => fromJson(asObject(element, `${what}[${i}]`)));
 }
 

@@ -1,4 +1,12 @@
-import { int64Json, readBool, readInt64, readText, type Int64, type JsonObject, type JsonScalar } from './json';
+import {
+  int64Json,
+  readBool,
+  readInt64,
+  readText,
+  type Int64,
+  type JsonObject,
+  type JsonScalar,
+} from './json';
 
 /** A saved payout method: USDT, bank transfer or another method. */
 export class PaymentMethod {

@@ -23,7 +23,11 @@ export function readPushMessage(obj: JsonObject): PushMessage {
   const messageId = readText(obj, 'messageId');
   if (messageId !== undefined) message.messageId = messageId;
   const notification = readObject(obj, 'notification');
-  if (notification) message.notification = { title: readText(notification, 'title'), body: readText(notification, 'body') };
+  if (notification)
+    message.notification = {
+      title: readText(notification, 'title'),
+      body: readText(notification, 'body'),
+    };
   return message;
 }
 

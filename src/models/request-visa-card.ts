@@ -1,4 +1,12 @@
-import { int64Json, readBool, readInt64, readText, type Int64, type JsonObject, type JsonScalar } from './json';
+import {
+  int64Json,
+  readBool,
+  readInt64,
+  readText,
+  type Int64,
+  type JsonObject,
+  type JsonScalar,
+} from './json';
 
 /** A request for the branded visa card, with its delivery address. */
 export class RequestVisaCard {

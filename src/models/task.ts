@@ -1,4 +1,12 @@
-import { JsonTypeError, readInt64, readNumber, readText, readTextForm, type JsonObject, type Int64 } from './json';
+import {
+  JsonTypeError,
+  readInt64,
+  readNumber,
+  readText,
+  readTextForm,
+  type JsonObject,
+  type Int64,
+} from './json';
 
 /** One task reward. */
 export class Task {
@@ -12,7 +20,13 @@ export class Task {
 
   static fromJson(json: JsonObject): Task {
     const dateText = readTextForm(json, 'taskDate');
-    if (dateText.length < 10) throw new JsonTypeError('taskDate', 'a date of at least 10 characters', dateText);
-    return new Task(readInt64(json, 'taskId'), readText(json, 'taskName'), dateText.slice(0, 10), readNumber(json, 'netReward'));
+    if (dateText.length < 10)
+      throw new JsonTypeError('taskDate', 'a date of at least 10 characters', dateText);
+    return new Task(
+      readInt64(json, 'taskId'),
+      readText(json, 'taskName'),
+      dateText.slice(0, 10),
+      readNumber(json, 'netReward'),
+    );
   }
 }

@@ -1,5 +1,8 @@
 /** An iOS-style alert with the notification's title and body and one "Ok" that closes it. */
-export async function showNotificationAlert(title: string | undefined, body: string | undefined): Promise<void> {
+export async function showNotificationAlert(
+  title: string | undefined,
+  body: string | undefined,
+): Promise<void> {
   const [{ alertController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-alert.js'),

@@ -5,13 +5,24 @@ import type { StoredValue } from '../platform/preferences/types';
 import { fakeEnv } from '../testing/fake-env';
 import { json } from '../testing/recording-fetch';
 import { firebaseMessagingBackgroundHandler } from './background';
-import { CHAT_CHANNEL, notificationId, showForegroundMessage, type RegistrationKind } from './foreground';
+import {
+  CHAT_CHANNEL,
+  notificationId,
+  showForegroundMessage,
+  type RegistrationKind,
+} from './foreground';
 import { registerNotification, selectNotification } from './register';
 import type { TapNavigator } from './tap-routing';
 
 const signedIn = { token: 'T1', email: 'm@x.io', userId: 'u-1' };
 const KEY = '7_Director_0_Director';
-const chat = { messageId: '42', senderId: '7', senderType: 'Director', senderName: 'Sami', messageText: 'Hello' };
+const chat = {
+  messageId: '42',
+  senderId: '7',
+  senderType: 'Director',
+  senderName: 'Sami',
+  messageText: 'Hello',
+};
 const note = { title: 'News', body: 'Read me' };
 const member = new AppUser({ id: 'u-1', email: 'm@x.io' });
 
@@ -26,7 +37,12 @@ function fakeNav() {
 }
 
 describe('foreground display', () => {
-  const channel = { channelId: 'high_importance_channel', channelName: 'Chat Notifications', importance: 3, priority: 2 };
+  const channel = {
+    channelId: 'high_importance_channel',
+    channelName: 'Chat Notifications',
+    importance: 3,
+    priority: 2,
+  };
   const cases: {
     name: string;
     store: Record<string, StoredValue>;
@@ -40,7 +56,16 @@ describe('foreground display', () => {
       store: signedIn,
       message: { data: chat, notification: note },
       counters: { [KEY]: 1 },
-      shown: [{ id: 42, title: 'Sami', body: 'Hello', icon: 'app_icon', payload: JSON.stringify(chat), ...channel }],
+      shown: [
+        {
+          id: 42,
+          title: 'Sami',
+          body: 'Hello',
+          icon: 'app_icon',
+          payload: JSON.stringify(chat),
+          ...channel,
+        },
+      ],
     },
     {
       name: 'a counter already there goes up by one; the login icon is for plain messages only',
@@ -55,7 +80,16 @@ describe('foreground display', () => {
       store: {},
       message: { data: chat, notification: note },
       counters: {},
-      shown: [{ id: 12345, title: 'News', body: 'Read me', icon: 'app_icon', payload: JSON.stringify(chat), ...channel }],
+      shown: [
+        {
+          id: 12345,
+          title: 'News',
+          body: 'Read me',
+          icon: 'app_icon',
+          payload: JSON.stringify(chat),
+          ...channel,
+        },
+      ],
     },
     {
       name: 'an empty data part is plain, with the login icon on the login path',
@@ -89,7 +123,10 @@ describe('foreground display', () => {
     {
       name: 'a chat message without senderId is neither counted nor shown',
       store: signedIn,
-      message: { data: { messageId: '42', senderType: 'Director', senderName: 'Sami' }, notification: note },
+      message: {
+        data: { messageId: '42', senderType: 'Director', senderName: 'Sami' },
+        notification: note,
+      },
       counters: {},
       shown: [],
     },
@@ -132,7 +169,8 @@ describe('foreground display', () => {
 
   it('random ids stay below 100000', async () => {
     const { env, ports } = fakeEnv();
-    for (const r of [0, 0.5, 0.999999999]) await showForegroundMessage(env, { data: {}, notification: note }, 'root', () => r);
+    for (const r of [0, 0.5, 0.999999999])
+      await showForegroundMessage(env, { data: {}, notification: note }, 'root', () => r);
     expect(ports.localNotifications.shown.map((n) => n.id)).toEqual([0, 50000, 99999]);
   });
 
@@ -147,15 +185,37 @@ describe('foreground display', () => {
 });
 
 describe('background handler', () => {
-  it.each<{ name: string; store: Record<string, StoredValue>; data: Record<string, string>; count?: number }>([
-    { name: 'counts a chat message without messageId', store: signedIn, data: { senderId: '7', senderType: 'Director' }, count: 1 },
-    { name: 'counts nothing after sign-out', store: {}, data: { senderId: '7', senderType: 'Director' }, count: undefined },
+  it.each<{
+    name: string;
+    store: Record<string, StoredValue>;
+    data: Record<string, string>;
+    count?: number;
+  }>([
+    {
+      name: 'counts a chat message without messageId',
+      store: signedIn,
+      data: { senderId: '7', senderType: 'Director' },
+      count: 1,
+    },
+    {
+      name: 'counts nothing after sign-out',
+      store: {},
+      data: { senderId: '7', senderType: 'Director' },
+      count: undefined,
+    },
     { name: 'counts nothing for an empty data part', store: signedIn, data: {}, count: undefined },
-    { name: 'counts nothing without a sender', store: signedIn, data: { messageId: '9' }, count: undefined },
+    {
+      name: 'counts nothing without a sender',
+      store: signedIn,
+      data: { messageId: '9' },
+      count: undefined,
+    },
   ])('$name', async ({ store, data, count }) => {
     const { ports } = fakeEnv({ store });
     const lines: string[] = [];
-    await firebaseMessagingBackgroundHandler({ messageId: 'm-9', data }, ports.preferences, (l) => lines.push(l));
+    await firebaseMessagingBackgroundHandler({ messageId: 'm-9', data }, ports.preferences, (l) =>
+      lines.push(l),
+    );
     expect(ports.preferences.entries.get(KEY)).toBe(count);
     expect(ports.localNotifications.shown).toEqual([]);
     expect(lines).toEqual(['Handling a background message: m-9']);
@@ -171,71 +231,98 @@ describe('tap routing', () => {
     { screen: 'Wallet', pushed: [], logged: true },
   ];
 
-  it.each(routes)('a message opened from the tray with screen $screen', async ({ screen, pushed, logged }) => {
-    for (const kind of ['root', 'login'] as const) {
-      const { env, ports } = fakeEnv({ store: signedIn, replies: [json({})] });
-      const { nav, pushed: seen } = fakeNav();
-      await registerNotification(env, member, kind, nav);
-      ports.push!.open({ data: screen === undefined ? {} : { screen } });
-      expect(seen.map(([n]) => n)).toEqual(pushed);
-      if (pushed.length) expect(seen[0]!.slice(1)).toEqual([{}]);
-      expect(env.log.lines.some((l) => l.includes('Wallet'))).toBe(logged);
-    }
-  });
+  it.each(routes)(
+    'a message opened from the tray with screen $screen',
+    async ({ screen, pushed, logged }) => {
+      for (const kind of ['root', 'login'] as const) {
+        const { env, ports } = fakeEnv({ store: signedIn, replies: [json({})] });
+        const { nav, pushed: seen } = fakeNav();
+        await registerNotification(env, member, kind, nav);
+        ports.push!.open({ data: screen === undefined ? {} : { screen } });
+        expect(seen.map(([n]) => n)).toEqual(pushed);
+        if (pushed.length) expect(seen[0]!.slice(1)).toEqual([{}]);
+        expect(env.log.lines.some((l) => l.includes('Wallet'))).toBe(logged);
+      }
+    },
+  );
 
-  it.each(routes)('a tapped local notification with screen $screen routes on the login path only', ({ screen, pushed }) => {
-    const payload = JSON.stringify(screen === undefined ? {} : { screen });
-    for (const kind of ['root', 'login'] as const) {
-      const { env } = fakeEnv();
-      const { nav, pushed: seen } = fakeNav();
-      selectNotification(env, kind, payload, nav);
-      expect(env.log.lines[0]).toBe(`notification payload: ${payload}`);
-      expect(seen.map(([n]) => n)).toEqual(kind === 'login' ? pushed : []);
-    }
-  });
+  it.each(routes)(
+    'a tapped local notification with screen $screen routes on the login path only',
+    ({ screen, pushed }) => {
+      const payload = JSON.stringify(screen === undefined ? {} : { screen });
+      for (const kind of ['root', 'login'] as const) {
+        const { env } = fakeEnv();
+        const { nav, pushed: seen } = fakeNav();
+        selectNotification(env, kind, payload, nav);
+        expect(env.log.lines[0]).toBe(`notification payload: ${payload}`);
+        expect(seen.map(([n]) => n)).toEqual(kind === 'login' ? pushed : []);
+      }
+    },
+  );
 
   it('a payload that is not JSON does nothing on the login path', () => {
     const { env } = fakeEnv();
     const { nav, pushed } = fakeNav();
-    for (const payload of ['not json', '"Registration"', undefined]) selectNotification(env, 'login', payload, nav);
+    for (const payload of ['not json', '"Registration"', undefined])
+      selectNotification(env, 'login', payload, nav);
     expect(pushed).toEqual([]);
-    expect(env.log.lines).toEqual(['notification payload: not json', 'notification payload: "Registration"', 'notification payload: ']);
+    expect(env.log.lines).toEqual([
+      'notification payload: not json',
+      'notification payload: "Registration"',
+      'notification payload: ',
+    ]);
   });
 
   it.each([
     { kind: 'root' as const, pushed: [] },
     { kind: 'login' as const, pushed: ['register'] },
-  ])('the message that started the app: $kind fetches the user, only login routes', async ({ kind, pushed }) => {
-    const { env, ports, http } = fakeEnv({ store: signedIn, replies: [json({}), json({ id: 'u-1', email: 'm@x.io', token: 'T2' })] });
-    ports.push!.initialMessage = { data: { screen: 'Registration' } };
-    const { nav, pushed: seen } = fakeNav();
-    await registerNotification(env, member, kind, nav);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
-    await tick();
-    expect(http.requests[1]!.url).toBe('https://api.test.example/api/Authenticate/getUser');
-    expect(seen.map(([n]) => n)).toEqual(pushed);
-  });
+  ])(
+    'the message that started the app: $kind fetches the user, only login routes',
+    async ({ kind, pushed }) => {
+      const { env, ports, http } = fakeEnv({
+        store: signedIn,
+        replies: [json({}), json({ id: 'u-1', email: 'm@x.io', token: 'T2' })],
+      });
+      ports.push!.initialMessage = { data: { screen: 'Registration' } };
+      const { nav, pushed: seen } = fakeNav();
+      await registerNotification(env, member, kind, nav);
+      await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+      await tick();
+      expect(http.requests[1]!.url).toBe('https://api.test.example/api/Authenticate/getUser');
+      expect(seen.map(([n]) => n)).toEqual(pushed);
+    },
+  );
 });
 
 describe('registration', () => {
   it.each([
-    { kind: 'root' as const, platform: 'android' as const, channels: [CHAT_CHANNEL], permissionRequests: 0 },
+    {
+      kind: 'root' as const,
+      platform: 'android' as const,
+      channels: [CHAT_CHANNEL],
+      permissionRequests: 0,
+    },
     { kind: 'root' as const, platform: 'web' as const, channels: [], permissionRequests: 0 },
     { kind: 'login' as const, platform: 'android' as const, channels: [], permissionRequests: 1 },
-  ])('$kind on $platform sends the token with the device text and subscribes', async ({ kind, platform, channels, permissionRequests }) => {
-    const { env, ports, http } = fakeEnv({ store: signedIn, replies: [json({})] });
-    env.platform = platform;
-    ports.push!.permission = false;
-    await registerNotification(env, member, kind);
-    expect(ports.localNotifications.channels).toEqual(channels);
-    expect(ports.push!.permissionRequests).toBe(permissionRequests);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    const [req] = http.requests;
-    expect(`${req!.method} ${req!.url}`).toBe('POST https://api.test.example/api/FirebaseUser');
-    expect(req!.headers.authorization).toBe('Bearer T1');
-    expect(req!.body).toBe('{"userId":"u-1","firebaseToken":"push-token-1","deviceId":"Pixel 8_a1b2c3"}');
-    expect([ports.push!.opened.size, ports.push!.foreground.size]).toEqual([1, 1]);
-  });
+  ])(
+    '$kind on $platform sends the token with the device text and subscribes',
+    async ({ kind, platform, channels, permissionRequests }) => {
+      const { env, ports, http } = fakeEnv({ store: signedIn, replies: [json({})] });
+      env.platform = platform;
+      ports.push!.permission = false;
+      await registerNotification(env, member, kind);
+      expect(ports.localNotifications.channels).toEqual(channels);
+      expect(ports.push!.permissionRequests).toBe(permissionRequests);
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      const [req] = http.requests;
+      expect(`${req!.method} ${req!.url}`).toBe('POST https://api.test.example/api/FirebaseUser');
+      expect(req!.headers.authorization).toBe('Bearer T1');
+      expect(req!.body).toBe(
+        '{"userId":"u-1","firebaseToken":"push-token-1","deviceId":"Pixel 8_a1b2c3"}',
+      );
+      expect([ports.push!.opened.size, ports.push!.foreground.size]).toEqual([1, 1]);
+    },
+  );
 
   it('the channel is 5, badge, sound and vibration on, lights off', () => {
     expect(CHAT_CHANNEL).toEqual({
@@ -265,7 +352,10 @@ describe('registration', () => {
   });
 
   it('waits for sendToken on the login screen only', async () => {
-    for (const [kind, settles] of [['root', true], ['login', false]] as const) {
+    for (const [kind, settles] of [
+      ['root', true],
+      ['login', false],
+    ] as const) {
       const { env } = fakeEnv({ store: signedIn });
       env.fetch = () => new Promise<Response>(() => {});
       let done = false;
@@ -277,7 +367,10 @@ describe('registration', () => {
   });
 
   it('a failed sendToken still subscribes', async () => {
-    const { env, ports } = fakeEnv({ store: signedIn, replies: [{ error: new TypeError('offline') }] });
+    const { env, ports } = fakeEnv({
+      store: signedIn,
+      replies: [{ error: new TypeError('offline') }],
+    });
     await registerNotification(env, member, 'login');
     expect(ports.push!.foreground.size).toBe(1);
     expect(env.log.lines.some((l) => l.includes('sendToken') && l.includes('offline'))).toBe(true);

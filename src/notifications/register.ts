@@ -2,7 +2,12 @@ import { serviceContext, type AppEnv } from '../app/env';
 import type { AppUser } from '../models/app-user';
 import type { Unsubscribe } from '../platform/push-messaging/types';
 import { AuthService } from '../services/auth-service';
-import { CHAT_CHANNEL, DEFAULT_ICON, showForegroundMessage, type RegistrationKind } from './foreground';
+import {
+  CHAT_CHANNEL,
+  DEFAULT_ICON,
+  showForegroundMessage,
+  type RegistrationKind,
+} from './foreground';
 import { showNotificationAlert } from './ios-alert';
 import { routeTap, type TapNavigator } from './tap-routing';
 
@@ -30,7 +35,8 @@ export async function registerNotification(
 ): Promise<void> {
   const push = env.ports.push;
   if (!push) return;
-  const fail = (step: string) => (e: unknown) => env.log.error(`push registration (${kind}): ${step}`, e);
+  const fail = (step: string) => (e: unknown) =>
+    env.log.error(`push registration (${kind}): ${step}`, e);
   if (!member.email || !member.id) {
     env.log.write(`push registration (${kind}): the member has no e-mail or id`);
     return;
@@ -53,7 +59,9 @@ export async function registerNotification(
   const [deviceName, deviceId] = await getDeviceDetails(env);
 
   const auth = new AuthService(serviceContext(env), env.session);
-  const sending = auth.sendToken(userId, token, `${deviceName}_${deviceId}`).catch(fail('sendToken'));
+  const sending = auth
+    .sendToken(userId, token, `${deviceName}_${deviceId}`)
+    .catch(fail('sendToken'));
   if (kind === 'login') await sending;
 
   push
@@ -68,12 +76,19 @@ export async function registerNotification(
   for (const unsubscribe of subscriptions.get(env) ?? []) unsubscribe();
   subscriptions.set(env, [
     push.onMessageOpenedApp((message) => routeTap(env, message.data, nav)),
-    push.onMessage((message) => void showForegroundMessage(env, message, kind).catch(fail('foreground message'))),
+    push.onMessage(
+      (message) => void showForegroundMessage(env, message, kind).catch(fail('foreground message')),
+    ),
   ]);
 }
 
 /** A tap on a local notification while the app runs. */
-export function selectNotification(env: AppEnv, kind: RegistrationKind, payload: string | undefined, nav?: TapNavigator) {
+export function selectNotification(
+  env: AppEnv,
+  kind: RegistrationKind,
+  payload: string | undefined,
+  nav?: TapNavigator,
+) {
   env.log.write(`notification payload: ${payload ?? ''}`);
   if (kind !== 'login' || payload === undefined) return;
   let data: unknown;
@@ -82,7 +97,8 @@ export function selectNotification(env: AppEnv, kind: RegistrationKind, payload:
   } catch {
     return;
   }
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) routeTap(env, data as Record<string, unknown>, nav);
+  if (typeof data === 'object' && data !== null && !Array.isArray(data))
+    routeTap(env, data as Record<string, unknown>, nav);
 }
 
 /** Initialises the local-notification service with the handlers of the root or login screen. */
@@ -92,6 +108,8 @@ export async function initLocalNotifications(env: AppEnv, kind: RegistrationKind
     requestPermissionsOnInit: true,
     onSelectNotification: (payload) => selectNotification(env, kind, payload),
     onDidReceiveLocalNotification: (_id, title, body) =>
-      void showNotificationAlert(title, body).catch((e: unknown) => env.log.error('notification alert', e)),
+      void showNotificationAlert(title, body).catch((e: unknown) =>
+        env.log.error('notification alert', e),
+      ),
   });
 }

@@ -13,7 +13,10 @@ const pending = new WeakMap<PreferencesStore, Promise<unknown>>();
  * message names no sender. Counts of one store run one after another, so two messages
  * that arrive together are both counted.
  */
-export function countUnread(preferences: PreferencesStore, data: Record<string, string>): Promise<boolean> {
+export function countUnread(
+  preferences: PreferencesStore,
+  data: Record<string, string>,
+): Promise<boolean> {
   const { senderId, senderType } = data;
   if (!senderId || !senderType) return Promise.resolve(false);
   const run = async () => {
@@ -24,6 +27,9 @@ export function countUnread(preferences: PreferencesStore, data: Record<string, 
   };
   const previous = pending.get(preferences) ?? Promise.resolve();
   const next = previous.then(run, run);
-  pending.set(preferences, next.catch(() => undefined));
+  pending.set(
+    preferences,
+    next.catch(() => undefined),
+  );
   return next;
 }

@@ -50,7 +50,8 @@ vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: brokenPlugi
 const denied = () => {
   throw new DOMException('The operation is insecure.', 'SecurityError');
 };
-const rejected = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+const rejected = () =>
+  Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
 /** A browser window whose APIs all refuse. */
 const hostileWindow = { open: denied, close: denied, matchMedia: denied };
 
@@ -58,13 +59,23 @@ afterEach(() => void vi.unstubAllGlobals());
 
 const CASES: [string, () => Promise<unknown>][] = [
   ['Android connectivity probe', () => new CapacitorConnectivityProbe().check()],
-  ['Android local notifications', () => new CapacitorLocalNotificationService('android').requestPermission()],
+  [
+    'Android local notifications',
+    () => new CapacitorLocalNotificationService('android').requestPermission(),
+  ],
   ['Android preferences', () => new SecurePreferencesStore().getKeys()],
   ['Android device information', () => new CapacitorDeviceInfo().getDetails()],
   ['Android URL launcher', () => new CapacitorUrlLauncher().open('https://a.example')],
   ['Android app exit', () => new CapacitorAppExit().exit()],
   ['Android image picker', () => new CapacitorImagePicker().pickFromGallery()],
-  ['Android invitation links', () => new CapacitorInvitationLinkSource({ origin: 'https://go.example', timeoutMs: 30_000 }).takeLaunchLink()],
+  [
+    'Android invitation links',
+    () =>
+      new CapacitorInvitationLinkSource({
+        origin: 'https://go.example',
+        timeoutMs: 30_000,
+      }).takeLaunchLink(),
+  ],
   ['Android analytics', () => new FirebaseAnalyticsAdapter().logScreenView('dashboard')],
   ['Android push messaging', () => new FirebasePushMessaging().getToken()],
   [
@@ -87,7 +98,10 @@ const CASES: [string, () => Promise<unknown>][] = [
     },
   ],
   ['browser preferences', () => new WebPreferencesStore(rejected).getKeys()],
-  ['browser device information', () => new WebDeviceInfo({ getItem: denied, setItem: denied }, { userAgent: '' }).getDetails()],
+  [
+    'browser device information',
+    () => new WebDeviceInfo({ getItem: denied, setItem: denied }, { userAgent: '' }).getDetails(),
+  ],
   [
     'browser share sheet',
     () => {
@@ -145,7 +159,13 @@ const CASES: [string, () => Promise<unknown>][] = [
     () => {
       const preferences = new FakePreferencesStore();
       preferences.getString = rejected;
-      return new DevPushMessaging({ eventsUrl: 'https://api.example/dev/push/events', preferences, bearer: async () => undefined, requestPermission: rejected, log: () => {} }).getToken();
+      return new DevPushMessaging({
+        eventsUrl: 'https://api.example/dev/push/events',
+        preferences,
+        bearer: async () => undefined,
+        requestPermission: rejected,
+        log: () => {},
+      }).getToken();
     },
   ],
 ];

@@ -7,7 +7,10 @@ function page(href: string) {
   const replaced: string[] = [];
   const address = {
     location: { href },
-    history: { state: { depth: 2 }, replaceState: (_: unknown, __: string, url: string) => replaced.push(url) },
+    history: {
+      state: { depth: 2 },
+      replaceState: (_: unknown, __: string, url: string) => replaced.push(url),
+    },
   } as unknown as PageAddress;
   return { address, replaced };
 }
@@ -30,9 +33,16 @@ describe('start data leaves the page address once taken', () => {
   it('the notification payload that started the app is kept by the service, not the address', async () => {
     vi.stubGlobal('navigator', {});
     const forgotten: string[] = [];
-    const service = new WebLocalNotificationService({ search: `?${LAUNCH_PAYLOAD_PARAM}=hello` }, undefined, (p) => forgotten.push(p));
+    const service = new WebLocalNotificationService(
+      { search: `?${LAUNCH_PAYLOAD_PARAM}=hello` },
+      undefined,
+      (p) => forgotten.push(p),
+    );
     expect(forgotten).toEqual([LAUNCH_PAYLOAD_PARAM]);
-    expect(await service.getLaunchDetails()).toEqual({ didNotificationLaunchApp: true, payload: 'hello' });
+    expect(await service.getLaunchDetails()).toEqual({
+      didNotificationLaunchApp: true,
+      payload: 'hello',
+    });
     new WebLocalNotificationService({ search: '?x=1' }, undefined, (p) => forgotten.push(p));
     expect(forgotten).toHaveLength(1);
   });
@@ -41,7 +51,9 @@ describe('start data leaves the page address once taken', () => {
     vi.stubGlobal('navigator', {});
     const forgotten: string[] = [];
     const search = `?${OPENED_PUSH_PARAM}=${encodeURIComponent('{"type":"chat"}')}`;
-    const push = new WebFirebasePushMessaging(undefined, { search }, undefined, (p) => forgotten.push(p));
+    const push = new WebFirebasePushMessaging(undefined, { search }, undefined, (p) =>
+      forgotten.push(p),
+    );
     expect(forgotten).toEqual([OPENED_PUSH_PARAM]);
     expect(await push.getInitialMessage()).toEqual({ data: { type: 'chat' } });
     new WebFirebasePushMessaging(undefined, { search: '' }, undefined, (p) => forgotten.push(p));

@@ -26,7 +26,10 @@ export async function platformCall<T>(what: string, call: () => Promise<T>): Pro
  * its promise rejects, so that callers can tell a device service that failed from a fault of
  * the app (the start-up check falls back to the stored copy on the former only).
  */
-export function wrapPlatformFailures(adapter: abstract new (...args: never[]) => object, what: string): void {
+export function wrapPlatformFailures(
+  adapter: abstract new (...args: never[]) => object,
+  what: string,
+): void {
   const proto = adapter.prototype as Record<string, unknown>;
   for (const name of Object.getOwnPropertyNames(proto)) {
     const descriptor = Object.getOwnPropertyDescriptor(proto, name)!;

@@ -1,5 +1,14 @@
 import { Advertisement } from '../models/advertisement';
-import { asList, asObject, int64Json, messageEntry, readInt64, readObjects, writeJson, type Int64 } from '../models/json';
+import {
+  asList,
+  asObject,
+  int64Json,
+  messageEntry,
+  readInt64,
+  readObjects,
+  writeJson,
+  type Int64,
+} from '../models/json';
 import { getJson, send, type ServiceContext } from './http';
 
 /** Shown for a refusal that carries no message of the backend's. */
@@ -21,13 +30,18 @@ export class AdvertisementService {
       ['month', String(today.getMonth() + 1)],
       ['year', String(today.getFullYear())],
     ];
-    return readObjects(await getJson(this.ctx, 'api/Advertisements/GetByDate', query), Advertisement.fromJson);
+    return readObjects(
+      await getJson(this.ctx, 'api/Advertisements/GetByDate', query),
+      Advertisement.fromJson,
+    );
   }
 
   /** Identifiers of the advertisements the member has done; an element without one matches nothing. */
   async getAdvertisementsByUser(): Promise<(Int64 | undefined)[]> {
     const list = asList(await getJson(this.ctx, 'api/Advertisements/GetByUser'));
-    return list.map((element, i) => readInt64(asObject(element, `the answer[${i}]`), 'AdvertisementId'));
+    return list.map((element, i) =>
+      readInt64(asObject(element, `the answer[${i}]`), 'AdvertisementId'),
+    );
   }
 
   /**
@@ -35,7 +49,12 @@ export class AdvertisementService {
    * `screen`). The Base64 text may come as a Blob (see `encodeBase64Blob`): the body is put
    * together from parts, so a large picture is never copied into one more text.
    */
-  async UploadTask(base64: string | Blob, userId: string, advertisementId: Int64, screen: MessageSink): Promise<Int64 | undefined> {
+  async UploadTask(
+    base64: string | Blob,
+    userId: string,
+    advertisementId: Int64,
+    screen: MessageSink,
+  ): Promise<Int64 | undefined> {
     // The id is written as the JSON number it was read as; a text that is no number fails here.
     const id = writeJson(int64Json(advertisementId));
     const answer = await send(this.ctx, {
@@ -44,7 +63,11 @@ export class AdvertisementService {
       auth: { kind: 'stored' },
       kind: 'upload',
       // Base64 holds nothing that JSON escapes.
-      jsonBlob: new Blob(['{"UploadedFile":"', base64, `","UserId":${JSON.stringify(userId)},"AdvertisementId":${id}}`]),
+      jsonBlob: new Blob([
+        '{"UploadedFile":"',
+        base64,
+        `","UserId":${JSON.stringify(userId)},"AdvertisementId":${id}}`,
+      ]),
     });
     const body = asObject(answer.json());
     if (answer.status === 200) return readInt64(body, 'AdvertisementId');

@@ -5,17 +5,34 @@ import { json, type Reply } from '../testing/recording-fetch';
 import { serviceContext } from '../app/env';
 import { AuthService } from './auth-service';
 
-const member = { id: 'u1', email: 'm@x.io', token: 'T9', firstName: 'a', lastName: 'b', password: 'pw', n: 3.10 };
+const member = {
+  id: 'u1',
+  email: 'm@x.io',
+  token: 'T9',
+  firstName: 'a',
+  lastName: 'b',
+  password: 'pw',
+  n: 3.1,
+};
 
 function setup(replies: Reply[], store: Record<string, string> = {}) {
   const f = fakeEnv({ store, replies });
   const shown: string[] = [];
-  return { ...f, shown, screen: { showError: (t: string) => shown.push(t) }, auth: new AuthService(serviceContext(f.env), f.env.session) };
+  return {
+    ...f,
+    shown,
+    screen: { showError: (t: string) => shown.push(t) },
+    auth: new AuthService(serviceContext(f.env), f.env.session),
+  };
 }
 
 describe('login', () => {
   it('sends the texts exactly as typed and keeps the member as a sign-in', async () => {
-    const s = setup([{ body: '{"id":"u1","email":"m@x.io","token":"T9","firstName":"a","password":"pw","n":3.10}' }]);
+    const s = setup([
+      {
+        body: '{"id":"u1","email":"m@x.io","token":"T9","firstName":"a","password":"pw","n":3.10}',
+      },
+    ]);
     const user = await s.auth.login(' m@x.io ', 'p "w" ü');
     const req = s.http.requests[0]!;
     expect(req.url).toBe('https://api.test.example/api/Authenticate/login');
@@ -25,7 +42,10 @@ describe('login', () => {
     expect(s.ports.preferences.writes).toEqual(['token', 'email', 'user', 'userId']);
     // The stored copy is the answer less its password, numbers kept as written.
     expect(s.ports.preferences.snapshot()).toEqual({
-      token: 'T9', email: 'm@x.io', userId: 'u1', user: '{"id":"u1","email":"m@x.io","token":"T9","firstName":"a","n":3.10}',
+      token: 'T9',
+      email: 'm@x.io',
+      userId: 'u1',
+      user: '{"id":"u1","email":"m@x.io","token":"T9","firstName":"a","n":3.10}',
     });
     expect(await s.env.session.getLoggedInUser()).toBe(user);
     expect(user.hasLaunchDetails).toBe(false);
@@ -36,7 +56,9 @@ describe('login', () => {
     const user = await s.auth.login('a', 'b');
     expect(user.id).toBe('u1');
     expect(s.ports.preferences.snapshot()).toEqual({});
-    await expect(s.env.session.getLoggedInUser()).rejects.toThrow('The current user has not been set');
+    await expect(s.env.session.getLoggedInUser()).rejects.toThrow(
+      'The current user has not been set',
+    );
   });
 
   it('raises "Failed to post cases" on a 401 and stores nothing', async () => {
@@ -61,7 +83,11 @@ describe('getUser', () => {
   });
 
   it('sends the stored token and e-mail; on 200 writes token, email and user but not userId', async () => {
-    const s = setup([json({ ...member, token: 'T10' })], { token: 'T9', email: 'm@x.io', user: '{}' });
+    const s = setup([json({ ...member, token: 'T10' })], {
+      token: 'T9',
+      email: 'm@x.io',
+      user: '{}',
+    });
     const launch = { didNotificationLaunchApp: true, payload: '{"screen":"Chat"}' };
     const user = await s.auth.getUser(new FakeLocalNotificationService(launch));
     expect(s.http.requests[0]!.headers.authorization).toBe('Bearer T9');
@@ -96,7 +122,10 @@ describe('registration and profile', () => {
   });
 
   it('updates with the token, shows "message" on a refusal, and changes no stored copy', async () => {
-    const s = setup([json({ Message: 'x', message: 'Phone in use' }, 400), json({ ...member, firstName: 'new' })], { token: 'T', email: 'e', user: '{"a":1}' });
+    const s = setup(
+      [json({ Message: 'x', message: 'Phone in use' }, 400), json({ ...member, firstName: 'new' })],
+      { token: 'T', email: 'e', user: '{"a":1}' },
+    );
     const { AppUser } = await import('../models/app-user');
     expect(await s.auth.updateUser(new AppUser({ email: 'e' }), s.screen)).toBeUndefined();
     expect(s.shown).toEqual(['Phone in use']);
@@ -118,12 +147,19 @@ describe('password reset steps', () => {
   it('changes the password with the verified code and "Internal": true', async () => {
     const s = setup([json(null)]);
     expect(await s.auth.resetPassword('e', 'newpass', '482913')).toBe(true);
-    expect(s.http.requests[0]!.body).toBe('{"Email":"e","Password":"newpass","Code":"482913","Internal":true}');
+    expect(s.http.requests[0]!.body).toBe(
+      '{"Email":"e","Password":"newpass","Code":"482913","Internal":true}',
+    );
   });
 
   it('raises with whatever the backend answered on a refusal', async () => {
-    const s = setup([json({ message: 'This email was not found' }, 404), { status: 400, body: 'oops' }]);
-    await expect(s.auth.resetPasswordRequest('x')).rejects.toThrow('{"message":"This email was not found"}');
+    const s = setup([
+      json({ message: 'This email was not found' }, 404),
+      { status: 400, body: 'oops' },
+    ]);
+    await expect(s.auth.resetPasswordRequest('x')).rejects.toThrow(
+      '{"message":"This email was not found"}',
+    );
     await expect(s.auth.resetPasswordRequest('x')).rejects.toThrow(/not JSON/);
   });
 });
@@ -132,7 +168,9 @@ describe('sendToken', () => {
   it('posts the three values with the token and ignores the answer', async () => {
     const s = setup([{ status: 500, body: 'not json' }], { token: 'T' });
     await expect(s.auth.sendToken('u1', 'push-1', 'Pixel_abc')).resolves.toBeUndefined();
-    expect(s.http.requests[0]!.body).toBe('{"userId":"u1","firebaseToken":"push-1","deviceId":"Pixel_abc"}');
+    expect(s.http.requests[0]!.body).toBe(
+      '{"userId":"u1","firebaseToken":"push-1","deviceId":"Pixel_abc"}',
+    );
     expect(s.http.requests[0]!.headers.authorization).toBe('Bearer T');
   });
 
@@ -147,11 +185,19 @@ describe('the device key', () => {
   const KEY = 'k'.repeat(43);
 
   it('is kept from a sign-in answer, out of the stored copy, and sent with later sign-ins and reset steps', async () => {
-    const s = setup([json({ ...member, deviceKey: KEY }), json({ ...member, deviceKey: KEY }), json({}), json({}, 201), json({})]);
+    const s = setup([
+      json({ ...member, deviceKey: KEY }),
+      json({ ...member, deviceKey: KEY }),
+      json({}),
+      json({}, 201),
+      json({}),
+    ]);
     await s.auth.login('m@x.io', 'pw');
     expect(s.http.requests[0]!.body).toBe('{"Username":"m@x.io","Password":"pw"}');
     expect(s.ports.preferences.snapshot()).toMatchObject({ deviceKey: KEY });
-    expect(JSON.parse(s.ports.preferences.snapshot().user as string)).not.toHaveProperty('deviceKey');
+    expect(JSON.parse(s.ports.preferences.snapshot().user as string)).not.toHaveProperty(
+      'deviceKey',
+    );
     await s.env.session.resetSharedPreferences();
     expect(s.ports.preferences.snapshot()).toEqual({ deviceKey: KEY });
 
@@ -159,7 +205,12 @@ describe('the device key', () => {
     await s.auth.resetPasswordRequest('m@x.io');
     await s.auth.verifyResetPasswordToken('m@x.io', '123456');
     await s.auth.resetPassword('m@x.io', 'newpass', '123456');
-    expect(s.http.requests.slice(1).map((r) => JSON.parse(r.body as string).DeviceKey)).toEqual([KEY, KEY, KEY, KEY]);
+    expect(s.http.requests.slice(1).map((r) => JSON.parse(r.body as string).DeviceKey)).toEqual([
+      KEY,
+      KEY,
+      KEY,
+      KEY,
+    ]);
   });
 
   it('alone is no stored login: the start-up check asks as a fresh installation', async () => {

@@ -27,7 +27,8 @@ export class AuthService {
     await this.session.keepFetchedMember(user, answer.text(), true);
     // Kept across sign-outs; a backend that gives none leaves the store as it was.
     const deviceKey = json.deviceKey;
-    if (typeof deviceKey === 'string' && deviceKey !== '') await this.ctx.preferences.setString(PrefKeys.deviceKey, deviceKey);
+    if (typeof deviceKey === 'string' && deviceKey !== '')
+      await this.ctx.preferences.setString(PrefKeys.deviceKey, deviceKey);
     return user;
   }
 
@@ -40,7 +41,8 @@ export class AuthService {
     if (holdsLogin(await prefs.getKeys())) {
       const token = await prefs.getString(TOKEN_KEY);
       const stored = await prefs.getString(EMAIL_KEY);
-      if (token === undefined || stored === undefined) throw new Error('The stored login is incomplete');
+      if (token === undefined || stored === undefined)
+        throw new Error('The stored login is incomplete');
       authorization = `Bearer ${token}`;
       email = stored;
     }
@@ -64,8 +66,13 @@ export class AuthService {
 
   /** On success the current user and the stored copy hold what was saved. */
   updateUser(user: AppUser, screen: MessageSink): Promise<AppUser | undefined> {
-    return this.sendMember('api/Authenticate/updateUser', true, 'message', user, screen, (saved, text) =>
-      this.session.keepSavedProfile(saved, text),
+    return this.sendMember(
+      'api/Authenticate/updateUser',
+      true,
+      'message',
+      user,
+      screen,
+      (saved, text) => this.session.keepSavedProfile(saved, text),
     );
   }
 
@@ -97,7 +104,10 @@ export class AuthService {
   }
 
   async verifyResetPasswordToken(email: string, code: string): Promise<true> {
-    return this.resetStep('api/Authenticate/verifyResetPasswordCode', 201, { Email: email, Code: code });
+    return this.resetStep('api/Authenticate/verifyResetPasswordCode', 201, {
+      Email: email,
+      Code: code,
+    });
   }
 
   /** Changes the password with the code that the backend verified for this e-mail. */

@@ -21,4 +21,5 @@ export class DashboardService {
 }
 
 /** Decodes the task-reward answer as `getTaskReward` does, with the same failures. */
-export const readTaskRewards = (body: RawBody): Task[] => readObjects(readAnswer(body), Task.fromJson);
+export const readTaskRewards = (body: RawBody): Task[] =>
+  readObjects(readAnswer(body), Task.fromJson);

@@ -56,10 +56,23 @@ interface Operation {
   cases: Record<number, [Outcome, Outcome, Outcome, Outcome, Outcome]>;
 }
 
-const MEMBER = '{"id":"u1","email":"m@x.io","token":"T","Message":"Email taken","message":"Email taken"}';
+const MEMBER =
+  '{"id":"u1","email":"m@x.io","token":"T","Message":"Email taken","message":"Email taken"}';
 const aMember = is(expect.any(AppUser));
-const readsLikeMember: [Outcome, Outcome, Outcome, Outcome, Outcome] = [aMember, NOT_JSON, NOT_JSON, NOT_UTF8, aMember];
-const allFailed: [Outcome, Outcome, Outcome, Outcome, Outcome] = [FAILED, FAILED, FAILED, FAILED, FAILED];
+const readsLikeMember: [Outcome, Outcome, Outcome, Outcome, Outcome] = [
+  aMember,
+  NOT_JSON,
+  NOT_JSON,
+  NOT_UTF8,
+  aMember,
+];
+const allFailed: [Outcome, Outcome, Outcome, Outcome, Outcome] = [
+  FAILED,
+  FAILED,
+  FAILED,
+  FAILED,
+  FAILED,
+];
 const all = (o: Outcome): [Outcome, Outcome, Outcome, Outcome, Outcome] => [o, o, o, o, o];
 /** A refusal that raises with the decoded answer as its message. */
 const raisesAnswer = (json: string): [Outcome, Outcome, Outcome, Outcome, Outcome] => [
@@ -69,10 +82,21 @@ const raisesAnswer = (json: string): [Outcome, Outcome, Outcome, Outcome, Outcom
   NOT_UTF8,
   fails(/^\{"Message":\["Email taken"\],"message":\["Email taken"\]\}$/),
 ];
-const listRead = (empty: unknown): [Outcome, Outcome, Outcome, Outcome, Outcome] => [is(empty), NOT_JSON, NOT_JSON, NOT_UTF8, NOT_LIST];
+const listRead = (empty: unknown): [Outcome, Outcome, Outcome, Outcome, Outcome] => [
+  is(empty),
+  NOT_JSON,
+  NOT_JSON,
+  NOT_UTF8,
+  NOT_LIST,
+];
 
 const OPERATIONS: Operation[] = [
-  { name: 'login', run: (s) => s.auth.login('m@x.io', 'pw'), json: MEMBER, cases: { 200: readsLikeMember, 401: allFailed } },
+  {
+    name: 'login',
+    run: (s) => s.auth.login('m@x.io', 'pw'),
+    json: MEMBER,
+    cases: { 200: readsLikeMember, 401: allFailed },
+  },
   {
     name: 'getUser',
     run: (s) => s.auth.getUser(new FakeLocalNotificationService()),
@@ -83,13 +107,19 @@ const OPERATIONS: Operation[] = [
     name: 'registerUser',
     run: (s, screen) => s.auth.registerUser(new AppUser({ email: 'm@x.io' }), screen),
     json: MEMBER,
-    cases: { 200: readsLikeMember, 400: [shows('Email taken'), NOT_JSON, NOT_JSON, NOT_UTF8, shows('["Email taken"]')] },
+    cases: {
+      200: readsLikeMember,
+      400: [shows('Email taken'), NOT_JSON, NOT_JSON, NOT_UTF8, shows('["Email taken"]')],
+    },
   },
   {
     name: 'updateUser',
     run: (s, screen) => s.auth.updateUser(new AppUser({ email: 'm@x.io' }), screen),
     json: '{"id":"u1","Message":null}',
-    cases: { 200: readsLikeMember, 400: [shows(''), NOT_JSON, NOT_JSON, NOT_UTF8, shows('["Email taken"]')] },
+    cases: {
+      200: readsLikeMember,
+      400: [shows(''), NOT_JSON, NOT_JSON, NOT_UTF8, shows('["Email taken"]')],
+    },
   },
   {
     name: 'resetPasswordRequest',
@@ -119,9 +149,17 @@ const OPERATIONS: Operation[] = [
     name: 'getDashboard',
     run: (s) => new DashboardService(s.ctx).getDashboard(),
     json: '{"numberOfTasks":3}',
-    cases: { 200: [is(expect.any(Dashboard)), NOT_JSON, NOT_JSON, NOT_UTF8, is(expect.any(Dashboard))], 500: allFailed },
+    cases: {
+      200: [is(expect.any(Dashboard)), NOT_JSON, NOT_JSON, NOT_UTF8, is(expect.any(Dashboard))],
+      500: allFailed,
+    },
   },
-  { name: 'getTaskReward', run: (s) => new DashboardService(s.ctx).getTaskReward(), json: '[]', cases: { 200: listRead([]), 500: allFailed } },
+  {
+    name: 'getTaskReward',
+    run: (s) => new DashboardService(s.ctx).getTaskReward(),
+    json: '[]',
+    cases: { 200: listRead([]), 500: allFailed },
+  },
   {
     name: 'getAdvertisements',
     run: (s) => new AdvertisementService(s.ctx).getAdvertisements(),
@@ -153,26 +191,42 @@ const OPERATIONS: Operation[] = [
     name: 'createLink',
     run: (s) => new UserService(s.ctx, s.env.session).createLink(),
     json: '{"shortLink":"https://go.test.example/abc"}',
-    cases: { 200: [is('https://go.test.example/abc'), is(''), is(''), is(''), is('')], 400: all(is('')) },
+    cases: {
+      200: [is('https://go.test.example/abc'), is(''), is(''), is(''), is('')],
+      400: all(is('')),
+    },
   },
   {
     name: 'checkPaymentValidation',
     run: (s) => new PaymentMethodService(s.ctx).checkPaymentValidation(),
     json: '{}',
-    cases: { 200: [is(expect.any(Payment)), NOT_JSON, NOT_JSON, NOT_UTF8, is(expect.any(Payment))], 500: allFailed },
+    cases: {
+      200: [is(expect.any(Payment)), NOT_JSON, NOT_JSON, NOT_UTF8, is(expect.any(Payment))],
+      500: allFailed,
+    },
   },
   {
     name: 'savePaymentMethod',
-    run: (s) => new PaymentMethodService(s.ctx).savePaymentMethod(new PaymentMethod({ fullName: 'A B' })),
+    run: (s) =>
+      new PaymentMethodService(s.ctx).savePaymentMethod(new PaymentMethod({ fullName: 'A B' })),
     json: '{"message":"Pending review"}',
     cases: { 200: all(is(true)), 400: raisesAnswer('{"message":"Pending review"}') },
   },
   {
     name: 'saveRequestVisaCard',
-    run: (s) => new RequestVisaCardService(s.ctx).saveRequestVisaCard(new RequestVisaCard({ fullName: 'A B' })),
+    run: (s) =>
+      new RequestVisaCardService(s.ctx).saveRequestVisaCard(
+        new RequestVisaCard({ fullName: 'A B' }),
+      ),
     json: '"https://pay.test.example"',
     cases: {
-      200: [is('https://pay.test.example'), NOT_JSON, NOT_JSON, NOT_UTF8, is({ Message: ['Email taken'], message: ['Email taken'] })],
+      200: [
+        is('https://pay.test.example'),
+        NOT_JSON,
+        NOT_JSON,
+        NOT_UTF8,
+        is({ Message: ['Email taken'], message: ['Email taken'] }),
+      ],
       400: raisesAnswer('https://pay.test.example'),
     },
   },
@@ -204,20 +258,23 @@ const rows = OPERATIONS.flatMap((op) =>
 );
 
 describe('hostile answers', () => {
-  it.each(rows.map((r) => [r.op.name, r.status, r.kind, r] as const))('%s, status %i, %s body', async (...[, , , row]) => {
-    const s = setup([reply(row.kind, row.status, row.op.json)]);
-    const shown: string[] = [];
-    const result = row.op.run(s, { showError: (t) => shown.push(t) });
-    const outcome = row.outcome;
-    if ('fails' in outcome) {
-      await expect(result).rejects.toThrow(outcome.fails);
-    } else if ('shows' in outcome) {
-      expect(await result).toBeUndefined();
-      expect(shown).toEqual([outcome.shows]);
-    } else {
-      expect(await result).toEqual(outcome.value);
-      expect(shown).toEqual([]);
-    }
-    expect(s.http.pending()).toBe(0);
-  });
+  it.each(rows.map((r) => [r.op.name, r.status, r.kind, r] as const))(
+    '%s, status %i, %s body',
+    async (...[, , , row]) => {
+      const s = setup([reply(row.kind, row.status, row.op.json)]);
+      const shown: string[] = [];
+      const result = row.op.run(s, { showError: (t) => shown.push(t) });
+      const outcome = row.outcome;
+      if ('fails' in outcome) {
+        await expect(result).rejects.toThrow(outcome.fails);
+      } else if ('shows' in outcome) {
+        expect(await result).toBeUndefined();
+        expect(shown).toEqual([outcome.shows]);
+      } else {
+        expect(await result).toEqual(outcome.value);
+        expect(shown).toEqual([]);
+      }
+      expect(s.http.pending()).toBe(0);
+    },
+  );
 });

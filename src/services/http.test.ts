@@ -4,7 +4,14 @@ import { fakeEnv } from '../testing/fake-env';
 import { encodeQuery } from '../utils/query';
 import { AdvertisementService } from './advertisement-service';
 import { AuthService } from './auth-service';
-import { buildUrl, decodeBody, getBodyInPieces, RequestTimeoutError, send, type BackendRequest } from './http';
+import {
+  buildUrl,
+  decodeBody,
+  getBodyInPieces,
+  RequestTimeoutError,
+  send,
+  type BackendRequest,
+} from './http';
 import { PaymentMethod } from '../models/payment-method';
 import { RequestVisaCard } from '../models/request-visa-card';
 import { PaymentMethodService } from './payment-method-service';
@@ -30,28 +37,47 @@ describe('answer decoding', () => {
 
   it('reads ISO-8859-1 byte for byte, also for another named character set', () => {
     expect(decodeBody(bytes(0x22, 0xe9, 0x22), 'application/json; charset=ISO-8859-1')).toBe('"é"');
-    expect(decodeBody(bytes(0x22, 0xe9, 0x22), 'application/json; charset=windows-1256')).toBe('"é"');
+    expect(decodeBody(bytes(0x22, 0xe9, 0x22), 'application/json; charset=windows-1256')).toBe(
+      '"é"',
+    );
   });
 
   it('refuses any byte above 127 in US-ASCII', () => {
     expect(decodeBody(utf8('"ok"'), 'text/plain; charset=us-ascii')).toBe('"ok"');
-    expect(() => decodeBody(bytes(0x22, 0x80, 0x22), 'text/plain; charset=US-ASCII')).toThrow(/US-ASCII/);
+    expect(() => decodeBody(bytes(0x22, 0x80, 0x22), 'text/plain; charset=US-ASCII')).toThrow(
+      /US-ASCII/,
+    );
   });
 });
 
 describe('query encoding', () => {
   it.each<[[string, string][], string]>([
-    [[['day', '5'], ['month', '3'], ['year', '2024']], 'day=5&month=3&year=2024'],
+    [
+      [
+        ['day', '5'],
+        ['month', '3'],
+        ['year', '2024'],
+      ],
+      'day=5&month=3&year=2024',
+    ],
     [[['q', 'a b']], 'q=a+b'],
     [[['q', "!*'()~-._"]], 'q=%21%2A%27%28%29~-._'],
     [[['parentId', 'ü/+=&']], 'parentId=%C3%BC%2F%2B%3D%26'],
-    [[['key', ''], ['x', '1']], 'key&x=1'],
+    [
+      [
+        ['key', ''],
+        ['x', '1'],
+      ],
+      'key&x=1',
+    ],
   ])('writes %j as %s', (params, text) => {
     expect(encodeQuery(params)).toBe(text);
   });
 
   it('builds the address from scheme, host and path, with no port of its own', () => {
-    expect(buildUrl('https', 'api.example', 'api/Authenticate/login')).toBe('https://api.example/api/Authenticate/login');
+    expect(buildUrl('https', 'api.example', 'api/Authenticate/login')).toBe(
+      'https://api.example/api/Authenticate/login',
+    );
     expect(buildUrl('https', 'api.example', 'p', [])).toBe('https://api.example/p');
   });
 });
@@ -64,7 +90,9 @@ describe('time limits', () => {
     const { env } = fakeEnv({ store: { token: 'T' } });
     const aborted: unknown[] = [];
     env.fetch = ((_url: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>(() => init?.signal?.addEventListener('abort', () => aborted.push(init.signal!.reason)))) as typeof fetch;
+      new Promise<Response>(() =>
+        init?.signal?.addEventListener('abort', () => aborted.push(init.signal!.reason)),
+      )) as typeof fetch;
     return { env, ctx: serviceContext(env), aborted };
   }
 
@@ -92,9 +120,27 @@ describe('time limits', () => {
   // 200 000 Base64 characters and what goes around them: four blocks of 64 KB.
   const picture = 'A'.repeat(200_000);
   it.each<[string, (ctx: ReturnType<typeof serviceContext>) => Promise<unknown>]>([
-    ['a task proof', (ctx) => new AdvertisementService(ctx).UploadTask(new Blob([picture]), 'u1', '4', { showError: () => {} })],
-    ['a payout method with its passport', (ctx) => new PaymentMethodService(ctx).savePaymentMethod(new PaymentMethod({ name: 'USDT', uploadedImage: picture }))],
-    ['a visa card request with its passport', (ctx) => new RequestVisaCardService(ctx).saveRequestVisaCard(new RequestVisaCard({ uploadedImage: picture }))],
+    [
+      'a task proof',
+      (ctx) =>
+        new AdvertisementService(ctx).UploadTask(new Blob([picture]), 'u1', '4', {
+          showError: () => {},
+        }),
+    ],
+    [
+      'a payout method with its passport',
+      (ctx) =>
+        new PaymentMethodService(ctx).savePaymentMethod(
+          new PaymentMethod({ name: 'USDT', uploadedImage: picture }),
+        ),
+    ],
+    [
+      'a visa card request with its passport',
+      (ctx) =>
+        new RequestVisaCardService(ctx).saveRequestVisaCard(
+          new RequestVisaCard({ uploadedImage: picture }),
+        ),
+    ],
   ])('gives %s one more second per 64 KB of body until the answer starts', async (_, call) => {
     vi.useFakeTimers();
     const s = stalled();
@@ -111,11 +157,16 @@ describe('time limits', () => {
           if (sent === pieces) {
             if (then === 'end') controller.close();
             // A stalled body waits until the request is aborted.
-            else await new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+            else
+              await new Promise((_, reject) =>
+                init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+              );
             return;
           }
           await new Promise((resolve) => setTimeout(resolve, everyMs));
-          controller.enqueue(new TextEncoder().encode(sent++ === 0 ? '[' : sent === pieces ? '1]' : '1,'));
+          controller.enqueue(
+            new TextEncoder().encode(sent++ === 0 ? '[' : sent === pieces ? '1]' : '1,'),
+          );
         },
       });
       return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
@@ -124,29 +175,41 @@ describe('time limits', () => {
   }
 
   const readers = {
-    whole: (ctx: ReturnType<typeof serviceContext>) => send(ctx, { method: 'GET', path: 'p', auth: { kind: 'none' } }).then((a) => a.json()),
-    'in pieces': (ctx: ReturnType<typeof serviceContext>) => getBodyInPieces(ctx, 'p', undefined, () => () => {}),
+    whole: (ctx: ReturnType<typeof serviceContext>) =>
+      send(ctx, { method: 'GET', path: 'p', auth: { kind: 'none' } }).then((a) => a.json()),
+    'in pieces': (ctx: ReturnType<typeof serviceContext>) =>
+      getBodyInPieces(ctx, 'p', undefined, () => () => {}),
   };
 
-  it.each(Object.entries(readers))('never cuts a body that keeps coming, read %s', async (_, read) => {
-    vi.useFakeTimers();
-    // Six pieces 25 s apart: two and a half minutes in all, never 30 s without one.
-    const outcome = read(trickling(25_000, 6, 'end')).then(() => 'answered', (e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(6 * 25_000);
-    expect(await outcome).toBe('answered');
-  });
+  it.each(Object.entries(readers))(
+    'never cuts a body that keeps coming, read %s',
+    async (_, read) => {
+      vi.useFakeTimers();
+      // Six pieces 25 s apart: two and a half minutes in all, never 30 s without one.
+      const outcome = read(trickling(25_000, 6, 'end')).then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(6 * 25_000);
+      expect(await outcome).toBe('answered');
+    },
+  );
 
-  it.each(Object.entries(readers))('ends a body read %s 30 s after its last piece, as a lost connection', async (_, read) => {
-    vi.useFakeTimers();
-    const call = read(trickling(10_000, 3, 'stall'));
-    await vi.advanceTimersByTimeAsync(3 * 10_000);
-    await failsAfter(30_000, call);
-  });
+  it.each(Object.entries(readers))(
+    'ends a body read %s 30 s after its last piece, as a lost connection',
+    async (_, read) => {
+      vi.useFakeTimers();
+      const call = read(trickling(10_000, 3, 'stall'));
+      await vi.advanceTimersByTimeAsync(3 * 10_000);
+      await failsAfter(30_000, call);
+    },
+  );
 
   it('counts a body that stalls after the status arrived', async () => {
     vi.useFakeTimers();
     const { env } = fakeEnv();
-    env.fetch = (async () => new Response(new ReadableStream({ start() {} }), { status: 200 })) as typeof fetch;
+    env.fetch = (async () =>
+      new Response(new ReadableStream({ start() {} }), { status: 200 })) as typeof fetch;
     const req: BackendRequest = { method: 'POST', path: 'p', auth: { kind: 'none' }, json: {} };
     await failsAfter(30_000, send(serviceContext(env), req));
   });

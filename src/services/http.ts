@@ -116,7 +116,12 @@ export interface BackendRequest {
   kind?: RequestKind;
 }
 
-export function buildUrl(scheme: string, host: string, path: string, query?: [string, string][]): string {
+export function buildUrl(
+  scheme: string,
+  host: string,
+  path: string,
+  query?: [string, string][],
+): string {
   const q = query && query.length ? `?${encodeQuery(query)}` : '';
   return `${scheme}://${host}/${path}${q}`;
 }
@@ -131,7 +136,11 @@ export async function readToken(preferences: PreferencesStore): Promise<string> 
  * Sends one request by the backend conventions; `read` takes the response under the time
  * limits, calling `moved` at each piece of the body it receives.
  */
-async function exchange<T>(ctx: ServiceContext, req: BackendRequest, read: (response: Response, moved: () => void) => Promise<T>): Promise<T> {
+async function exchange<T>(
+  ctx: ServiceContext,
+  req: BackendRequest,
+  read: (response: Response, moved: () => void) => Promise<T>,
+): Promise<T> {
   const headers: Record<string, string> = {};
   let body: BodyInit | undefined;
   if (req.form) {
@@ -142,7 +151,8 @@ async function exchange<T>(ctx: ServiceContext, req: BackendRequest, read: (resp
     if (req.jsonBlob !== undefined) body = req.jsonBlob;
     else if (req.json !== undefined) body = JSON.stringify(req.json);
   }
-  if (req.auth.kind === 'stored') headers['authorization'] = `Bearer ${await readToken(ctx.preferences)}`;
+  if (req.auth.kind === 'stored')
+    headers['authorization'] = `Bearer ${await readToken(ctx.preferences)}`;
   else if (req.auth.kind === 'value') headers['authorization'] = req.auth.value;
 
   const url = buildUrl(ctx.config.scheme, req.host ?? ctx.config.backendHost, req.path, req.query);
@@ -162,40 +172,60 @@ export async function send(ctx: ServiceContext, req: BackendRequest): Promise<An
   });
   let text: string | undefined;
   const decoded = () => (text ??= decodeBody(bytes, contentType));
-  return { status, body: { bytes, contentType }, text: decoded, json: () => parseAnswer(decoded()) };
+  return {
+    status,
+    body: { bytes, contentType },
+    text: decoded,
+    json: () => parseAnswer(decoded()),
+  };
 }
 
 /** Where a body read in pieces goes: told the head first, then each piece as it arrives. */
-export type PieceSink = (head: { contentType: string | null; length: number | null }) => (piece: Uint8Array) => void;
+export type PieceSink = (head: {
+  contentType: string | null;
+  length: number | null;
+}) => (piece: Uint8Array) => void;
 
 /**
  * `getBody` with the body handed on in pieces as they arrive, under the same headers, time
  * limit and failures; resolves when the last piece is handed on. A sink that throws ends the
  * reading with its error.
  */
-export async function getBodyInPieces(ctx: ServiceContext, path: string, query: [string, string][] | undefined, sink: PieceSink): Promise<void> {
-  await exchange(ctx, { method: 'GET', path, query, auth: { kind: 'stored' } }, async (response, moved) => {
-    if (response.status !== 200) {
-      // Read whole first, as `getBody` does, so that a body lost on the way fails the same.
-      await readWhole(response, moved);
-      throw new FailedToPostError(response.status);
-    }
-    const length = Number(response.headers.get('content-length') ?? NaN);
-    const piece = sink({ contentType: response.headers.get('content-type'), length: Number.isFinite(length) ? length : null });
-    if (!response.body) return piece(new Uint8Array(await response.arrayBuffer()));
-    const reader = response.body.getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        moved();
-        piece(value);
+export async function getBodyInPieces(
+  ctx: ServiceContext,
+  path: string,
+  query: [string, string][] | undefined,
+  sink: PieceSink,
+): Promise<void> {
+  await exchange(
+    ctx,
+    { method: 'GET', path, query, auth: { kind: 'stored' } },
+    async (response, moved) => {
+      if (response.status !== 200) {
+        // Read whole first, as `getBody` does, so that a body lost on the way fails the same.
+        await readWhole(response, moved);
+        throw new FailedToPostError(response.status);
       }
-    } catch (error) {
-      void reader.cancel().catch(() => undefined);
-      throw error;
-    }
-  });
+      const length = Number(response.headers.get('content-length') ?? NaN);
+      const piece = sink({
+        contentType: response.headers.get('content-type'),
+        length: Number.isFinite(length) ? length : null,
+      });
+      if (!response.body) return piece(new Uint8Array(await response.arrayBuffer()));
+      const reader = response.body.getReader();
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          moved();
+          piece(value);
+        }
+      } catch (error) {
+        void reader.cancel().catch(() => undefined);
+        throw error;
+      }
+    },
+  );
 }
 
 /** An answer's body before decoding: plain data, so it can be handed to a worker. */
@@ -205,7 +235,8 @@ export interface RawBody {
 }
 
 /** Decodes a body as `Answer.json()` does, with the same failures. */
-export const readAnswer = (body: RawBody): JsonValue => parseAnswer(decodeBody(body.bytes, body.contentType));
+export const readAnswer = (body: RawBody): JsonValue =>
+  parseAnswer(decodeBody(body.bytes, body.contentType));
 
 function bodySize(body: BodyInit | undefined): number {
   if (body === undefined) return 0;
@@ -247,7 +278,10 @@ async function readWhole(response: Response, moved: () => void): Promise<Uint8Ar
  * too long: `headMs` until the first `moved()` (the answer's head), then the body's limit
  * from each `moved()` on.
  */
-async function withinLimits<T>(headMs: number, exchange: (signal: AbortSignal, moved: () => void) => Promise<T>): Promise<T> {
+async function withinLimits<T>(
+  headMs: number,
+  exchange: (signal: AbortSignal, moved: () => void) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let expire!: (error: RequestTimeoutError) => void;
@@ -262,7 +296,10 @@ async function withinLimits<T>(headMs: number, exchange: (signal: AbortSignal, m
   };
   arm(headMs, false);
   try {
-    return await Promise.race([exchange(controller.signal, () => arm(TIME_LIMITS.body.quietMs, true)), expired]);
+    return await Promise.race([
+      exchange(controller.signal, () => arm(TIME_LIMITS.body.quietMs, true)),
+      expired,
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -294,7 +331,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       }
     case 'us-ascii':
     case 'ascii':
-      for (const b of bytes) if (b > 127) throw new AnswerDecodingError('The answer is not valid US-ASCII');
+      for (const b of bytes)
+        if (b > 127) throw new AnswerDecodingError('The answer is not valid US-ASCII');
       return latin1(bytes);
     default:
       // ISO-8859-1 maps every byte to the code point of the same value.
@@ -318,19 +356,28 @@ export function charsetOf(contentType: string | null): string | undefined {
     if (eq < 0) continue;
     if (part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     let value = part.slice(eq + 1).trim();
-    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
+    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2)
+      value = value.slice(1, -1);
     return value.toLowerCase();
   }
   return undefined;
 }
 
 /** Sends an authenticated GET and decodes the answer; any status but 200 fails with "Failed to post cases". */
-export async function getJson(ctx: ServiceContext, path: string, query?: [string, string][]): Promise<JsonValue> {
+export async function getJson(
+  ctx: ServiceContext,
+  path: string,
+  query?: [string, string][],
+): Promise<JsonValue> {
   return readAnswer(await getBody(ctx, path, query));
 }
 
 /** `getJson`, with the body left undecoded. */
-export async function getBody(ctx: ServiceContext, path: string, query?: [string, string][]): Promise<RawBody> {
+export async function getBody(
+  ctx: ServiceContext,
+  path: string,
+  query?: [string, string][],
+): Promise<RawBody> {
   const answer = await send(ctx, { method: 'GET', path, query, auth: { kind: 'stored' } });
   if (answer.status !== 200) throw new FailedToPostError(answer.status);
   return answer.body;

@@ -12,7 +12,16 @@ export const USER_KEY = PrefKeys.user;
 export const USER_ID_KEY = PrefKeys.userId;
 
 /** What a profile save may change of the current user. */
-const PROFILE_FIELDS = ['firstName', 'lastName', 'email', 'phoneNumber', 'address', 'gender', 'country', 'birthDate'] as const;
+const PROFILE_FIELDS = [
+  'firstName',
+  'lastName',
+  'email',
+  'phoneNumber',
+  'address',
+  'gender',
+  'country',
+  'birthDate',
+] as const;
 
 export class NoCurrentUserError extends Error {
   constructor() {
@@ -33,7 +42,8 @@ export class SharedPreferencesService {
   /** The app-wide instance, bound to the preferences store on first use. */
   static instance(preferences?: PreferencesStore): SharedPreferencesService {
     if (!SharedPreferencesService._singleton) {
-      if (!preferences) throw new Error('SharedPreferencesService needs its preferences store on first use');
+      if (!preferences)
+        throw new Error('SharedPreferencesService needs its preferences store on first use');
       SharedPreferencesService._singleton = new SharedPreferencesService(preferences);
     }
     return SharedPreferencesService._singleton;
@@ -77,10 +87,14 @@ export class SharedPreferencesService {
     const answer = asObject(parseJson(withoutPassword(answerText)), 'the saved member');
     for (const key of PROFILE_FIELDS) {
       const value = saved[key];
-      if (value !== undefined && Object.prototype.hasOwnProperty.call(answer, key)) user[key] = value;
+      if (value !== undefined && Object.prototype.hasOwnProperty.call(answer, key))
+        user[key] = value;
     }
     const stored = await this.preferences.getString(USER_KEY);
-    const copy = stored === undefined ? answer : { ...asObject(parseJson(stored), 'the stored member'), ...answer };
+    const copy =
+      stored === undefined
+        ? answer
+        : { ...asObject(parseJson(stored), 'the stored member'), ...answer };
     if (user.token !== undefined) copy['token'] = user.token;
     await this.preferences.setString(USER_KEY, stringify(copy) ?? 'null');
     if (user.email !== undefined) await this.preferences.setString(EMAIL_KEY, user.email);

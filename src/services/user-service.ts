@@ -1,6 +1,14 @@
 import { AppUser } from '../models/app-user';
 import { asObject, readObjects, readText } from '../models/json';
-import { getBody, getBodyInPieces, type PieceSink, readAnswer, send, type RawBody, type ServiceContext } from './http';
+import {
+  getBody,
+  getBodyInPieces,
+  type PieceSink,
+  readAnswer,
+  send,
+  type RawBody,
+  type ServiceContext,
+} from './http';
 import { invitationLink } from './share-links';
 import type { SharedPreferencesService } from './shared-preferences-service';
 
@@ -18,7 +26,12 @@ export class UserService {
   /** The downline answer in pieces as they arrive, for a reader that keeps up with the download. */
   async getChildUsersInPieces(sink: PieceSink): Promise<void> {
     const member = await this.session.getLoggedInUser();
-    return getBodyInPieces(this.ctx, 'api/Customers/GetChildUsers', [['parentId', member.id ?? '']], sink);
+    return getBodyInPieces(
+      this.ctx,
+      'api/Customers/GetChildUsers',
+      [['parentId', member.id ?? '']],
+      sink,
+    );
   }
 
   /** The downline answer undecoded, for reading off the page's thread with `readChildUsers`. */
@@ -61,4 +74,5 @@ export class UserService {
 }
 
 /** The downline members of a `getChildUsersBody` answer. */
-export const readChildUsers = (body: RawBody): AppUser[] => readObjects(readAnswer(body), AppUser.fromUserJson);
+export const readChildUsers = (body: RawBody): AppUser[] =>
+  readObjects(readAnswer(body), AppUser.fromUserJson);

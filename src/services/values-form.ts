@@ -11,9 +11,7 @@ export function valuesText(record: Record<string, JsonScalar>): string {
 }
 
 /** The one form field that carries the record. */
-export function valuesForm(
-  record: Record<string, JsonScalar>,
-): [string, string][] {
+export function valuesForm(record: Record<string, JsonScalar>): [string, string][] {
   return [['values', valuesText(record)]];
 }
 

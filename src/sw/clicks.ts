@@ -9,7 +9,11 @@ export interface PushNotificationData {
 export type ClickAction = { post: object } | { open: string };
 
 function isPushData(data: unknown): data is PushNotificationData {
-  return typeof data === 'object' && data !== null && typeof (data as { qmPush?: unknown }).qmPush === 'object';
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    typeof (data as { qmPush?: unknown }).qmPush === 'object'
+  );
 }
 
 /**

@@ -28,7 +28,11 @@ self.addEventListener('install', (event) => {
           if (!response.ok) throw new Error(`${file}: status ${response.status}`);
           // A server that redirects index.html to "/" gives an answer that may not serve a page load.
           const clean = response.redirected
-            ? new Response(await response.blob(), { status: response.status, statusText: response.statusText, headers: response.headers })
+            ? new Response(await response.blob(), {
+                status: response.status,
+                statusText: response.statusText,
+                headers: response.headers,
+              })
             : response;
           await cache.put(url, clean);
         }),
@@ -40,7 +44,9 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const old = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
+      const old = (await caches.keys()).filter(
+        (name) => name.startsWith(CACHE_PREFIX) && name !== current,
+      );
       await Promise.all(old.map((name) => caches.delete(name)));
       // First install only: let the page that installed us load its remaining screens from
       // the cache. After an update no page of the old version may be taken over.
@@ -77,8 +83,10 @@ self.addEventListener('push', (event) => {
       if (front.length > 0) {
         // The app is in front: hand the message to the page's messaging client, in the form
         // that client reads from its worker; the page's foreground display shows it.
-        const body = typeof payload === 'object' && payload !== null ? payload : { data: message.data };
-        for (const w of front) w.postMessage({ ...body, isFirebaseMessaging: true, messageType: 'push-received' });
+        const body =
+          typeof payload === 'object' && payload !== null ? payload : { data: message.data };
+        for (const w of front)
+          w.postMessage({ ...body, isFirebaseMessaging: true, messageType: 'push-received' });
         return;
       }
       await firebaseMessagingBackgroundHandler(message, preferences, log);
@@ -86,7 +94,11 @@ self.addEventListener('push', (event) => {
       const { title, body } = message.notification ?? {};
       if (title !== undefined || body !== undefined) {
         const data: PushNotificationData = { qmPush: message.data };
-        await self.registration.showNotification(title ?? '', { body: body ?? '', data, icon: 'icons/icon-192.png' });
+        await self.registration.showNotification(title ?? '', {
+          body: body ?? '',
+          data,
+          icon: 'icons/icon-192.png',
+        });
       }
     })(),
   );

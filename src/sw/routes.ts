@@ -12,11 +12,16 @@ export interface RequestFacts {
  * Only the app's own built files come from the cache; everything else (backend answers
  * above all) goes to the network untouched, so no answer is ever stored.
  */
-export function routeRequest(request: RequestFacts, scope: string, files: ReadonlySet<string>): SwRoute {
+export function routeRequest(
+  request: RequestFacts,
+  scope: string,
+  files: ReadonlySet<string>,
+): SwRoute {
   if (request.method !== 'GET') return { kind: 'network' };
   const url = new URL(request.url);
   const base = new URL(scope);
-  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return { kind: 'network' };
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname))
+    return { kind: 'network' };
   let file: string;
   try {
     file = decodeURIComponent(url.pathname.slice(base.pathname.length));
@@ -25,7 +30,8 @@ export function routeRequest(request: RequestFacts, scope: string, files: Readon
   }
   if (files.has(file)) return { kind: 'cache', file };
   // The app is routed by the fragment: every page load of the scope root is the one page.
-  if (request.mode === 'navigate' && file === '' && files.has('index.html')) return { kind: 'cache', file: 'index.html' };
+  if (request.mode === 'navigate' && file === '' && files.has('index.html'))
+    return { kind: 'cache', file: 'index.html' };
   return { kind: 'network' };
 }
 

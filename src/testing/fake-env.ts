@@ -42,7 +42,12 @@ export function fakeEnv(options: { store?: Record<string, StoredValue>; replies?
     push: new FakePushMessaging(),
   };
   const env: AppEnv = {
-    config: readConfig({ VITE_BACKEND_HOST: 'api.test.example', VITE_WEB_SITE_HOST: 'www.test.example', VITE_SHORT_LINK_API_HOST: 'links.test.example', VITE_DYNAMIC_LINK_DOMAIN: 'https://go.test.example' }),
+    config: readConfig({
+      VITE_BACKEND_HOST: 'api.test.example',
+      VITE_WEB_SITE_HOST: 'www.test.example',
+      VITE_SHORT_LINK_API_HOST: 'links.test.example',
+      VITE_DYNAMIC_LINK_DOMAIN: 'https://go.test.example',
+    }),
     platform: 'web',
     firebaseEnabled: false,
     ports,

@@ -42,11 +42,18 @@ export function recordingFetch(replies: Reply[]) {
     if (!reply) throw new Error(`Unanswered request: ${init?.method ?? 'GET'} ${String(input)}`);
     if (reply.error) throw reply.error;
     const responseHeaders: Record<string, string> = {};
-    const ct = reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    const ct =
+      reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     if (ct !== null) responseHeaders['content-type'] = ct;
-    return new Response((reply.body ?? '') as BodyInit, { status: reply.status ?? 200, headers: responseHeaders });
+    return new Response((reply.body ?? '') as BodyInit, {
+      status: reply.status ?? 200,
+      headers: responseHeaders,
+    });
   };
   return { fetch: fetchFn as typeof fetch, requests, pending: () => queue.length };
 }
 
-export const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+export const json = (value: unknown, status = 200): Reply => ({
+  status,
+  body: JSON.stringify(value),
+});

@@ -3,8 +3,8 @@ import { IonButtons, IonIcon } from './ionic-lazy';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { usePageNav } from './page-nav';
-import { addEnglish } from '../app/i18n/i18n';
-import { useT } from '../app/i18n/use-t';
+import { addEnglish } from '../i18n/i18n';
+import { useT } from '../i18n/use-t';
 import english from 'virtual:messages/en/common';
 
 addEnglish(english);

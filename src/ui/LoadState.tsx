@@ -1,8 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import './load-state.css';
-import { addEnglish, type MessageKey } from '../app/i18n/i18n';
-import { useT } from '../app/i18n/use-t';
+import { addEnglish, type MessageKey } from '../i18n/i18n';
+import { useT } from '../i18n/use-t';
 import english from 'virtual:messages/en/common';
 
 addEnglish(english);
@@ -36,7 +36,15 @@ export function useLoadStatus() {
  * while the first load runs, and after a failure a message with "Try again". `what` names
  * the data in lower case ("the downline").
  */
-export function LoadState({ status, what, onRetry }: { status: LoadStatus; what: MessageKey; onRetry(): void }) {
+export function LoadState({
+  status,
+  what,
+  onRetry,
+}: {
+  status: LoadStatus;
+  what: MessageKey;
+  onRetry(): void;
+}) {
   const t = useT();
   const named = t(what);
   if (status === 'loaded') return null;

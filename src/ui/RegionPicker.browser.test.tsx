@@ -24,7 +24,11 @@ async function mount() {
       <RegionPicker regions={regions} close={(r) => closed.push(r)} />
     </IonApp>,
   );
-  const rows = () => Array.from(document.querySelectorAll('[data-testid="region-row"] .region-code'), (e) => e.textContent);
+  const rows = () =>
+    Array.from(
+      document.querySelectorAll('[data-testid="region-row"] .region-code'),
+      (e) => e.textContent,
+    );
   return { screen, closed, rows };
 }
 
@@ -48,6 +52,9 @@ describe('RegionPicker', () => {
     const { screen, closed } = await mount();
     await userEvent.click(screen.getByText('Netherlands'));
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
-    expect(closed.map((r) => r?.toString())).toEqual(['Region{name: Netherlands, code: NL, prefix: 31}', undefined]);
+    expect(closed.map((r) => r?.toString())).toEqual([
+      'Region{name: Netherlands, code: NL, prefix: 31}',
+      undefined,
+    ]);
   });
 });

@@ -4,8 +4,8 @@ import { close as closeIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { filterRegions, type Region } from './region';
 import './region-picker.css';
-import { addEnglish } from '../app/i18n/i18n';
-import { useT } from '../app/i18n/use-t';
+import { addEnglish } from '../i18n/i18n';
+import { useT } from '../i18n/use-t';
 import english from 'virtual:messages/en/common';
 
 addEnglish(english);

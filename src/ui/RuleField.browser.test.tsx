@@ -37,7 +37,9 @@ describe('RuleField', () => {
   it('shows the rule message under the field and marks it wrong', async () => {
     await render(<Probe error={nameRule('')} />);
     const field = document.querySelector('ion-input')!;
-    await expect.poll(() => field.querySelector('[role="alert"]')?.textContent).toBe('This field is required');
+    await expect
+      .poll(() => field.querySelector('[role="alert"]')?.textContent)
+      .toBe('This field is required');
     expect(field.querySelector('input')!.getAttribute('aria-invalid')).toBe('true');
     expect(field.classList.contains('ion-invalid')).toBe(true);
   });

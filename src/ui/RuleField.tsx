@@ -1,6 +1,6 @@
 import { IonInput } from './ionic-first';
 import type { ComponentProps, Ref } from 'react';
-import { useT } from '../app/i18n/use-t';
+import { useT } from '../i18n/use-t';
 import type { RuleMessage } from './form-rules';
 
 type InputProps = ComponentProps<typeof IonInput>;
@@ -16,7 +16,9 @@ export type RuleFieldProps = Omit<InputProps, 'onIonInput' | 'errorText' | 'valu
 /** An outlined form field that shows its rule's message under it once the form was checked. */
 export function RuleField({ value, error, onText, className, ref, ...rest }: RuleFieldProps) {
   const t = useT();
-  const classes = [className, error !== undefined ? 'ion-invalid ion-touched' : ''].filter(Boolean).join(' ');
+  const classes = [className, error !== undefined ? 'ion-invalid ion-touched' : '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <IonInput
       ref={ref}

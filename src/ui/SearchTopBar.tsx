@@ -6,8 +6,8 @@ import { flushSync } from 'react-dom';
 import { BackButton } from './BackButton';
 import { usePageBack } from './page-nav';
 import './search-top-bar.css';
-import { addEnglish } from '../app/i18n/i18n';
-import { useT } from '../app/i18n/use-t';
+import { addEnglish } from '../i18n/i18n';
+import { useT } from '../i18n/use-t';
 import english from 'virtual:messages/en/common';
 
 addEnglish(english);
@@ -90,7 +90,11 @@ export function SearchTopBar({
           <IonTitle className="search-top-bar-title">{title}</IonTitle>
           <IonButtons slot="end">
             {actions}
-            <IonButton ref={searchButton} aria-label={t('common.search')} onClick={() => setSearching(true)}>
+            <IonButton
+              ref={searchButton}
+              aria-label={t('common.search')}
+              onClick={() => setSearching(true)}
+            >
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>

@@ -10,7 +10,11 @@ export const COUNTRIES_ASSET = 'assets/data/countries.json';
  * many countries share a calling code; without one, the first region by name with the
  * country's calling code.
  */
-export function regionOfCountry(countries: readonly Country[], regions: readonly Region[], countryId: string | undefined): Region | undefined {
+export function regionOfCountry(
+  countries: readonly Country[],
+  regions: readonly Region[],
+  countryId: string | undefined,
+): Region | undefined {
   const country = countries.find((c) => c.id === countryId);
   if (country === undefined) return undefined;
   const own = country.code === undefined ? undefined : regions.find((r) => r.code === country.code);

@@ -28,8 +28,11 @@ describe('the toolkit wrappers', () => {
   // @ionic/react wraps these by hand, without an event map to compare: ion-icon (drawn by
   // ionicons), the app and the navigator.
   const handMade = new Set(['ion-icon', 'ion-app', 'ion-nav']);
-  it.each(Object.entries(wrapperEvents).filter(([tag]) => !handMade.has(tag)))('%s has the toolkit event map', (tag, events) => {
-    expect(toolkit.has(tag)).toBe(true);
-    expect(events).toEqual(toolkit.get(tag));
-  });
+  it.each(Object.entries(wrapperEvents).filter(([tag]) => !handMade.has(tag)))(
+    '%s has the toolkit event map',
+    (tag, events) => {
+      expect(toolkit.has(tag)).toBe(true);
+      expect(events).toEqual(toolkit.get(tag));
+    },
+  );
 });

@@ -6,16 +6,44 @@
  * makes its few components here instead, from the same parts, and `@ionic/react` loads
  * with the later screens.
  */
-import { forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactElement, type ReactPortal } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type ReactElement,
+  type ReactPortal,
+} from 'react';
 import { createPortal } from 'react-dom';
 import type * as Ionic from '@ionic/react';
 import { initialize, type IonicConfig } from '@ionic/core/components';
-import { IonApp as AppEl, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { IonButton as ButtonEl, defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { IonContent as ContentEl, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { IonInput as InputEl, defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { IonNav as NavEl, defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { IonSpinner as SpinnerEl, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import {
+  IonApp as AppEl,
+  defineCustomElement as defineApp,
+} from '@ionic/core/components/ion-app.js';
+import {
+  IonButton as ButtonEl,
+  defineCustomElement as defineButton,
+} from '@ionic/core/components/ion-button.js';
+import {
+  IonContent as ContentEl,
+  defineCustomElement as defineContent,
+} from '@ionic/core/components/ion-content.js';
+import {
+  IonInput as InputEl,
+  defineCustomElement as defineInput,
+} from '@ionic/core/components/ion-input.js';
+import {
+  IonNav as NavEl,
+  defineCustomElement as defineNav,
+} from '@ionic/core/components/ion-nav.js';
+import {
+  IonSpinner as SpinnerEl,
+  defineCustomElement as defineSpinner,
+} from '@ionic/core/components/ion-spinner.js';
 import { make } from './ionic-make';
 
 export const IonApp = make<typeof Ionic.IonApp>('ion-app', AppEl, defineApp);
@@ -32,16 +60,19 @@ export function setupIonic(config: IonicConfig) {
 }
 
 /** A page: the element the navigator animates, as `@ionic/react` draws it outside its router. */
-export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage({ className, ...props }, ref) {
+export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage(
+  { className, ...props },
+  ref,
+) {
   return <div className={className ? `ion-page ${className}` : 'ion-page'} ref={ref} {...props} />;
 });
 
 type NavProps = { root: () => ReactElement; animated?: boolean };
-const NavInner = make<React.ComponentType<NavProps & { delegate: unknown; ref?: React.Ref<HTMLIonNavElement>; children?: ReactPortal[] }>>(
-  'ion-nav',
-  NavEl,
-  defineNav,
-);
+const NavInner = make<
+  React.ComponentType<
+    NavProps & { delegate: unknown; ref?: React.Ref<HTMLIonNavElement>; children?: ReactPortal[] }
+  >
+>('ion-nav', NavEl, defineNav);
 
 /**
  * The navigator element. Each pushed page is a function that returns the page's element;
@@ -56,7 +87,12 @@ export const IonNav = forwardRef<HTMLIonNavElement, NavProps>(function IonNav(pr
   const [first] = useState(() => {
     const div = document.createElement('div');
     div.classList.add('ion-page');
-    return { root: props.root, div, host: createPortal(props.root(), div, 'nav-view-root'), taken: false };
+    return {
+      root: props.root,
+      div,
+      host: createPortal(props.root(), div, 'nav-view-root'),
+      taken: false,
+    };
   });
   const [views, setViews] = useState<ReactPortal[]>(() => [first.host]);
   const navEl = useRef<HTMLIonNavElement>(null);
@@ -68,11 +104,17 @@ export const IonNav = forwardRef<HTMLIonNavElement, NavProps>(function IonNav(pr
     const hosts = new WeakMap<HTMLElement, ReactPortal>([[first.div, first.host]]);
     let next = 0;
     return {
-      attachViewToDom: async (parent: HTMLElement, component: (p: unknown) => ReactElement, props: unknown, classes?: string[]) => {
+      attachViewToDom: async (
+        parent: HTMLElement,
+        component: (p: unknown) => ReactElement,
+        props: unknown,
+        classes?: string[],
+      ) => {
         if (component === first.root && !first.taken) {
           first.taken = true;
           // Already on screen: it is not hidden again until the navigator's transition ends.
-          if (classes) first.div.classList.add(...classes.filter((c) => c !== 'ion-page-invisible'));
+          if (classes)
+            first.div.classList.add(...classes.filter((c) => c !== 'ion-page-invisible'));
           if (first.div.parentElement !== parent) parent.appendChild(first.div);
           return first.div;
         }

@@ -1,4 +1,4 @@
-import { addEnglish, type MessageKey } from '../app/i18n/i18n';
+import { addEnglish, type MessageKey } from '../i18n/i18n';
 import english from 'virtual:messages/en/common';
 
 addEnglish(english);

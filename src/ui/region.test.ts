@@ -30,7 +30,18 @@ async function regions() {
 describe('Store.getRegions', () => {
   it('drops longer codes and sorts by name in code-unit order: lower case and accents after A–Z', async () => {
     const names = (await regions()).map((r) => r.name);
-    expect(names).toEqual(['Canada', 'Germany', 'Japan', 'Jordan', 'Netherlands', 'Svalbard & Jan Mayen', 'Tunisia', 'United States', 'bonaire', 'Åland Islands']);
+    expect(names).toEqual([
+      'Canada',
+      'Germany',
+      'Japan',
+      'Jordan',
+      'Netherlands',
+      'Svalbard & Jan Mayen',
+      'Tunisia',
+      'United States',
+      'bonaire',
+      'Åland Islands',
+    ]);
   });
 
   it('asks the parser once per store and gives the same list every time', async () => {
@@ -59,10 +70,14 @@ describe('Store.getRegions', () => {
     const list = await new Store(new LibPhoneNumberParser()).getRegions();
     expect(list.length).toBeGreaterThan(200);
     expect(list.every((r) => r.code.length === 2)).toBe(true);
-    expect(list.find((r) => r.code === 'JO')?.toString()).toBe('Region{name: Jordan, code: JO, prefix: 962}');
+    expect(list.find((r) => r.code === 'JO')?.toString()).toBe(
+      'Region{name: Jordan, code: JO, prefix: 962}',
+    );
     expect(list.find((r) => r.code === 'AX')!.name).toBe('Åland Islands');
     // Åland sorts after every A–Z name.
-    expect(list.findIndex((r) => r.code === 'AX')).toBeGreaterThan(list.findIndex((r) => r.code === 'ZW'));
+    expect(list.findIndex((r) => r.code === 'AX')).toBeGreaterThan(
+      list.findIndex((r) => r.code === 'ZW'),
+    );
   });
 });
 
@@ -126,19 +141,28 @@ describe('country lookup', () => {
     const found: Region[] = [];
     const assets = new FakeAssetLoader({ [COUNTRIES_ASSET]: asset });
     const store = new Store(new FakePhoneNumberParser(fixture));
-    const countries = await getCountryData(assets, async () => new AppUser({ country: '400' }), store, (r) => found.push(r));
+    const countries = await getCountryData(
+      assets,
+      async () => new AppUser({ country: '400' }),
+      store,
+      (r) => found.push(r),
+    );
     expect(countries.map((c) => c.id)).toEqual(['124', '400', '10', '840', '999', '581']);
     expect(found.map((r) => r.code)).toEqual(['JO']);
   });
 
   it('every country of the packaged asset with a phone region of its own opens as that region', async () => {
     const { readFileSync } = await import('node:fs');
-    const countries = readCountries(readFileSync(new URL('../../public/assets/data/countries.json', import.meta.url), 'utf8'));
+    const countries = readCountries(
+      readFileSync(new URL('../../public/assets/data/countries.json', import.meta.url), 'utf8'),
+    );
     const all = await new Store(new LibPhoneNumberParser()).getRegions();
     const codes = new Set(all.map((r) => r.code));
     const own = countries.filter((c) => c.code !== undefined && codes.has(c.code));
     expect(own.length).toBeGreaterThanOrEqual(240);
-    const wrong = own.filter((c) => regionOfCountry(countries, all, c.id)?.code !== c.code).map((c) => c.id);
+    const wrong = own
+      .filter((c) => regionOfCountry(countries, all, c.id)?.code !== c.code)
+      .map((c) => c.id);
     expect(wrong).toEqual([]);
     expect(regionOfCountry(countries, all, '826')?.name).toBe('United Kingdom');
   });
@@ -146,9 +170,23 @@ describe('country lookup', () => {
   it('getCountryData fails without finding anything when there is no asset or no current user', async () => {
     const found: Region[] = [];
     const store = new Store(new FakePhoneNumberParser(fixture));
-    await expect(getCountryData(new FakeAssetLoader(), async () => new AppUser({ country: '400' }), store, (r) => found.push(r))).rejects.toThrow();
+    await expect(
+      getCountryData(
+        new FakeAssetLoader(),
+        async () => new AppUser({ country: '400' }),
+        store,
+        (r) => found.push(r),
+      ),
+    ).rejects.toThrow();
     const assets = new FakeAssetLoader({ [COUNTRIES_ASSET]: asset });
-    await expect(getCountryData(assets, () => Promise.reject(new Error('no current user')), store, (r) => found.push(r))).rejects.toThrow('no current user');
+    await expect(
+      getCountryData(
+        assets,
+        () => Promise.reject(new Error('no current user')),
+        store,
+        (r) => found.push(r),
+      ),
+    ).rejects.toThrow('no current user');
     expect(found).toEqual([]);
   });
 });

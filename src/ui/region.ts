@@ -68,6 +68,9 @@ export function filterRegions(all: readonly Region[], search: string): Region[] 
   const upper = search.toUpperCase();
   const lower = search.toLowerCase();
   return all.filter(
-    (r) => r.code.toUpperCase().includes(upper) || String(r.prefix).includes(search) || r.name.toLowerCase().startsWith(lower),
+    (r) =>
+      r.code.toUpperCase().includes(upper) ||
+      String(r.prefix).includes(search) ||
+      r.name.toLowerCase().startsWith(lower),
   );
 }

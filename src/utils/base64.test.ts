@@ -9,7 +9,11 @@ describe('encodeBase64', () => {
     ['one byte: two pads', [0xfb], '+w=='],
     ['two bytes: one pad', [0xfb, 0xff], '+/8='],
     ['three bytes: no pad', [0xfb, 0xff, 0xbf], '+/+/'],
-    ['the bytes of a PNG signature', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'iVBORw0KGgo='],
+    [
+      'the bytes of a PNG signature',
+      [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+      'iVBORw0KGgo=',
+    ],
   ])('encodes %s', async (_, bytes, text) => {
     expect(await encodeBase64(new Uint8Array(bytes), noPause)).toBe(text);
   });
@@ -28,7 +32,7 @@ describe('encodeBase64', () => {
     expect(await (await encodeBase64Blob(bytes, noPause, 300)).text()).toBe(expected);
   });
 
-  it('encodes without the engine\'s own Base64 where it has none', async () => {
+  it("encodes without the engine's own Base64 where it has none", async () => {
     const bytes = new Uint8Array([0, 0xff, 0x10, 0x80, 0x7f]);
     const own = Object.getOwnPropertyDescriptor(Uint8Array.prototype, 'toBase64');
     if (own) delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;

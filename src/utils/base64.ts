@@ -29,7 +29,12 @@ export function toBase64(bytes: Uint8Array): string {
   return encodeSlice(bytes);
 }
 
-async function eachSlice(bytes: Uint8Array, pause: Yield, slice: number, take: (text: string) => void) {
+async function eachSlice(
+  bytes: Uint8Array,
+  pause: Yield,
+  slice: number,
+  take: (text: string) => void,
+) {
   for (let start = 0; start < bytes.length; start += slice) {
     if (start > 0) await pause();
     take(encodeSlice(bytes.subarray(start, start + slice)));
@@ -40,7 +45,11 @@ async function eachSlice(bytes: Uint8Array, pause: Yield, slice: number, take: (
  * Base64 of the bytes (standard alphabet, "=" padding, no line breaks), a slice at a time
  * so that a large picture never holds up the page for long. `slice` must be a multiple of 3.
  */
-export async function encodeBase64(bytes: Uint8Array, pause: Yield = yieldToEvents, slice = SLICE): Promise<string> {
+export async function encodeBase64(
+  bytes: Uint8Array,
+  pause: Yield = yieldToEvents,
+  slice = SLICE,
+): Promise<string> {
   const parts: string[] = [];
   await eachSlice(bytes, pause, slice, (text) => parts.push(text));
   return parts.join('');
@@ -50,7 +59,11 @@ export async function encodeBase64(bytes: Uint8Array, pause: Yield = yieldToEven
  * The same text as a Blob of ASCII, built slice by slice: a request can send it without the
  * page first turning one very long text into bytes in a single step.
  */
-export async function encodeBase64Blob(bytes: Uint8Array, pause: Yield = yieldToEvents, slice = SLICE): Promise<Blob> {
+export async function encodeBase64Blob(
+  bytes: Uint8Array,
+  pause: Yield = yieldToEvents,
+  slice = SLICE,
+): Promise<Blob> {
   const parts: Blob[] = [];
   await eachSlice(bytes, pause, slice, (text) => parts.push(new Blob([text])));
   return new Blob(parts, { type: 'text/plain' });

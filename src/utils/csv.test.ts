@@ -29,7 +29,10 @@ describe('csv', () => {
   });
 
   it('ends every record with CRLF and starts the bytes with a UTF-8 byte order mark', () => {
-    const rows = [['Amount', 'Date'], ['5.0', '2024-03-07T10:20:30']];
+    const rows = [
+      ['Amount', 'Date'],
+      ['5.0', '2024-03-07T10:20:30'],
+    ];
     expect(csvText(rows)).toBe('Amount,Date\r\n5.0,2024-03-07T10:20:30\r\n');
     const bytes = csvBytes(rows);
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);

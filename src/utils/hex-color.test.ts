@@ -3,10 +3,13 @@ import { Color, HexColor } from './hex-color';
 import { buildMaterialColor } from './material-color';
 
 describe('HexColor', () => {
-  it.each(['870d00', '#870d00', '870D00', '#870D00', '##870d00'])('reads %s as the opaque brand colour', (text) => {
-    const c = new HexColor(text);
-    expect([c.alpha, c.red, c.green, c.blue]).toEqual([255, 135, 13, 0]);
-  });
+  it.each(['870d00', '#870d00', '870D00', '#870D00', '##870d00'])(
+    'reads %s as the opaque brand colour',
+    (text) => {
+      const c = new HexColor(text);
+      expect([c.alpha, c.red, c.green, c.blue]).toEqual([255, 135, 13, 0]);
+    },
+  );
 
   it('reads eight digits whole, the first two giving the alpha', () => {
     const c = new HexColor('80112233');
@@ -21,7 +24,9 @@ describe('HexColor', () => {
 describe('buildMaterialColor', () => {
   it('gives the theme swatch', () => {
     const swatch = buildMaterialColor(Color.fromARGB(204, 51, 5, 0));
-    const shades = Object.fromEntries([...swatch.shades].map(([k, c]) => [k, [c.red, c.green, c.blue, c.alpha]]));
+    const shades = Object.fromEntries(
+      [...swatch.shades].map(([k, c]) => [k, [c.red, c.green, c.blue, c.alpha]]),
+    );
     expect(shades).toEqual({
       50: [143, 118, 115, 255],
       100: [133, 105, 102, 255],

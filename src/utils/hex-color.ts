@@ -16,7 +16,9 @@ export class Color {
   }
 
   static fromARGB(a: number, r: number, g: number, b: number): Color {
-    return new Color((((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0);
+    return new Color(
+      (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0,
+    );
   }
 
   /** CSS text, e.g. "rgba(51, 5, 0, 0.8)". */
@@ -27,7 +29,9 @@ export class Color {
 
   /** "#rrggbb", alpha left out. */
   toHex(): string {
-    return '#' + [this.red, this.green, this.blue].map((c) => c.toString(16).padStart(2, '0')).join('');
+    return (
+      '#' + [this.red, this.green, this.blue].map((c) => c.toString(16).padStart(2, '0')).join('')
+    );
   }
 }
 
@@ -40,7 +44,8 @@ export class HexColor extends Color {
   static _getColorFromHex(hex: string): number {
     let text = hex.toUpperCase().replaceAll('#', '');
     if (text.length === 6) text = 'FF' + text;
-    if (!/^[0-9A-F]+$/.test(text) || text.length > 8) throw new Error(`Not a hexadecimal colour: "${hex}"`);
+    if (!/^[0-9A-F]+$/.test(text) || text.length > 8)
+      throw new Error(`Not a hexadecimal colour: "${hex}"`);
     return parseInt(text, 16) >>> 0;
   }
 }

@@ -6,7 +6,9 @@ export function encodeQueryComponent(text: string): string {
   for (const ch of text) {
     if (ch === ' ') out += '+';
     else if (unreserved.test(ch)) out += ch;
-    else for (const byte of new TextEncoder().encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    else
+      for (const byte of new TextEncoder().encode(ch))
+        out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
   }
   return out;
 }
@@ -15,7 +17,9 @@ export function encodeQueryComponent(text: string): string {
 export function encodeQuery(params: [string, string][]): string {
   return params
     .map(([key, value]) =>
-      value === '' ? encodeQueryComponent(key) : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`,
+      value === ''
+        ? encodeQueryComponent(key)
+        : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`,
     )
     .join('&');
 }

@@ -7,8 +7,8 @@ import { useLoading, useMessages } from '../../app/overlays';
 import { initLocalNotifications, registerNotification } from '../../notifications/register';
 import { AuthService } from '../../services/auth-service';
 import { loginEmailRule, loginPasswordRule, validate, type RuleMessage } from '../../ui/form-rules';
-import { addEnglish } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/login';
 import './login.css';
 
@@ -46,7 +46,9 @@ export function LoginScreen() {
       if (!member.email) throw new Error('The signed-in member has no e-mail');
       // Not fading out over the dashboard, where it would hold the keyboard.
       void loading.dismiss({ atOnce: true });
-      void registerNotification(env, member, 'login').catch((e) => env.log.error('push registration', e));
+      void registerNotification(env, member, 'login').catch((e) =>
+        env.log.error('push registration', e),
+      );
       await navState.go('dashboard', { member });
     } catch (error) {
       loading.dismiss();

@@ -18,7 +18,10 @@ setupIonicReact({ mode: 'md' });
 const jordan = new Region('JO', 962, 'Jordan');
 
 function Harness({ onChecked }: { onChecked: (m: CheckedMember | undefined) => void }) {
-  const form = useMemberForm({ withPassword: true, emailRule: makeEmailRule((t) => t.includes('@')) });
+  const form = useMemberForm({
+    withPassword: true,
+    emailRule: makeEmailRule((t) => t.includes('@')),
+  });
   return (
     <>
       <button type="button" onClick={() => form.selectRegion(jordan)}>
@@ -82,9 +85,19 @@ describe('the Mobile field', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await expect.poll(() => checked).toEqual([undefined]);
     // The messages under the fields (inside the inputs' shadow roots), in form order.
-    const shownErrors = Array.from(document.querySelectorAll('ion-input.ion-invalid'), (e) => (e as HTMLIonInputElement).errorText);
+    const shownErrors = Array.from(
+      document.querySelectorAll('ion-input.ion-invalid'),
+      (e) => (e as HTMLIonInputElement).errorText,
+    );
     const required = 'This field is required';
-    expect(shownErrors).toEqual([required, required, required, required, 'Please select a country', '']);
+    expect(shownErrors).toEqual([
+      required,
+      required,
+      required,
+      required,
+      'Please select a country',
+      '',
+    ]);
 
     await userEvent.type(screen.getByLabelText('Email'), 'sami@example.com');
     await userEvent.type(screen.getByLabelText('Password'), 'secret12');
@@ -102,6 +115,11 @@ describe('the Mobile field', () => {
     await userEvent.click(screen.getByRole('switch', { name: 'Female' }));
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     await expect.poll(() => checked.length).toBe(3);
-    expect(checked[2]).toMatchObject({ phoneNumber: '+9620791234567', gender: 'female', birthDate: '', address: '' });
+    expect(checked[2]).toMatchObject({
+      phoneNumber: '+9620791234567',
+      gender: 'female',
+      birthDate: '',
+      address: '',
+    });
   });
 });

@@ -3,19 +3,35 @@ import { RuleField, type RuleFieldProps } from '../../ui/RuleField';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useEnv } from '../../app/env';
 import { useBackHandler } from '../../app/navigation';
-import { dateText, FIRST_DATE, fromIsoDate, lastDate, localIso, type MemberField, type MemberValues } from './member-record';
+import {
+  dateText,
+  FIRST_DATE,
+  fromIsoDate,
+  lastDate,
+  localIso,
+  type MemberField,
+  type MemberValues,
+} from './member-record';
 import type { MemberForm } from './use-member-form';
 import { openDateDialog, type DateDialog } from './pick-date';
 import { Toggle } from './Toggle';
-import { addEnglish } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/member';
 import './member-form.css';
 
 addEnglish(english);
 
 /** The form's fields and Save button, shared by registration and profile. */
-export function MemberFormView({ form, withPassword, onSave }: { form: MemberForm; withPassword: boolean; onSave: () => void }) {
+export function MemberFormView({
+  form,
+  withPassword,
+  onSave,
+}: {
+  form: MemberForm;
+  withPassword: boolean;
+  onSave: () => void;
+}) {
   const env = useEnv();
   const t = useT();
   const { values, set, errors } = form;
@@ -28,7 +44,11 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
     if (dateDialog.current) return;
     // The calendar opens on the field's date when it holds one.
     const inField = fromIsoDate(values.birthDate, form.selectedDate);
-    const dialog = openDateDialog({ value: localIso(inField ?? form.selectedDate), min: FIRST_DATE, max: lastDate(new Date()) });
+    const dialog = openDateDialog({
+      value: localIso(inField ?? form.selectedDate),
+      min: FIRST_DATE,
+      max: lastDate(new Date()),
+    });
     dateDialog.current = dialog;
     setPickingDate(true);
     try {
@@ -45,7 +65,8 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
     }
   };
 
-  const invalid = (field: MemberField) => (errors[field] !== undefined ? 'ion-invalid ion-touched' : '');
+  const invalid = (field: MemberField) =>
+    errors[field] !== undefined ? 'ion-invalid ion-touched' : '';
   const text = (field: keyof MemberValues, label: string, extra: Partial<RuleFieldProps> = {}) => (
     <RuleField
       label={label}
@@ -65,14 +86,23 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
         onSave();
       }}
     >
-      {text('email', t('member.email'), { type: 'text', inputmode: 'email', autocomplete: 'email' })}
-      {withPassword && text('password', t('member.password'), { type: 'password', autocomplete: 'new-password' })}
+      {text('email', t('member.email'), {
+        type: 'text',
+        inputmode: 'email',
+        autocomplete: 'email',
+      })}
+      {withPassword &&
+        text('password', t('member.password'), { type: 'password', autocomplete: 'new-password' })}
       {text('firstName', t('member.firstName'), { autocomplete: 'given-name' })}
       {text('lastName', t('member.familyName'), { autocomplete: 'family-name' })}
       <div className="gender-row">
         <b>{t('member.gender')}</b>
         <span>{t('member.male')}</span>
-        <Toggle label={t('member.female')} checked={values.gender === 'female'} onChange={(on) => set({ gender: on ? 'female' : 'male' })} />
+        <Toggle
+          label={t('member.female')}
+          checked={values.gender === 'female'}
+          onChange={(on) => set({ gender: on ? 'female' : 'male' })}
+        />
         <span>{t('member.female')}</span>
       </div>
       <TapField onTap={(el) => void form.pickRegion(el)}>
@@ -104,7 +134,13 @@ export function MemberFormView({ form, withPassword, onSave }: { form: MemberFor
       />
       {text('address', t('member.address'), { autocomplete: 'street-address' })}
       <TapField onTap={() => void selectDate().catch((e) => env.log.error('date picker', e))}>
-        <IonInput label={t('member.birthDate')} labelPlacement="floating" fill="outline" readonly value={values.birthDate} />
+        <IonInput
+          label={t('member.birthDate')}
+          labelPlacement="floating"
+          fill="outline"
+          readonly
+          value={values.birthDate}
+        />
       </TapField>
       <IonButton type="submit" expand="block" className="save">
         {t('member.save')}

@@ -3,7 +3,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import { useEffect, useMemo, useRef } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useOneAtATime } from '../../app/load-once';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 import { useLoading, useMessages } from '../../app/overlays';
 import { dismissKeyboard } from '../../ui/dismiss-keyboard';
 import { makeProfileEmailRule } from '../../ui/form-rules';
@@ -22,7 +22,10 @@ export function ProfileScreen() {
   const loading = useLoading();
   const messages = useMessages();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
-  const emailRule = useMemo(() => makeProfileEmailRule((t) => env.ports.emailValidator.isValid(t)), [env]);
+  const emailRule = useMemo(
+    () => makeProfileEmailRule((t) => env.ports.emailValidator.isValid(t)),
+    [env],
+  );
   const form = useMemberForm({ withPassword: false, emailRule });
   const { set, selectRegion, store, alive, current, memberPicked } = form;
   const page = useRef<HTMLDivElement>(null);
@@ -46,15 +49,20 @@ export function ProfileScreen() {
       });
     });
     filled.catch((e) => env.log.error('current user', e));
-    getCountryData(env.ports.assets, () => member, store, (region) => {
-      // The member's number is in the field before its calling code comes off.
-      void filled.then(() => {
-        if (!alive.current || memberPicked.current) return;
-        const mobile = current.current.mobile;
-        if (mobile !== '') set({ mobile: withoutCallingCode(mobile, region.prefix) });
-        selectRegion(region);
-      });
-    }).catch((e) => env.log.error('country lookup', e));
+    getCountryData(
+      env.ports.assets,
+      () => member,
+      store,
+      (region) => {
+        // The member's number is in the field before its calling code comes off.
+        void filled.then(() => {
+          if (!alive.current || memberPicked.current) return;
+          const mobile = current.current.mobile;
+          if (mobile !== '') set({ mobile: withoutCallingCode(mobile, region.prefix) });
+          selectRegion(region);
+        });
+      },
+    ).catch((e) => env.log.error('country lookup', e));
   }, [env, set, selectRegion, store, alive, current, memberPicked]);
 
   const save = async () => {

@@ -3,7 +3,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
 import { useMemo, useRef } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useOneAtATime } from '../../app/load-once';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { BackButton } from '../../ui/BackButton';

@@ -7,7 +7,15 @@ defineToggle();
  * The toolkit's switch, used as its element: the React wrappers that any screen uses land
  * in the first screen's bundle.
  */
-export function Toggle({ checked, label, onChange }: { checked: boolean; label: string; onChange: (checked: boolean) => void }) {
+export function Toggle({
+  checked,
+  label,
+  onChange,
+}: {
+  checked: boolean;
+  label: string;
+  onChange: (checked: boolean) => void;
+}) {
   const ref = useRef<HTMLIonToggleElement>(null);
   const latest = useRef(onChange);
   latest.current = onChange;
@@ -17,7 +25,8 @@ export function Toggle({ checked, label, onChange }: { checked: boolean; label: 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const changed = (event: Event) => latest.current((event as CustomEvent<{ checked: boolean }>).detail.checked);
+    const changed = (event: Event) =>
+      latest.current((event as CustomEvent<{ checked: boolean }>).detail.checked);
     el.addEventListener('ionChange', changed);
     return () => el.removeEventListener('ionChange', changed);
   }, []);

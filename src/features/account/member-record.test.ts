@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LibPhoneNumberParser } from '../../platform/phone-numbers/web';
-import { buildPhoneNumber, CancellableFormatting, dateText, fromIsoDate, lastDate, localIso, withoutCallingCode } from './member-record';
+import {
+  buildPhoneNumber,
+  CancellableFormatting,
+  dateText,
+  fromIsoDate,
+  lastDate,
+  localIso,
+  withoutCallingCode,
+} from './member-record';
 
 describe('the phone number sent', () => {
   it.each([

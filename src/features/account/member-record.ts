@@ -68,7 +68,8 @@ export class CancellableFormatting {
 
 const significant = (text: string) => text.replace(/[^\d+]/g, '');
 
-export type MemberField = 'email' | 'password' | 'firstName' | 'lastName' | 'country' | 'mobile' | 'address' | 'birthDate';
+export type MemberField =
+  'email' | 'password' | 'firstName' | 'lastName' | 'country' | 'mobile' | 'address' | 'birthDate';
 export type Gender = 'male' | 'female';
 
 /** What the form holds, as typed. */

@@ -2,7 +2,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { currentLanguage, t } from '../../app/i18n/i18n';
+import { currentLanguage, t } from '../../i18n/i18n';
 
 /**
  * The calendar dialog. Made from the toolkit's elements directly rather than its React

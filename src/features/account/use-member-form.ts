@@ -1,14 +1,37 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useEnv } from '../../app/env';
-import { t } from '../../app/i18n/i18n';
+import { t } from '../../i18n/i18n';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { useLoading, useMessages } from '../../app/overlays';
 import { chooseRegions } from '../../app/choose-regions';
 import { Store, type Region } from '../../ui/region';
-import { countryRule, mobileRule, nameRule, passwordRule, validate, type Rule, type RuleMessage } from '../../ui/form-rules';
-import { buildPhoneNumber, CancellableFormatting, type CheckedMember, type MemberField, type MemberValues } from './member-record';
+import {
+  countryRule,
+  mobileRule,
+  nameRule,
+  passwordRule,
+  validate,
+  type Rule,
+  type RuleMessage,
+} from '../../ui/form-rules';
+import {
+  buildPhoneNumber,
+  CancellableFormatting,
+  type CheckedMember,
+  type MemberField,
+  type MemberValues,
+} from './member-record';
 
-const EMPTY: MemberValues = { email: '', password: '', firstName: '', lastName: '', mobile: '', address: '', birthDate: '', gender: 'male' };
+const EMPTY: MemberValues = {
+  email: '',
+  password: '',
+  firstName: '',
+  lastName: '',
+  mobile: '',
+  address: '',
+  birthDate: '',
+  gender: 'male',
+};
 
 /** The live state of the registration and profile forms. */
 export function useMemberForm(options: { withPassword: boolean; emailRule: Rule }) {
@@ -97,7 +120,9 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
       country: { text: country, rule: countryRule },
       mobile: { text: v.mobile, rule: mobileRule },
     };
-    const failed = validate<MemberField>(rules as Record<MemberField, { text: string; rule: Rule }>);
+    const failed = validate<MemberField>(
+      rules as Record<MemberField, { text: string; rule: Rule }>,
+    );
     setErrors(failed ?? {});
     if (failed || !region) return undefined;
     const valid = await env.ports.phoneNumbers.validate(v.mobile, region.code);

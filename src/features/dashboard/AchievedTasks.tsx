@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { Task } from '../../models/task';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 
 /**
  * A row's first guess in design pixels (two lines of a 13-unit bold name and the row's
@@ -56,8 +56,12 @@ export function AchievedTasks({ tasks }: { tasks: Task[] }) {
                 data-testid="task-row"
                 style={{ minHeight: rowHeight, transform: `translateY(${item.start}px)` }}
               >
-                <span className="task-name" dir="auto">{task.taskName ?? ''}</span>
-                <span className="task-date" dir="ltr">{task.taskDate}</span>
+                <span className="task-name" dir="auto">
+                  {task.taskName ?? ''}
+                </span>
+                <span className="task-date" dir="ltr">
+                  {task.taskDate}
+                </span>
               </div>
             );
           })}

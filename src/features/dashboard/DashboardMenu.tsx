@@ -1,10 +1,28 @@
 import { IonContent } from '@ionic/react';
-import { calendar, card, cash, gitNetwork, language as languageIcon, logOut, person, receipt } from 'ionicons/icons';
+import {
+  calendar,
+  card,
+  cash,
+  gitNetwork,
+  language as languageIcon,
+  logOut,
+  person,
+  receipt,
+} from 'ionicons/icons';
 import { useId, useState, type RefObject } from 'react';
 import type { PlainRouteName } from '../../app/route-types';
-import { addEnglish, currentLanguage, type Language, type MessageKey } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
-import { IonAvatar, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRadio, IonRadioGroup } from '../../ui/ionic-lazy';
+import { addEnglish, currentLanguage, type Language, type MessageKey } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
+import {
+  IonAvatar,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRadio,
+  IonRadioGroup,
+} from '../../ui/ionic-lazy';
 import english from 'virtual:messages/en/dashboard';
 
 addEnglish(english);
@@ -65,7 +83,9 @@ export function DashboardMenu({
       <IonContent>
         <div className="menu-header">
           <IonAvatar className="menu-avatar" aria-hidden="true">
-            {header.fullName !== '' ? String.fromCodePoint(header.fullName.codePointAt(0)!).toUpperCase() : ''}
+            {header.fullName !== ''
+              ? String.fromCodePoint(header.fullName.codePointAt(0)!).toUpperCase()
+              : ''}
           </IonAvatar>
           <div className="menu-name" data-testid="member-name">
             {/* Isolated: a name or address of the other direction keeps the header's alignment. */}
@@ -97,7 +117,13 @@ function LanguageChoice({ onLanguage }: { onLanguage: (language: Language) => vo
   const shown = currentLanguage();
   return (
     <>
-      <IonItem button detail={false} aria-expanded={open} aria-controls={listId} onClick={() => setOpen((o) => !o)}>
+      <IonItem
+        button
+        detail={false}
+        aria-expanded={open}
+        aria-controls={listId}
+        onClick={() => setOpen((o) => !o)}
+      >
         <IonIcon slot="start" icon={languageIcon} aria-hidden="true" />
         <IonLabel className="menu-entry">{t('dashboard.language')}</IonLabel>
       </IonItem>

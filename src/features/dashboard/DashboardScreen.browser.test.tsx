@@ -13,7 +13,12 @@ import '@ionic/react/css/core.css';
 async function showDashboard() {
   // Both loads refused: this file is about what the member does, not what loads.
   const fakes = fakeEnv({ store: { token: 'tok' }, replies: [{ status: 503 }, { status: 503 }] });
-  const member = new AppUser({ id: 'u-1', firstName: 'layla', lastName: 'haddad', email: 'l@example.com' });
+  const member = new AppUser({
+    id: 'u-1',
+    firstName: 'layla',
+    lastName: 'haddad',
+    email: 'l@example.com',
+  });
   fakes.env.session.user = member;
   const screen = await render(
     <EnvProvider env={fakes.env}>

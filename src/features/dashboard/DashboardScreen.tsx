@@ -6,8 +6,8 @@ import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce } from '../../app/load-once';
 import { navState, useBackHandler, usePageDepth } from '../../app/navigation';
 import { useMessages } from '../../app/overlays';
-import { switchLanguage, t as shownText, type Language } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { switchLanguage, t as shownText, type Language } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import type { PlainRouteName } from '../../app/route-types';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import type { AppUser } from '../../models/app-user';
@@ -25,7 +25,6 @@ import { loadTaskRewards } from './task-rewards';
 import './dashboard.css';
 
 const OFFLINE_WARNING_MS = 3000;
-
 
 function fullNameOf(user: AppUser): string {
   return [user.firstName, user.lastName].filter((n) => n !== undefined).join(' ');
@@ -71,13 +70,19 @@ export function DashboardScreen({ member }: { member: AppUser }) {
 
   // A saved profile shows in the menu header at once.
   useEffect(
-    () => env.session.onUserChanged((user) => setHeader({ email: user.email ?? '', fullName: fullNameOf(user) })),
+    () =>
+      env.session.onUserChanged((user) =>
+        setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
+      ),
     [env],
   );
 
   useEffect(() => {
     if (!member.isOffline) return;
-    const timer = setTimeout(() => messages.showError(shownText('dashboard.offline')), OFFLINE_WARNING_MS);
+    const timer = setTimeout(
+      () => messages.showError(shownText('dashboard.offline')),
+      OFFLINE_WARNING_MS,
+    );
     return () => clearTimeout(timer);
   }, [member, messages]);
 
@@ -119,9 +124,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   };
 
   const open = (name: PlainRouteName) => () =>
-    void cover(() => navState.go(name, {})).catch((e) =>
-      env.log.error(`open ${name}`, e),
-    );
+    void cover(() => navState.go(name, {})).catch((e) => env.log.error(`open ${name}`, e));
 
   const signOut = async () => {
     try {
@@ -130,9 +133,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
       env.log.error('sign-out', e);
       return;
     }
-    await cover(() => navState.go('login', {})).catch((e) =>
-      env.log.error('open login', e),
-    );
+    await cover(() => navState.go('login', {})).catch((e) => env.log.error('open login', e));
   };
 
   const changeLanguage = async (language: Language) => {
@@ -190,13 +191,19 @@ export function DashboardScreen({ member }: { member: AppUser }) {
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonButton aria-label={t('dashboard.openMenu')} onClick={() => void menuRef.current?.open()}>
+              <IonButton
+                aria-label={t('dashboard.openMenu')}
+                onClick={() => void menuRef.current?.open()}
+              >
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle className="dashboard-title">{t('dashboard.title')}</IonTitle>
             <IonButtons slot="end" className="share-buttons">
-              <IonButton aria-label={t('dashboard.shareInvitation')} onClick={() => void shareInvitation()}>
+              <IonButton
+                aria-label={t('dashboard.shareInvitation')}
+                onClick={() => void shareInvitation()}
+              >
                 <IonIcon slot="icon-only" icon={shareSocial} aria-hidden="true" />
               </IonButton>
               <IonButton
@@ -222,4 +229,3 @@ export function DashboardScreen({ member }: { member: AppUser }) {
     </IonPage>
   );
 }
-

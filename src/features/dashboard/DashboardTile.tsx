@@ -20,7 +20,7 @@ function TileValue({ text }: { text: string }) {
       const room = el.clientWidth;
       if (room > 0 && el.scrollWidth > room) {
         const size = parseFloat(getComputedStyle(el).fontSize);
-        el.style.fontSize = `${Math.floor((size * room) / el.scrollWidth * 10) / 10}px`;
+        el.style.fontSize = `${Math.floor(((size * room) / el.scrollWidth) * 10) / 10}px`;
       }
     };
     fit();
@@ -49,9 +49,21 @@ function gradient([from, to]: readonly [string, string]) {
  * A counter tile: icon and count on the upper line, the label below. A tap gives touch
  * feedback only, so the tile is no button and no stop of the keyboard's Tab.
  */
-export function DashboardTile({ icon, count, label, onTap, colors, testId }: TileBase & { icon: string; count: number | string }) {
+export function DashboardTile({
+  icon,
+  count,
+  label,
+  onTap,
+  colors,
+  testId,
+}: TileBase & { icon: string; count: number | string }) {
   return (
-    <IonCard className="dashboard-tile ion-activatable" style={gradient(colors)} onClick={onTap} data-testid={testId}>
+    <IonCard
+      className="dashboard-tile ion-activatable"
+      style={gradient(colors)}
+      onClick={onTap}
+      data-testid={testId}
+    >
       <div className="tile-top">
         <IonIcon icon={icon} className="tile-icon" />
         <TileValue text={String(count)} />
@@ -64,9 +76,20 @@ export function DashboardTile({ icon, count, label, onTap, colors, testId }: Til
 }
 
 /** The net-reward tile: the value alone on the upper line. */
-export function RewardDashboardTile({ value, label, onTap, colors, testId }: TileBase & { value: number | undefined }) {
+export function RewardDashboardTile({
+  value,
+  label,
+  onTap,
+  colors,
+  testId,
+}: TileBase & { value: number | undefined }) {
   return (
-    <IonCard className="dashboard-tile ion-activatable" style={gradient(colors)} onClick={onTap} data-testid={testId}>
+    <IonCard
+      className="dashboard-tile ion-activatable"
+      style={gradient(colors)}
+      onClick={onTap}
+      data-testid={testId}
+    >
       <div className="tile-top tile-top-end">
         <TileValue text={realNumberText(value)} />
       </div>

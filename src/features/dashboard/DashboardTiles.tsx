@@ -3,8 +3,8 @@ import type { Dashboard } from '../../models/dashboard';
 import type { Task } from '../../models/task';
 import { dp } from '../../utils/dp';
 import { DashboardTile, RewardDashboardTile } from './DashboardTile';
-import type { MessageKey } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import type { MessageKey } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 
 type Colors = readonly [string, string];
 
@@ -25,7 +25,13 @@ const TILES_PER_ROW = 3;
 const noAction = () => {};
 
 /** The net reward of the newest task, then the counters, three tiles to a row. */
-export function DashboardTiles({ counters, taskRewards }: { counters: Dashboard | null; taskRewards: Task[] }) {
+export function DashboardTiles({
+  counters,
+  taskRewards,
+}: {
+  counters: Dashboard | null;
+  taskRewards: Task[];
+}) {
   const t = useT();
   const reward = taskRewards.length > 0 ? taskRewards[0]!.netReward : undefined;
   const tiles = [

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { checkmarkCircle, closeCircle, warning } from 'ionicons/icons';
 import { useEffect, useId, useRef } from 'react';
 import { IonIcon } from '../../ui/ionic-lazy';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 
 /** The question the back action asks on the dashboard: leave the app, or stay. */
 export function ExitQuestion({

@@ -9,8 +9,8 @@ import { BackButton } from '../../ui/BackButton';
 import { memberInvitationLink } from '../../services/share-links';
 import { UserService } from '../../services/user-service';
 import { shareText } from './share-text';
-import { addEnglish } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/dashboard';
 import './invitation-qr.css';
 
@@ -42,7 +42,11 @@ export function InvitationQrScreen() {
     if (link === null || !el) return;
     const ratio = window.devicePixelRatio || 1;
     // Medium error correction and the standard four-module quiet zone: readable off a screen.
-    QRCode.toCanvas(el, link, { errorCorrectionLevel: 'M', margin: 4, width: Math.round(CODE_SIZE * ratio) }).then(
+    QRCode.toCanvas(el, link, {
+      errorCorrectionLevel: 'M',
+      margin: 4,
+      width: Math.round(CODE_SIZE * ratio),
+    }).then(
       () => {
         el.style.width = `${CODE_SIZE}px`;
         el.style.height = 'auto';
@@ -71,7 +75,12 @@ export function InvitationQrScreen() {
       <IonContent className="invitation-qr">
         {link !== null && (
           <div className="invitation-qr-body">
-            <canvas ref={canvas} role="img" aria-label={t('dashboard.qrTitle')} data-testid="invitation-qr" />
+            <canvas
+              ref={canvas}
+              role="img"
+              aria-label={t('dashboard.qrTitle')}
+              data-testid="invitation-qr"
+            />
             <p className="invitation-qr-link" data-testid="invitation-link" dir="ltr">
               {link}
             </p>

@@ -11,7 +11,10 @@ const reward = (i: number, over: Record<string, unknown> = {}) => ({
 });
 const many = (last: Record<string, unknown> = {}) =>
   JSON.stringify([...Array.from({ length: 1999 }, (_, i) => reward(i)), reward(1999, last)]);
-const body = (text: string | Uint8Array, contentType: string | null = 'application/json'): RawBody => ({
+const body = (
+  text: string | Uint8Array,
+  contentType: string | null = 'application/json',
+): RawBody => ({
   bytes: typeof text === 'string' ? new TextEncoder().encode(text) : text,
   contentType,
 });

@@ -6,9 +6,27 @@ const task = (taskId: string | undefined) => new Task(taskId, `t${taskId}`, '202
 
 describe('sortTaskRewards', () => {
   it('puts the highest taskId first and leaves the answer untouched', () => {
-    const answer = [task('3'), task('9007199254740993'), task('10'), task('9007199254740992'), task('-4')];
-    expect(sortTaskRewards(answer).map((t) => t.taskId)).toEqual(['9007199254740993', '9007199254740992', '10', '3', '-4']);
-    expect(answer.map((t) => t.taskId)).toEqual(['3', '9007199254740993', '10', '9007199254740992', '-4']);
+    const answer = [
+      task('3'),
+      task('9007199254740993'),
+      task('10'),
+      task('9007199254740992'),
+      task('-4'),
+    ];
+    expect(sortTaskRewards(answer).map((t) => t.taskId)).toEqual([
+      '9007199254740993',
+      '9007199254740992',
+      '10',
+      '3',
+      '-4',
+    ]);
+    expect(answer.map((t) => t.taskId)).toEqual([
+      '3',
+      '9007199254740993',
+      '10',
+      '9007199254740992',
+      '-4',
+    ]);
   });
 
   it('refuses a reward without taskId among others, but keeps a lone one', () => {

@@ -28,7 +28,9 @@ export function loadTaskRewards(body: RawBody): Promise<Task[]> {
   if (body.bytes.length < WORKER_FROM_BYTES || typeof Worker === 'undefined') {
     return Promise.resolve().then(() => prepareTaskRewards(body));
   }
-  const worker = new Worker(new URL('./task-rewards-worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./task-rewards-worker.ts', import.meta.url), {
+    type: 'module',
+  });
   return new Promise<Task[]>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<RewardsReply>) => {
       const reply = event.data;

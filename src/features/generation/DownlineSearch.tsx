@@ -1,6 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { buildSearchIndex, generationOf, searchDownline, type SearchIndex } from './downline-search';
-import { useT } from '../../app/i18n/use-t';
+import {
+  buildSearchIndex,
+  generationOf,
+  searchDownline,
+  type SearchIndex,
+} from './downline-search';
+import { useT } from '../../i18n/use-t';
 import { labelAt, type TreeLayout } from './tree-layout';
 
 /** Up to this many members the labels are folded on the page, in well under a frame. */
@@ -16,7 +21,9 @@ export function useSearchIndex(layout: TreeLayout | null, wanted: boolean): Sear
   useEffect(() => {
     if (!layout || !wanted || ready) return;
     if (layout.count <= FOLD_ON_PAGE) return setMade({ layout, index: buildSearchIndex(layout) });
-    const worker = new Worker(new URL('./downline-search-worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./downline-search-worker.ts', import.meta.url), {
+      type: 'module',
+    });
     worker.onmessage = (event: MessageEvent<SearchIndex>) => {
       worker.terminate();
       setMade({ layout, index: event.data });
@@ -28,12 +35,26 @@ export function useSearchIndex(layout: TreeLayout | null, wanted: boolean): Sear
 }
 
 /** The members whose names match the search, under the top bar; picking one closes the list. */
-export function DownlineSearchList({ layout, index, query, onPick }: { layout: TreeLayout; index: SearchIndex | null; query: string; onPick(index: number): void }) {
+export function DownlineSearchList({
+  layout,
+  index,
+  query,
+  onPick,
+}: {
+  layout: TreeLayout;
+  index: SearchIndex | null;
+  query: string;
+  onPick(index: number): void;
+}) {
   const t = useT();
   const result = useMemo(() => (index ? searchDownline(index, query) : null), [index, query]);
 
   useLayoutEffect(() => {
-    if (import.meta.env.MODE === 'e2e' && result && performance.getEntriesByName('qm:search-input').length) {
+    if (
+      import.meta.env.MODE === 'e2e' &&
+      result &&
+      performance.getEntriesByName('qm:search-input').length
+    ) {
       performance.measure('qm:search-list', 'qm:search-input');
       performance.clearMarks('qm:search-input');
     }
@@ -52,8 +73,12 @@ export function DownlineSearchList({ layout, index, query, onPick }: { layout: T
             return (
               <li key={n}>
                 <button type="button" onClick={() => onPick(n)}>
-                  <span className="downline-search-name" dir="auto">{labelAt(layout, n) || t('generation.noName')}</span>
-                  <span className="downline-search-generation">{generation > 0 ? t('generation.level', { generation }) : t('generation.top')}</span>
+                  <span className="downline-search-name" dir="auto">
+                    {labelAt(layout, n) || t('generation.noName')}
+                  </span>
+                  <span className="downline-search-generation">
+                    {generation > 0 ? t('generation.level', { generation }) : t('generation.top')}
+                  </span>
                 </button>
               </li>
             );

@@ -15,9 +15,18 @@ import type { CutEdge } from './downline-graph';
 import { FONT, PADDING } from './downline-prepare';
 import { loadDownline } from './downline-load';
 import { DownlineSearchList, useSearchIndex } from './DownlineSearch';
-import { idAt, indexOfId, labelAt, LOADED_SETTINGS, nodeAt, STARTING_SETTINGS, type TreeLayout, type TreeSettings } from './tree-layout';
-import { addEnglish, t as shownText } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import {
+  idAt,
+  indexOfId,
+  labelAt,
+  LOADED_SETTINGS,
+  nodeAt,
+  STARTING_SETTINGS,
+  type TreeLayout,
+  type TreeSettings,
+} from './tree-layout';
+import { addEnglish, t as shownText } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/generation';
 
 addEnglish(english);
@@ -87,7 +96,11 @@ export function GenerationScreen() {
   const reload = useLoadOnce(
     async (shown) => {
       try {
-        const prepared = await loadDownline(users, { shown, progress: setProgress, hold: (w) => (worker.current = w) });
+        const prepared = await loadDownline(users, {
+          shown,
+          progress: setProgress,
+          hold: (w) => (worker.current = w),
+        });
         if (!prepared || !shown()) return;
         logCuts(env.log, prepared.cuts);
         performance.mark('qm:downline-laid');
@@ -107,7 +120,12 @@ export function GenerationScreen() {
 
   return (
     <IonPage>
-      <SearchTopBar title={t('generation.title')} hint={t('generation.hint')} onQuery={onQuery} onSearchMode={setSearching} />
+      <SearchTopBar
+        title={t('generation.title')}
+        hint={t('generation.hint')}
+        onQuery={onQuery}
+        onSearchMode={setSearching}
+      />
       <IonContent scrollX={false} scrollY={false}>
         <PullToRefresh reload={reload} />
         {layout && searching && query?.trim() && !picked ? (
@@ -123,8 +141,17 @@ export function GenerationScreen() {
         ) : null}
         {progress !== null ? (
           <div className="generation-empty generation-progress" data-testid="generation-progress">
-            <div role="progressbar" aria-label={t('generation.preparing')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
-              <div className="generation-progress-bar" style={{ width: `${Math.round(progress * 100)}%` }} />
+            <div
+              role="progressbar"
+              aria-label={t('generation.preparing')}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progress * 100)}
+            >
+              <div
+                className="generation-progress-bar"
+                style={{ width: `${Math.round(progress * 100)}%` }}
+              />
             </div>
             <p>{t('generation.preparingNote')}</p>
           </div>
@@ -132,11 +159,7 @@ export function GenerationScreen() {
           <TreeView layout={layout} settings={settings} log={env.log} controls={tree} kept={kept} />
         ) : status !== 'loaded' ? (
           <div className="generation-empty">
-            <LoadState
-              status={status}
-              what="generation.what"
-              onRetry={() => marks.retry(reload)}
-            />
+            <LoadState status={status} what="generation.what" onRetry={() => marks.retry(reload)} />
           </div>
         ) : (
           <div className="generation-empty" data-testid="generation-empty" />
@@ -170,7 +193,12 @@ function TreeView({
     const layer = buttons.current!;
     const ctx = cv.getContext('2d');
     if (!ctx) return;
-    const style: TreeStyle = { brand: BRAND.toHex(), font: FONT, padding: PADDING, levelSeparation: settings.levelSeparation };
+    const style: TreeStyle = {
+      brand: BRAND.toHex(),
+      font: FONT,
+      padding: PADDING,
+      levelSeparation: settings.levelSeparation,
+    };
     const { minX, minY, maxX, maxY } = layout.bounds;
     let transform: ZoomTransform = zoomIdentity;
     let width = 0;
@@ -186,10 +214,18 @@ function TreeView({
     const draw = () => {
       pending = 0;
       const started = performance.now();
-      const stats = drawTree(ctx, layout, { x: transform.x, y: transform.y, k: transform.k, width, height }, style, ratio, highlight);
+      const stats = drawTree(
+        ctx,
+        layout,
+        { x: transform.x, y: transform.y, k: transform.k, width, height },
+        style,
+        ratio,
+        highlight,
+      );
       shownBoxes = stats.readable;
       placeButtons(stats.readable.length <= 150 ? stats.readable : []);
-      if (import.meta.env.MODE === 'e2e') performance.measure('qm:tree-draw', { start: started, end: performance.now() });
+      if (import.meta.env.MODE === 'e2e')
+        performance.measure('qm:tree-draw', { start: started, end: performance.now() });
       if (first) {
         first = false;
         performance.mark('qm:downline-frame');
@@ -200,7 +236,9 @@ function TreeView({
     };
 
     // Transparent buttons over the readable boxes on screen: focus, labels and taps.
-    const placeButtons = (shown: { index: number; left: number; top: number; width: number; height: number }[]) => {
+    const placeButtons = (
+      shown: { index: number; left: number; top: number; width: number; height: number }[],
+    ) => {
       while (pool.length < shown.length) {
         const b = document.createElement('button');
         b.type = 'button';
@@ -275,7 +313,17 @@ function TreeView({
       const [k0, k1] = behaviour.scaleExtent();
       const k = Math.min(k1, Math.max(k0, t.k));
       const scaled = k === t.k ? t : zoomIdentity.translate(t.x, t.y).scale(k);
-      selection.call(behaviour.transform, behaviour.constrain()(scaled, [[0, 0], [width, height]], behaviour.translateExtent()));
+      selection.call(
+        behaviour.transform,
+        behaviour.constrain()(
+          scaled,
+          [
+            [0, 0],
+            [width, height],
+          ],
+          behaviour.translateExtent(),
+        ),
+      );
     };
 
     resize();
@@ -286,7 +334,14 @@ function TreeView({
     const before = kept.current;
     const anchor = before ? indexOfId(layout, before.id) : -1;
     if (before && anchor >= 0) {
-      setTransform(zoomIdentity.translate(before.x - before.k * layout.x[anchor]!, before.y - before.k * layout.y[anchor]!).scale(before.k));
+      setTransform(
+        zoomIdentity
+          .translate(
+            before.x - before.k * layout.x[anchor]!,
+            before.y - before.k * layout.y[anchor]!,
+          )
+          .scale(before.k),
+      );
     } else {
       const top = layout.levelNodes[0]!;
       setTransform(zoomIdentity.translate(width / 2 - layout.x[top]!, 24 - minY));
@@ -308,7 +363,12 @@ function TreeView({
         const [k0, k1] = behaviour.scaleExtent();
         // Full size, or smaller where a long name would not fit across the screen.
         const k = Math.min(k1, Math.max(k0, Math.min(1, (0.9 * width) / layout.width[n]!)));
-        const t = zoomIdentity.translate(width / 2 - k * layout.x[n]!, height / 2 - k * (layout.y[n]! + layout.height[n]! / 2)).scale(k);
+        const t = zoomIdentity
+          .translate(
+            width / 2 - k * layout.x[n]!,
+            height / 2 - k * (layout.y[n]! + layout.height[n]! / 2),
+          )
+          .scale(k);
         // A box near the tree's edge is centred too: the drag limits grow to take in this view.
         const [[x0, y0], [x1, y1]] = behaviour.translateExtent();
         const [vx0, vy0] = t.invert([0, 0]);
@@ -349,7 +409,13 @@ function TreeView({
   }, [layout, settings, log, controls, kept]);
 
   return (
-    <div ref={host} className="generation-view" role="group" aria-label={`Downline tree, ${layout.count} members`} data-testid="generation-view">
+    <div
+      ref={host}
+      className="generation-view"
+      role="group"
+      aria-label={`Downline tree, ${layout.count} members`}
+      data-testid="generation-view"
+    >
       <canvas ref={canvas} aria-hidden="true" />
       <div ref={buttons} className="generation-boxes" />
     </div>

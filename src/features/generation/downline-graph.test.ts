@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../../models/app-user';
 import { buildGraph, labelOf } from './downline-graph';
-import { idAt, LOADED_SETTINGS, layoutGraph, levelCount, nodeAt, type TreeLayout } from './tree-layout';
+import {
+  idAt,
+  LOADED_SETTINGS,
+  layoutGraph,
+  levelCount,
+  nodeAt,
+  type TreeLayout,
+} from './tree-layout';
 
 type Row = [id: string | undefined, parent?: string, first?: string, last?: string];
-const users = (rows: Row[]) => rows.map(([id, parentId, firstName, lastName]) => new AppUser({ id, parentId, firstName, lastName }));
+const users = (rows: Row[]) =>
+  rows.map(
+    ([id, parentId, firstName, lastName]) => new AppUser({ id, parentId, firstName, lastName }),
+  );
 
 /** Fixed-size boxes keep the expected positions readable: 100 wide, 50 high. */
 const box = () => ({ width: 100, height: 50 });
@@ -26,23 +36,101 @@ const boxOf = (layout: TreeLayout, id: string) => {
 
 describe('building the downline graph', () => {
   it.each<[string, Row[], string[]]>([
-    ['the member above A and B, C below A', [['A', 'M'], ['B', 'M'], ['C', 'A']], ['M@0<-', 'A@1<M', 'B@1<M', 'C@2<A']],
-    ['a user without a parent who is nobody\'s parent is not drawn', [['A', 'M'], ['loner']], ['M@0<-', 'A@1<M']],
-    ['a parent missing from the answer is an empty box', [['A', 'ghost']], ['ghost@0<-', 'A@1<ghost']],
-    ['two entries with one identifier are one box', [['A', 'M'], ['A', 'M'], ['B', 'A']], ['M@0<-', 'A@1<M', 'B@2<A']],
-    ['a child keeps its first parent', [['A', 'M'], ['B', 'M'], ['A', 'B']], ['M@0<-', 'A@1<M', 'B@1<M']],
-    ['children come in the answer\'s order, also before their parent', [['C', 'A'], ['A', 'M'], ['B', 'M']], ['M@0<-', 'A@1<M', 'B@1<M', 'C@2<A']],
-    ['separate trees stand side by side', [['A', 'M'], ['Y', 'X']], ['M@0<-', 'X@0<-', 'A@1<M', 'Y@1<X']],
-    ['a user who is their own parent is cut', [['A', 'A'], ['B', 'A']], ['A@0<-', 'B@1<A']],
-    ['a cycle is cut where it closes', [['A', 'C'], ['B', 'A'], ['C', 'B'], ['D', 'C']], ['C@0<-', 'A@1<C', 'D@1<C', 'B@2<A']],
-    ['users without an identifier are left out', [[undefined, 'M'], ['', 'M'], ['A', '']], []],
+    [
+      'the member above A and B, C below A',
+      [
+        ['A', 'M'],
+        ['B', 'M'],
+        ['C', 'A'],
+      ],
+      ['M@0<-', 'A@1<M', 'B@1<M', 'C@2<A'],
+    ],
+    [
+      "a user without a parent who is nobody's parent is not drawn",
+      [['A', 'M'], ['loner']],
+      ['M@0<-', 'A@1<M'],
+    ],
+    [
+      'a parent missing from the answer is an empty box',
+      [['A', 'ghost']],
+      ['ghost@0<-', 'A@1<ghost'],
+    ],
+    [
+      'two entries with one identifier are one box',
+      [
+        ['A', 'M'],
+        ['A', 'M'],
+        ['B', 'A'],
+      ],
+      ['M@0<-', 'A@1<M', 'B@2<A'],
+    ],
+    [
+      'a child keeps its first parent',
+      [
+        ['A', 'M'],
+        ['B', 'M'],
+        ['A', 'B'],
+      ],
+      ['M@0<-', 'A@1<M', 'B@1<M'],
+    ],
+    [
+      "children come in the answer's order, also before their parent",
+      [
+        ['C', 'A'],
+        ['A', 'M'],
+        ['B', 'M'],
+      ],
+      ['M@0<-', 'A@1<M', 'B@1<M', 'C@2<A'],
+    ],
+    [
+      'separate trees stand side by side',
+      [
+        ['A', 'M'],
+        ['Y', 'X'],
+      ],
+      ['M@0<-', 'X@0<-', 'A@1<M', 'Y@1<X'],
+    ],
+    [
+      'a user who is their own parent is cut',
+      [
+        ['A', 'A'],
+        ['B', 'A'],
+      ],
+      ['A@0<-', 'B@1<A'],
+    ],
+    [
+      'a cycle is cut where it closes',
+      [
+        ['A', 'C'],
+        ['B', 'A'],
+        ['C', 'B'],
+        ['D', 'C'],
+      ],
+      ['C@0<-', 'A@1<C', 'D@1<C', 'B@2<A'],
+    ],
+    [
+      'users without an identifier are left out',
+      [
+        [undefined, 'M'],
+        ['', 'M'],
+        ['A', ''],
+      ],
+      [],
+    ],
     ['nothing at all', [], []],
   ])('%s', (_, rows, expected) => {
     expect(shape(lay(rows))).toEqual(expected);
   });
 
   it('records each cut edge for the log', () => {
-    const graph = buildGraph(users([['A', 'A'], ['B', 'C'], ['C', 'B'], ['B', 'D']]));
+    const graph = buildGraph(
+      users([
+        ['A', 'A'],
+        ['B', 'C'],
+        ['C', 'B'],
+        ['B', 'D'],
+      ]),
+    );
     expect(graph.cuts).toEqual([
       { parent: 'A', child: 'A', reason: 'cycle' },
       { parent: 'B', child: 'C', reason: 'cycle' },
@@ -51,7 +139,13 @@ describe('building the downline graph', () => {
   });
 
   it('labels with the latest record of an identifier, names as stored', () => {
-    const graph = buildGraph(users([['A', 'M', 'ali', 'OMAR'], ['B', 'M', 'ali', 'OMAR'], ['A', 'M', 'Sara', undefined]]));
+    const graph = buildGraph(
+      users([
+        ['A', 'M', 'ali', 'OMAR'],
+        ['B', 'M', 'ali', 'OMAR'],
+        ['A', 'M', 'Sara', undefined],
+      ]),
+    );
     expect(['A', 'B', 'M'].map((id) => labelOf(graph, id))).toEqual(['Sara', 'ali OMAR', '']);
   });
 
@@ -61,13 +155,21 @@ describe('building the downline graph', () => {
     const layout = lay(rows);
     expect(layout.count).toBe(n);
     expect(levelCount(layout)).toBe(n);
-    expect(buildGraph(users(rows)).cuts).toEqual([{ parent: `u${n - 2}`, child: `u${n - 1}`, reason: 'cycle' }]);
+    expect(buildGraph(users(rows)).cuts).toEqual([
+      { parent: `u${n - 2}`, child: `u${n - 1}`, reason: 'cycle' },
+    ]);
   });
 });
 
 describe('placing the boxes', () => {
   it('keeps the separations between box edges and centres a parent over its children', () => {
-    const layout = lay([['A', 'M'], ['B', 'M'], ['C', 'A'], ['D', 'A'], ['E', 'B']]);
+    const layout = lay([
+      ['A', 'M'],
+      ['B', 'M'],
+      ['C', 'A'],
+      ['D', 'A'],
+      ['E', 'B'],
+    ]);
     const at = (id: string) => boxOf(layout, id);
     // Siblings C and D: 100 between their edges; cousins D and E: the subtree separation.
     expect(at('D').x - at('C').x).toBe(100 + 100);
@@ -79,13 +181,19 @@ describe('placing the boxes', () => {
   });
 
   it('gives separate trees the subtree separation and no common parent', () => {
-    const layout = lay([['A', 'M'], ['Y', 'X']]);
+    const layout = lay([
+      ['A', 'M'],
+      ['Y', 'X'],
+    ]);
     const [m, x] = [boxOf(layout, 'M'), boxOf(layout, 'X')];
     expect(x.x - m.x).toBe(100 + 150);
   });
 
   it('finds the box under a point', () => {
-    const layout = lay([['A', 'M'], ['B', 'M']]);
+    const layout = lay([
+      ['A', 'M'],
+      ['B', 'M'],
+    ]);
     const a = boxOf(layout, 'A');
     expect(idAt(layout, nodeAt(layout, a.x + 49, a.y + 1))).toBe('A');
     expect(nodeAt(layout, a.x + 51, a.y + 1)).toBe(-1);

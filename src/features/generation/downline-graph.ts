@@ -42,13 +42,21 @@ const CHUNK = 8192;
 
 /** The text of units `[from, to)`. */
 export function unitsText(units: Uint16Array, from: number, to: number): string {
-  if (to - from <= CHUNK) return String.fromCharCode.apply(null, units.subarray(from, to) as unknown as number[]);
+  if (to - from <= CHUNK)
+    return String.fromCharCode.apply(null, units.subarray(from, to) as unknown as number[]);
   const parts: string[] = [];
-  for (let at = from; at < to; at += CHUNK) parts.push(String.fromCharCode.apply(null, units.subarray(at, Math.min(to, at + CHUNK)) as unknown as number[]));
+  for (let at = from; at < to; at += CHUNK)
+    parts.push(
+      String.fromCharCode.apply(
+        null,
+        units.subarray(at, Math.min(to, at + CHUNK)) as unknown as number[],
+      ),
+    );
   return parts.join('');
 }
 
-export const textOf = (texts: UnitTexts, n: number) => unitsText(texts.units, texts.start[n]!, texts.end[n]!);
+export const textOf = (texts: UnitTexts, n: number) =>
+  unitsText(texts.units, texts.start[n]!, texts.end[n]!);
 export const idOf = (graph: DownlineGraph, n: number) => textOf(graph.ids, n);
 export const labelOfNode = (graph: DownlineGraph, n: number) => textOf(graph.labels, n);
 
@@ -123,7 +131,8 @@ class IdTable {
       this.end = grown(this.end, 2 * e, 0);
     }
     const length = to - from;
-    if (this.used + length > this.pool.length) this.pool = grownUnits(this.pool, this.used + length);
+    if (this.used + length > this.pool.length)
+      this.pool = grownUnits(this.pool, this.used + length);
     this.pool.set(units.subarray(from, to), this.used);
     this.start[e] = this.used;
     this.end[e] = this.used += length;
@@ -184,7 +193,10 @@ export class GraphBuilder {
   private jump: Int32Array;
   private cuts: CutEdge[] = [];
   private edgeCount = 0;
-  private readonly scratch: RecordTexts = { units: new Uint16Array(256), bounds: new Int32Array(8) };
+  private readonly scratch: RecordTexts = {
+    units: new Uint16Array(256),
+    bounds: new Int32Array(8),
+  };
 
   constructor(expected = 1024) {
     const size = Math.max(16, expected);
@@ -251,7 +263,8 @@ export class GraphBuilder {
         bounds[2 * k] = bounds[2 * k + 1] = -1;
         return;
       }
-      if (at + text.length > scratch.units.length) scratch.units = grownUnits(scratch.units, at + text.length);
+      if (at + text.length > scratch.units.length)
+        scratch.units = grownUnits(scratch.units, at + text.length);
       for (let i = 0; i < text.length; i++) scratch.units[at + i] = text.charCodeAt(i);
       bounds[2 * k] = at;
       bounds[2 * k + 1] = at += text.length;
@@ -288,8 +301,12 @@ export class GraphBuilder {
     const firstTo = bounds[2 * FIRST + 1]!;
     const lastFrom = labelGiven ? -1 : bounds[2 * LAST]!;
     const lastTo = labelGiven ? -1 : bounds[2 * LAST + 1]!;
-    const length = (firstFrom >= 0 ? firstTo - firstFrom : 0) + (lastFrom >= 0 ? lastTo - lastFrom : 0) + (firstFrom >= 0 && lastFrom >= 0 ? 1 : 0);
-    if (this.labelUsed + length > this.labelPool.length) this.labelPool = grownUnits(this.labelPool, this.labelUsed + length);
+    const length =
+      (firstFrom >= 0 ? firstTo - firstFrom : 0) +
+      (lastFrom >= 0 ? lastTo - lastFrom : 0) +
+      (firstFrom >= 0 && lastFrom >= 0 ? 1 : 0);
+    if (this.labelUsed + length > this.labelPool.length)
+      this.labelPool = grownUnits(this.labelPool, this.labelUsed + length);
     const pool = this.labelPool;
     let at = this.labelUsed;
     this.labelStart[entry] = at;
@@ -309,13 +326,21 @@ export class GraphBuilder {
     const existing = this.parent[c]!;
     if (existing === p) return;
     if (existing >= 0) {
-      this.cuts.push({ parent: this.idText(parentEntry), child: this.idText(entry), reason: 'second parent' });
+      this.cuts.push({
+        parent: this.idText(parentEntry),
+        child: this.idText(entry),
+        reason: 'second parent',
+      });
       return;
     }
     // The child has no parent yet, so it is the root of its own tree: the edge closes a
     // cycle exactly when the parent already hangs below it.
     if (p === c || this.rootOf(p) === c) {
-      this.cuts.push({ parent: this.idText(parentEntry), child: this.idText(entry), reason: 'cycle' });
+      this.cuts.push({
+        parent: this.idText(parentEntry),
+        child: this.idText(entry),
+        reason: 'cycle',
+      });
       return;
     }
     this.parent[c] = p;
@@ -376,7 +401,8 @@ export function labelOf(graph: DownlineGraph, id: string): string | undefined {
 }
 
 /** The box label: first and last name as stored, empty for a node without a user. */
-export const nodeLabel = (user: DownlineMember | undefined): string => (user ? namesLabel(user.firstName, user.lastName) : '');
+export const nodeLabel = (user: DownlineMember | undefined): string =>
+  user ? namesLabel(user.firstName, user.lastName) : '';
 
 /** First and last name as the box shows them. */
 export function namesLabel(firstName: string | undefined, lastName: string | undefined): string {

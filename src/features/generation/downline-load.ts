@@ -2,7 +2,14 @@
 // one, the worker reading the pieces as they arrive so that reading overlaps the download.
 import type { UserService } from '../../services/user-service';
 import { takeDownlineWorker } from './downline-spare';
-import { boxMeasurer, prepareDownline, WORKER_FROM_BYTES, type PreparedDownline, type WorkerReply, type WorkerRequest } from './downline-prepare';
+import {
+  boxMeasurer,
+  prepareDownline,
+  WORKER_FROM_BYTES,
+  type PreparedDownline,
+  type WorkerReply,
+  type WorkerRequest,
+} from './downline-prepare';
 import { errorOf } from '../../utils/worker-failure';
 
 /** Thrown into the download when the screen closed: the rest of the answer is not read. */
@@ -18,16 +25,23 @@ export interface DownlineLoad {
 }
 
 /** The prepared downline, or undefined when the screen closed before it was ready. */
-export async function loadDownline(users: UserService, load: DownlineLoad): Promise<PreparedDownline | undefined> {
+export async function loadDownline(
+  users: UserService,
+  load: DownlineLoad,
+): Promise<PreparedDownline | undefined> {
   let worker: Worker | null = null;
   let result: Promise<PreparedDownline> | null = null;
   let contentType: string | null = null;
   let kept: Uint8Array[] = [];
   let size = 0;
-  const post = (message: WorkerRequest, transfer: Transferable[] = []) => worker!.postMessage(message, { transfer });
+  const post = (message: WorkerRequest, transfer: Transferable[] = []) =>
+    worker!.postMessage(message, { transfer });
   const send = (bytes: Uint8Array) => {
     // Only a whole buffer can be handed over without copying.
-    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    const own =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : bytes.slice();
     post({ kind: 'piece', bytes: own }, [own.buffer]);
   };
   // Ended unused when the answer turns out small.
@@ -65,7 +79,10 @@ export async function loadDownline(users: UserService, load: DownlineLoad): Prom
         bytes.set(piece, at);
         at += piece.length;
       }
-      return prepareDownline({ bytes, contentType }, boxMeasurer(document.createElement('canvas').getContext('2d')));
+      return prepareDownline(
+        { bytes, contentType },
+        boxMeasurer(document.createElement('canvas').getContext('2d')),
+      );
     }
     post({ kind: 'end' });
     const prepared = await (result as Promise<PreparedDownline>);

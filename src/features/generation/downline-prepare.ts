@@ -2,7 +2,13 @@
 // and in the worker for a large one.
 import { charsetOf, type RawBody } from '../../services/http';
 import { readChildUsers } from '../../services/user-service';
-import { buildGraph, GraphBuilder, unitsText, type CutEdge, type DownlineGraph } from './downline-graph';
+import {
+  buildGraph,
+  GraphBuilder,
+  unitsText,
+  type CutEdge,
+  type DownlineGraph,
+} from './downline-graph';
 import { DownlineScanner } from './downline-scan';
 import { LOADED_SETTINGS, layoutGraph, type BoxOf, type TreeLayout } from './tree-layout';
 import type { WorkerFailure } from '../../utils/worker-failure';
@@ -30,7 +36,8 @@ export interface TextMeasurer {
 /** Characters whose widths simply add up: no shaping that joins them (Latin, Greek, Cyrillic). */
 const SIMPLE_TEXT = /^[\u0020-\u024f\u0370-\u04ff]*$/;
 /** Characters the bundled Arabic font covers, as its unicode-range says. */
-export const BUNDLED_FONT_TEXT = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\u200c-\u200f\ufb50-\ufdff\ufe70-\ufeff]/;
+export const BUNDLED_FONT_TEXT =
+  /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\u200c-\u200f\ufb50-\ufdff\ufe70-\ufeff]/;
 
 /**
  * Box sizes from the label's width. Measuring every label costs more than laying out the whole
@@ -42,7 +49,8 @@ export function boxMeasurer(ctx: TextMeasurer | null): BoxOf {
     ctx.font = FONT;
     ctx.fontKerning = 'none';
   }
-  const measure = (text: string) => (ctx ? ctx.measureText(text).width : text.length * FONT_SIZE * 0.6);
+  const measure = (text: string) =>
+    ctx ? ctx.measureText(text).width : text.length * FONT_SIZE * 0.6;
   // Widths by character code, for the codes SIMPLE_TEXT lets through; -1 until measured.
   const chars = new Float64Array(0x500).fill(-1);
   const labels = new Map<string, number>();
@@ -56,7 +64,8 @@ export function boxMeasurer(ctx: TextMeasurer | null): BoxOf {
     if (w < 0) chars[code] = w = measure(String.fromCharCode(code));
     return w;
   };
-  const simple = (code: number) => (code >= 0x20 && code <= 0x24f) || (code >= 0x370 && code <= 0x4ff);
+  const simple = (code: number) =>
+    (code >= 0x20 && code <= 0x24f) || (code >= 0x370 && code <= 0x4ff);
   const widthOf = (label: string) => {
     if (!SIMPLE_TEXT.test(label)) return whole(label);
     let width = 0;
@@ -64,7 +73,10 @@ export function boxMeasurer(ctx: TextMeasurer | null): BoxOf {
     return width;
   };
   const height = LINE_HEIGHT + 2 * PADDING;
-  const boxOf: BoxOf = (label: string) => ({ width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING, height });
+  const boxOf: BoxOf = (label: string) => ({
+    width: (label === '' ? 0 : Math.ceil(widthOf(label))) + 2 * PADDING,
+    height,
+  });
   boxOf.fromUnits = {
     height,
     width(units, from, to) {
@@ -88,14 +100,26 @@ export function needsBundledFont(graph: DownlineGraph): boolean {
     for (let i = start[n]!; i < end[n]!; i++) {
       const c = units[i]!;
       if (c < 0x600) continue;
-      if ((c <= 0x6ff) || (c >= 0x750 && c <= 0x77f) || (c >= 0x870 && c <= 0x8ff) || (c >= 0x200c && c <= 0x200f) || (c >= 0xfb50 && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfeff)) return true;
+      if (
+        c <= 0x6ff ||
+        (c >= 0x750 && c <= 0x77f) ||
+        (c >= 0x870 && c <= 0x8ff) ||
+        (c >= 0x200c && c <= 0x200f) ||
+        (c >= 0xfb50 && c <= 0xfdff) ||
+        (c >= 0xfe70 && c <= 0xfeff)
+      )
+        return true;
     }
   }
   return false;
 }
 
 /** Layout of the graph read from the answer; `progress` hears the share done. */
-export function layoutDownline(graph: DownlineGraph, boxOf: BoxOf, progress?: (done: number) => void): PreparedDownline {
+export function layoutDownline(
+  graph: DownlineGraph,
+  boxOf: BoxOf,
+  progress?: (done: number) => void,
+): PreparedDownline {
   progress?.(0.7);
   const layout = layoutGraph(graph, LOADED_SETTINGS, boxOf);
   return { layout, cuts: graph.cuts };
@@ -157,6 +181,4 @@ export type WorkerRequest =
   | { kind: 'piece'; bytes: Uint8Array }
   | { kind: 'end' };
 export type WorkerReply =
-  | { kind: 'progress'; done: number }
-  | { kind: 'done'; prepared: PreparedDownline }
-  | WorkerFailure;
+  { kind: 'progress'; done: number } | { kind: 'done'; prepared: PreparedDownline } | WorkerFailure;

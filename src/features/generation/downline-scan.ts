@@ -4,7 +4,19 @@
 // there with its own message (or, for a form this scanner leaves alone, reads it).
 
 /** The keys the member record reads; each must be a text or null. The first four are kept. */
-const KEYS = ['Id', 'ParentId', 'FirstName', 'LastName', 'Email', 'Role', 'Gender', 'Country', 'Address', 'BirthDate', 'PhoneNumber'];
+const KEYS = [
+  'Id',
+  'ParentId',
+  'FirstName',
+  'LastName',
+  'Email',
+  'Role',
+  'Gender',
+  'Country',
+  'Address',
+  'BirthDate',
+  'PhoneNumber',
+];
 const KEY_BYTES = KEYS.map((k) => Uint8Array.from(k, (c) => c.charCodeAt(0)));
 const KEPT = 4;
 
@@ -30,7 +42,10 @@ export class DownlineScanner {
   private phase = 0;
   // Per element: the last value's kind under each key (0 absent or null, 1 text, 2 other) and kept texts.
   private readonly kinds = new Uint8Array(KEYS.length);
-  private readonly kept: RecordTexts = { units: new Uint16Array(1024), bounds: new Int32Array(2 * KEPT) };
+  private readonly kept: RecordTexts = {
+    units: new Uint16Array(1024),
+    bounds: new Int32Array(2 * KEPT),
+  };
   private keptUsed = 0;
 
   constructor(private readonly each: ScannedMember) {}
@@ -200,7 +215,7 @@ export class DownlineScanner {
 /** End (past the closing quote) of the text opened at `i`, checking escapes, controls and UTF-8. */
 function scanText(b: Uint8Array, i: number): number {
   const n = b.length;
-  for (i++; i < n; ) {
+  for (i++; i < n;) {
     const c = b[i]!;
     if (c === 34) return i + 1;
     if (c < 0x20) return INVALID;
@@ -211,7 +226,17 @@ function scanText(b: Uint8Array, i: number): number {
         if (i + 6 > n) return NEED_MORE;
         for (let k = i + 2; k < i + 6; k++) if (!isHex(b[k]!)) return INVALID;
         i += 6;
-      } else if (e === 34 || e === 92 || e === 47 || e === 98 || e === 102 || e === 110 || e === 114 || e === 116) i += 2;
+      } else if (
+        e === 34 ||
+        e === 92 ||
+        e === 47 ||
+        e === 98 ||
+        e === 102 ||
+        e === 110 ||
+        e === 114 ||
+        e === 116
+      )
+        i += 2;
       else return INVALID;
       continue;
     }

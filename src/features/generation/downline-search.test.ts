@@ -7,7 +7,11 @@ import { labelAt, LOADED_SETTINGS, layoutGraph } from './tree-layout';
 type Row = [id: string, parent: string, first: string, last: string];
 const layoutOf = (rows: Row[]) =>
   layoutGraph(
-    buildGraph(rows.map(([id, parentId, firstName, lastName]) => new AppUser({ id, parentId, firstName, lastName }))),
+    buildGraph(
+      rows.map(
+        ([id, parentId, firstName, lastName]) => new AppUser({ id, parentId, firstName, lastName }),
+      ),
+    ),
     LOADED_SETTINGS,
     (label) => ({ width: 32 + 7 * label.length, height: 52 }),
   );
@@ -23,7 +27,8 @@ const layout = layoutOf([
   ['h', 'b', 'Line\nbreak', 'Sam'],
 ]);
 const index = buildSearchIndex(layout);
-const found = (query: string, limit?: number) => searchDownline(index, query, limit).matches.map((i) => labelAt(layout, i));
+const found = (query: string, limit?: number) =>
+  searchDownline(index, query, limit).matches.map((i) => labelAt(layout, i));
 
 describe('downline search', () => {
   it.each([
@@ -61,7 +66,12 @@ describe('downline search', () => {
   });
 
   it('folds a large downline in one pass and finds members at its end', () => {
-    const rows: Row[] = Array.from({ length: 20_000 }, (_, i) => [`m${i}`, i ? `m${(i - 1) >> 2}` : 'me', i % 3 ? 'Sara' : 'Zoë', `Nasser ${i}`]);
+    const rows: Row[] = Array.from({ length: 20_000 }, (_, i) => [
+      `m${i}`,
+      i ? `m${(i - 1) >> 2}` : 'me',
+      i % 3 ? 'Sara' : 'Zoë',
+      `Nasser ${i}`,
+    ]);
     const big = layoutOf(rows);
     const result = searchDownline(buildSearchIndex(big), 'zoe nasser 19998', 5);
     expect(result.matches.map((i) => labelAt(big, i))).toEqual(['Zoë Nasser 19998']);

@@ -13,7 +13,10 @@ export interface SearchIndex {
 
 const MARKS = /\p{M}/gu;
 /** Final sigma folds as any sigma: whether a sigma ends a word depends on what follows it. */
-const foldOne = (char: string) => (/\s/u.test(char) ? ' ' : char.toLowerCase().normalize('NFD').replace(MARKS, '').replace(/ς/gu, 'σ'));
+const foldOne = (char: string) =>
+  /\s/u.test(char)
+    ? ' '
+    : char.toLowerCase().normalize('NFD').replace(MARKS, '').replace(/ς/gu, 'σ');
 
 /**
  * Folds the whole text in one native pass, calling out only for what plain lower-casing
@@ -25,12 +28,15 @@ function foldText(text: string, changed?: (at: number, by: number) => void): str
   // Lower-casing can change the length; then upper-case letters are folded one by one too.
   const same = lower.length === text.length;
   const cache = new Map<string, string>();
-  return (same ? lower : text).replace(same ? /[^\x20-\x7e]/gu : /[^\x20-\x40\x5b-\x7e]/gu, (char: string, at: number) => {
-    let folded = cache.get(char);
-    if (folded === undefined) cache.set(char, (folded = foldOne(char)));
-    if (changed && folded.length !== char.length) changed(at, folded.length - char.length);
-    return folded;
-  });
+  return (same ? lower : text).replace(
+    same ? /[^\x20-\x7e]/gu : /[^\x20-\x40\x5b-\x7e]/gu,
+    (char: string, at: number) => {
+      let folded = cache.get(char);
+      if (folded === undefined) cache.set(char, (folded = foldOne(char)));
+      if (changed && folded.length !== char.length) changed(at, folded.length - char.length);
+      return folded;
+    },
+  );
 }
 
 /** The query's words, folded as the labels are. */

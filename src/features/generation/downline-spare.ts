@@ -4,7 +4,8 @@
 
 let spare: Worker | null = null;
 
-const spawn = () => new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
+const spawn = () =>
+  new Worker(new URL('./downline-worker.ts', import.meta.url), { type: 'module' });
 
 export function startDownlineWorker(): void {
   if (!spare && typeof Worker !== 'undefined') spare = spawn();

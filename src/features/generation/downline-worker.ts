@@ -1,6 +1,13 @@
 // Reads, builds and lays out a large downline off the page's thread while it downloads; the
 // layout goes back as transferred typed arrays.
-import { boxMeasurer, DownlineReader, layoutDownline, needsBundledFont, type WorkerReply, type WorkerRequest } from './downline-prepare';
+import {
+  boxMeasurer,
+  DownlineReader,
+  layoutDownline,
+  needsBundledFont,
+  type WorkerReply,
+  type WorkerRequest,
+} from './downline-prepare';
 import { layoutBuffers, type BoxOf } from './tree-layout';
 import { workerFailure } from '../../utils/worker-failure';
 
@@ -28,7 +35,10 @@ async function loadBundledFont(): Promise<boolean> {
 // their characters already measured; it starts again once the bundled font is in, as the
 // widths may change with it.
 let measurer: BoxOf | undefined;
-const boxes = () => (measurer ??= boxMeasurer(typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d')));
+const boxes = () =>
+  (measurer ??= boxMeasurer(
+    typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d'),
+  ));
 
 const fail = (error: unknown) => {
   scope.postMessage(workerFailure(error));
@@ -39,7 +49,9 @@ async function finish(reader: DownlineReader) {
   const graph = reader.finish();
   scope.postMessage({ kind: 'progress', done: 0.5 });
   if (needsBundledFont(graph) && (await loadBundledFont())) measurer = undefined;
-  const prepared = layoutDownline(graph, boxes(), (done) => scope.postMessage({ kind: 'progress', done }));
+  const prepared = layoutDownline(graph, boxes(), (done) =>
+    scope.postMessage({ kind: 'progress', done }),
+  );
   scope.postMessage({ kind: 'done', prepared }, { transfer: layoutBuffers(prepared.layout) });
 }
 
@@ -54,12 +66,14 @@ function warmUp(run: number) {
   // Shaped like a real downline (many without invitees, some long chains, subtrees of
   // uneven depth side by side), so that every path of the layout has run before the answer.
   let seed = 1 + run;
-  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   const members: string[] = [];
   for (let i = 0; i < 1000; i++) {
     const parent = i === 0 ? 'w' : `w${Math.floor((i - 1) * (1 - random() ** 3))}`;
     const last = 'Lee Haddad Khoury'.slice(0, 3 + Math.floor(random() * 14));
-    members.push(`{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"${last} ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`);
+    members.push(
+      `{"Id":"w${i}","ParentId":"${parent}","FirstName":"Sam","LastName":"${last} ${i}","Email":"w${i}@example.com","PhoneNumber":"+1","Gender":null,"Country":"4","Role":"Client"}`,
+    );
   }
   const bytes = new TextEncoder().encode(`[${members.join(',')}]`);
   const warm = new DownlineReader('application/json', 1001);
@@ -85,7 +99,10 @@ scope.onmessage = (event) => {
     if (message.kind === 'head') {
       length = message.length;
       // About 190 bytes a member: room for the graph without growing it.
-      reader = new DownlineReader(message.contentType, length ? Math.ceil(length / 150) : undefined);
+      reader = new DownlineReader(
+        message.contentType,
+        length ? Math.ceil(length / 150) : undefined,
+      );
     } else if (message.kind === 'piece') {
       reader!.push(message.bytes);
       const done = length ? Math.min(1, reader!.received / length) : 0;

@@ -17,13 +17,33 @@ class RecordingPath {
   }
 }
 
-const ctx = new Proxy({}, { get: () => () => {}, set: () => true }) as unknown as CanvasRenderingContext2D;
-const style = { brand: '#870d00', font: '14px sans-serif', padding: 16, levelSeparation: LOADED_SETTINGS.levelSeparation };
+const ctx = new Proxy(
+  {},
+  { get: () => () => {}, set: () => true },
+) as unknown as CanvasRenderingContext2D;
+const style = {
+  brand: '#870d00',
+  font: '14px sans-serif',
+  padding: 16,
+  levelSeparation: LOADED_SETTINGS.levelSeparation,
+};
 
 /** A downline where everyone invited five others: wide and shallow like a real one. */
 function fiveWide(n: number): TreeLayout {
-  const users = Array.from({ length: n }, (_, i) => new AppUser({ id: `m${i}`, parentId: i ? `m${Math.floor((i - 1) / 5)}` : 'top', firstName: 'A', lastName: `${i}` }));
-  return layoutGraph(buildGraph(users), LOADED_SETTINGS, (label) => ({ width: 32 + 8 * label.length, height: 52 }));
+  const users = Array.from(
+    { length: n },
+    (_, i) =>
+      new AppUser({
+        id: `m${i}`,
+        parentId: i ? `m${Math.floor((i - 1) / 5)}` : 'top',
+        firstName: 'A',
+        lastName: `${i}`,
+      }),
+  );
+  return layoutGraph(buildGraph(users), LOADED_SETTINGS, (label) => ({
+    width: 32 + 8 * label.length,
+    height: 52,
+  }));
 }
 
 function drawn(layout: TreeLayout, view: View) {
@@ -37,8 +57,16 @@ describe('drawing only what is on screen', () => {
   beforeAll(() => void ((globalThis as { Path2D?: unknown }).Path2D = RecordingPath));
   afterAll(() => void ((globalThis as { Path2D?: unknown }).Path2D = saved));
   const layout = fiveWide(20_000);
-  const nodes = Array.from({ length: layout.count }, (_, i) => ({ x: layout.x[i]!, y: layout.y[i]!, width: layout.width[i]!, height: layout.height[i]! }));
-  const levels = Array.from({ length: levelCount(layout) }, (_, l) => ({ y: layout.levelY[l]!, nodes: Array.from(layout.levelNodes.subarray(layout.levelStart[l], layout.levelStart[l + 1])) }));
+  const nodes = Array.from({ length: layout.count }, (_, i) => ({
+    x: layout.x[i]!,
+    y: layout.y[i]!,
+    width: layout.width[i]!,
+    height: layout.height[i]!,
+  }));
+  const levels = Array.from({ length: levelCount(layout) }, (_, l) => ({
+    y: layout.levelY[l]!,
+    nodes: Array.from(layout.levelNodes.subarray(layout.levelStart[l], layout.levelStart[l + 1])),
+  }));
 
   it('draws exactly the boxes that reach into the view', () => {
     const { minX, maxX } = layout.bounds;
@@ -53,10 +81,18 @@ describe('drawing only what is on screen', () => {
       const right = (360 - x) / k;
       const top = -y / k;
       const bottom = (690 - y) / k;
-      const expected = nodes.filter((n) => n.x + n.width / 2 >= left && n.x - n.width / 2 <= right && n.y + n.height >= top && n.y <= bottom);
+      const expected = nodes.filter(
+        (n) =>
+          n.x + n.width / 2 >= left &&
+          n.x - n.width / 2 <= right &&
+          n.y + n.height >= top &&
+          n.y <= bottom,
+      );
       const { boxes } = drawn(layout, view);
       expect(boxes.length).toBe(expected.length);
-      expect(new Set(boxes.map(([bx, by]) => `${bx},${by}`))).toEqual(new Set(expected.map((n) => `${n.x - n.width / 2},${n.y}`)));
+      expect(new Set(boxes.map(([bx, by]) => `${bx},${by}`))).toEqual(
+        new Set(expected.map((n) => `${n.x - n.width / 2},${n.y}`)),
+      );
     }
   });
 
@@ -71,7 +107,9 @@ describe('drawing only what is on screen', () => {
     // Every box in view lies within a pixel of a drawn one, across and down.
     const screen = (x: number) => x * k + view.x;
     for (const level of levels) {
-      const row = boxes.filter(([, y]) => Math.abs(y - level.y) * k <= 1).map(([x, , w]) => [screen(x), screen(x + w)] as const);
+      const row = boxes
+        .filter(([, y]) => Math.abs(y - level.y) * k <= 1)
+        .map(([x, , w]) => [screen(x), screen(x + w)] as const);
       for (const i of level.nodes) {
         const n = nodes[i]!;
         const [l, r] = [screen(n.x - n.width / 2), screen(n.x + n.width / 2)];

@@ -66,7 +66,15 @@ export function drawTree(
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.clearRect(0, 0, view.width, view.height);
   if (layout.count === 0) return stats;
-  const content = () => ctx.setTransform(pixelRatio * view.k, 0, 0, pixelRatio * view.k, pixelRatio * view.x, pixelRatio * view.y);
+  const content = () =>
+    ctx.setTransform(
+      pixelRatio * view.k,
+      0,
+      0,
+      pixelRatio * view.k,
+      pixelRatio * view.x,
+      pixelRatio * view.y,
+    );
   // Connectors go on whole device pixels, so a 1-unit line stays one crisp line.
   const lineWidth = Math.max(1, Math.round(view.k * pixelRatio));
   const offset = lineWidth % 2 ? 0.5 : 0;
@@ -90,7 +98,19 @@ export function drawTree(
   const lines = new Path2D();
   const boxes = new Path2D();
   const labels: [string, number, number][] = [];
-  const { x: nx, y: ny, width: nw, height: nh, parent: np, levelNodes, levelY, levelHeight, busParent, busFrom, busTo } = layout;
+  const {
+    x: nx,
+    y: ny,
+    width: nw,
+    height: nh,
+    parent: np,
+    levelNodes,
+    levelY,
+    levelHeight,
+    busParent,
+    busFrom,
+    busTo,
+  } = layout;
   const levels = levelCount(layout);
 
   // A level owns the connectors above it, up to its parents' boxes.
@@ -101,7 +121,7 @@ export function drawTree(
     const busY = levelTop - gap / 2;
 
     const busEnd = layout.busStart[li + 1]!;
-    for (let b = firstBusReaching(layout, li, left); b < busEnd; ) {
+    for (let b = firstBusReaching(layout, li, left); b < busEnd;) {
       const from = busFrom[b]!;
       const to = busTo[b]!;
       if (from > right) break;
@@ -114,7 +134,7 @@ export function drawTree(
     }
 
     const levelEnd = layout.levelStart[li + 1]!;
-    for (let i = firstReaching(layout, li, left); i < levelEnd; ) {
+    for (let i = firstReaching(layout, li, left); i < levelEnd;) {
       const n = levelNodes[i]!;
       const x = nx[n]!;
       const w = nw[n]!;
@@ -129,7 +149,13 @@ export function drawTree(
         boxes.roundRect(x0, ny[n]!, w, nh[n]!, 4);
         const label = labelAt(layout, n);
         if (label) labels.push([label, x, ny[n]! + nh[n]! / 2]);
-        stats.readable.push({ index: n, left: x0 * view.k + view.x, top: ny[n]! * view.k + view.y, width: w * view.k, height: nh[n]! * view.k });
+        stats.readable.push({
+          index: n,
+          left: x0 * view.k + view.x,
+          top: ny[n]! * view.k + view.y,
+          width: w * view.k,
+          height: nh[n]! * view.k,
+        });
       } else {
         boxes.rect(x0, ny[n]!, w, nh[n]!);
       }
@@ -138,7 +164,10 @@ export function drawTree(
 
     // Levels thinner than a pixel: go on from the next pixel row.
     const pitch = li + 1 < levels ? levelY[li + 1]! - levelTop : Infinity;
-    li = pitch < pixel ? Math.max(li + 1, firstLevelFrom(layout, levelTop + levelHeight[li]! + pixel)) : li + 1;
+    li =
+      pitch < pixel
+        ? Math.max(li + 1, firstLevelFrom(layout, levelTop + levelHeight[li]! + pixel))
+        : li + 1;
   }
 
   // The connectors are in device pixels already: stroked without the ratio's scaling.
@@ -162,7 +191,8 @@ export function drawTree(
     // on an Arabic screen); the boxes stay where the layout put them.
     for (const direction of ['ltr', 'rtl'] as const) {
       ctx.direction = direction;
-      for (const [text, x, y] of labels) if (textDirection(text) === direction) ctx.fillText(text, x, y);
+      for (const [text, x, y] of labels)
+        if (textDirection(text) === direction) ctx.fillText(text, x, y);
     }
   }
   return stats;

@@ -9,8 +9,18 @@ export interface TreeSettings {
   orientation: 'top-bottom';
 }
 
-export const STARTING_SETTINGS: TreeSettings = { siblingSeparation: 100, levelSeparation: 100, subtreeSeparation: 100, orientation: 'top-bottom' };
-export const LOADED_SETTINGS: TreeSettings = { siblingSeparation: 100, levelSeparation: 150, subtreeSeparation: 150, orientation: 'top-bottom' };
+export const STARTING_SETTINGS: TreeSettings = {
+  siblingSeparation: 100,
+  levelSeparation: 100,
+  subtreeSeparation: 100,
+  orientation: 'top-bottom',
+};
+export const LOADED_SETTINGS: TreeSettings = {
+  siblingSeparation: 100,
+  levelSeparation: 150,
+  subtreeSeparation: 150,
+  orientation: 'top-bottom',
+};
 
 export interface BoxSize {
   width: number;
@@ -21,7 +31,9 @@ export interface BoxSize {
  * Box sizes by label; a measurer may also size a label from its code units, one height for all,
  * which spares a text per box.
  */
-export type BoxOf = ((label: string) => BoxSize) & { fromUnits?: { width(units: Uint16Array, from: number, to: number): number; height: number } };
+export type BoxOf = ((label: string) => BoxSize) & {
+  fromUnits?: { width(units: Uint16Array, from: number, to: number): number; height: number };
+};
 
 /** Texts packed end to end: text `i` is `text.slice(start[i], start[i + 1])`. */
 export interface PackedTexts {
@@ -60,7 +72,8 @@ export interface TreeLayout {
 }
 
 export const levelCount = (layout: TreeLayout) => layout.levelStart.length - 1;
-export const textAt = (packed: PackedTexts, i: number) => packed.text.slice(packed.start[i]!, packed.start[i + 1]!);
+export const textAt = (packed: PackedTexts, i: number) =>
+  packed.text.slice(packed.start[i]!, packed.start[i + 1]!);
 export const idAt = (layout: TreeLayout, i: number) => textAt(layout.ids, i);
 export const labelAt = (layout: TreeLayout, i: number) => textAt(layout.labels, i);
 
@@ -76,15 +89,34 @@ export function indexOfId(layout: TreeLayout, id: string): number {
       else hi = mid;
     }
     // Ids may be empty: of the boxes starting here, the one that is exactly this id.
-    for (let i = lo; i < layout.count && start[i] === at; i++) if (start[i + 1] === at + id.length) return i;
+    for (let i = lo; i < layout.count && start[i] === at; i++)
+      if (start[i + 1] === at + id.length) return i;
   }
   return -1;
 }
 
 /** The typed arrays of a layout, to transfer rather than copy to another thread. */
 export function layoutBuffers(layout: TreeLayout): ArrayBuffer[] {
-  const arrays = [layout.ids.start, layout.labels.start, layout.x, layout.y, layout.width, layout.height, layout.depth, layout.parent];
-  arrays.push(layout.levelY, layout.levelHeight, layout.levelStart, layout.levelNodes, layout.busStart, layout.busParent, layout.busFrom, layout.busTo);
+  const arrays = [
+    layout.ids.start,
+    layout.labels.start,
+    layout.x,
+    layout.y,
+    layout.width,
+    layout.height,
+    layout.depth,
+    layout.parent,
+  ];
+  arrays.push(
+    layout.levelY,
+    layout.levelHeight,
+    layout.levelStart,
+    layout.levelNodes,
+    layout.busStart,
+    layout.busParent,
+    layout.busFrom,
+    layout.busTo,
+  );
   return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
@@ -124,9 +156,23 @@ function pack(texts: string[]): PackedTexts {
 const emptyLayout = (): TreeLayout => {
   const f = () => new Float64Array(0);
   return {
-    count: 0, ids: pack([]), labels: pack([]), x: f(), y: f(), width: f(), height: f(),
-    depth: new Int32Array(0), parent: new Int32Array(0), levelY: f(), levelHeight: f(), levelStart: new Int32Array(1),
-    levelNodes: new Int32Array(0), busStart: new Int32Array(1), busParent: new Int32Array(0), busFrom: f(), busTo: f(),
+    count: 0,
+    ids: pack([]),
+    labels: pack([]),
+    x: f(),
+    y: f(),
+    width: f(),
+    height: f(),
+    depth: new Int32Array(0),
+    parent: new Int32Array(0),
+    levelY: f(),
+    levelHeight: f(),
+    levelStart: new Int32Array(1),
+    levelNodes: new Int32Array(0),
+    busStart: new Int32Array(1),
+    busParent: new Int32Array(0),
+    busFrom: f(),
+    busTo: f(),
     bounds: { minX: 0, minY: 0, maxX: 0, maxY: 0 },
   };
 };
@@ -139,10 +185,15 @@ const emptyLayout = (): TreeLayout => {
  * neighbours from different parents (and separate trees, side by side under an invisible
  * root) by the subtree separation.
  */
-export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf: BoxOf): TreeLayout {
+export function layoutGraph(
+  graph: DownlineGraph,
+  settings: TreeSettings,
+  boxOf: BoxOf,
+): TreeLayout {
   if (graph.edgeCount === 0) return emptyLayout();
   const roots: number[] = [];
-  for (let n = 0; n < graph.count; n++) if (graph.parent[n]! < 0 && graph.firstChild[n]! >= 0) roots.push(n);
+  for (let n = 0; n < graph.count; n++)
+    if (graph.parent[n]! < 0 && graph.firstChild[n]! >= 0) roots.push(n);
   const virtual = roots.length > 1;
 
   // Tree nodes in pre-order; with several roots, node 0 is the invisible root over them.
@@ -228,7 +279,10 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
   }
   const step = rowHeight + settings.levelSeparation;
   const separation = (a: number, b: number) => {
-    const gap = up[a] === up[b] && !(virtual && depthOf[a] === 1) ? settings.siblingSeparation : settings.subtreeSeparation;
+    const gap =
+      up[a] === up[b] && !(virtual && depthOf[a] === 1)
+        ? settings.siblingSeparation
+        : settings.subtreeSeparation;
     return width[a]! / 2 + width[b]! / 2 + gap;
   };
 
@@ -411,8 +465,23 @@ export function layoutGraph(graph: DownlineGraph, settings: TreeSettings, boxOf:
   const levelY = new Float64Array(levels);
   for (let l = 0; l < levels; l++) levelY[l] = l * step;
   return {
-    count, ids: packUnits(graph.ids, graphNode, shift), labels: packUnits(graph.labels, graphNode, shift), x, y, width: boxWidth, height: boxHeight, depth, parent,
-    levelY, levelHeight: new Float64Array(levels).fill(rowHeight), levelStart, levelNodes, busStart, busParent, busFrom, busTo,
+    count,
+    ids: packUnits(graph.ids, graphNode, shift),
+    labels: packUnits(graph.labels, graphNode, shift),
+    x,
+    y,
+    width: boxWidth,
+    height: boxHeight,
+    depth,
+    parent,
+    levelY,
+    levelHeight: new Float64Array(levels).fill(rowHeight),
+    levelStart,
+    levelNodes,
+    busStart,
+    busParent,
+    busFrom,
+    busTo,
     bounds: { minX, minY: 0, maxX, maxY },
   };
 }
@@ -456,7 +525,8 @@ export function findByLabel(layout: TreeLayout, query: string, limit = Infinity)
   // Lower-casing can change a text's length; then search label by label.
   const exact = haystack.length === text.length;
   if (!exact) {
-    for (let i = 0; i < layout.count && found.length < limit; i++) if (labelAt(layout, i).toLocaleLowerCase().includes(needle)) found.push(i);
+    for (let i = 0; i < layout.count && found.length < limit; i++)
+      if (labelAt(layout, i).toLocaleLowerCase().includes(needle)) found.push(i);
     return found;
   }
   let from = 0;

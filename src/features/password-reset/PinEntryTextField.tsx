@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import './pin-entry.css';
-import { addEnglish } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/reset';
 
 addEnglish(english);
@@ -90,7 +90,13 @@ export function PinEntryTextField({
     const cell = event.currentTarget;
     // A typed character always replaces the cell's own, also the same one: the browser
     // would report no change for it.
-    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && !event.nativeEvent.isComposing) {
+    if (
+      event.key.length === 1 &&
+      !event.ctrlKey &&
+      !event.metaKey &&
+      !event.altKey &&
+      !event.nativeEvent.isComposing
+    ) {
       event.preventDefault();
       setCell(i, event.key, cell);
       return;

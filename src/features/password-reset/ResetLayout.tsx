@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { useEnv } from '../../app/env';
 import { IonIcon } from '../../ui/ionic-lazy';
 import { usePageNav } from '../../ui/page-nav';
-import { addEnglish } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/reset';
 import './reset.css';
 
@@ -31,7 +31,12 @@ export function ResetPage({
       <IonContent className="reset-content">
         {/* No top bar here: where no system back exists, the page brings its own arrow. */}
         {!ports.appExit.hasSystemBack && (
-          <IonButton fill="clear" className="reset-back" aria-label={t('reset.back')} onClick={() => nav.pop()}>
+          <IonButton
+            fill="clear"
+            className="reset-back"
+            aria-label={t('reset.back')}
+            onClick={() => nav.pop()}
+          >
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         )}

@@ -1,7 +1,7 @@
 import { RuleField } from '../../ui/RuleField';
 import { useMemo, useState } from 'react';
 import { loginEmailRule, type RuleMessage } from '../../ui/form-rules';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';

@@ -1,7 +1,7 @@
 import { RuleField } from '../../ui/RuleField';
 import { useMemo, useState } from 'react';
 import { validate, type Rule, type RuleMessage } from '../../ui/form-rules';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
@@ -19,11 +19,7 @@ export const newPasswordRule: Rule = (t) => (t === '' ? 'reset.passwordRequired'
 export const confirmPasswordRule =
   (password: string): Rule =>
   (t) =>
-    t === ''
-      ? 'reset.confirmRequired'
-      : t !== password
-        ? 'reset.noMatch'
-        : undefined;
+    t === '' ? 'reset.confirmRequired' : t !== password ? 'reset.noMatch' : undefined;
 
 /** Last reset step: the new password, twice, changed with the code verified before. */
 export function ResetPasswordScreen({ email, code }: { email: string; code: string }) {
@@ -51,7 +47,10 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
       void loading.dismiss();
       env.log.error('password change', error);
       // The backend's reason (a password it does not accept) is the member's to read.
-      const reason = error instanceof BackendMessageError && error.answer !== undefined ? messageEntry(error.answer, 'message') : '';
+      const reason =
+        error instanceof BackendMessageError && error.answer !== undefined
+          ? messageEntry(error.answer, 'message')
+          : '';
       if (reason !== '' && shown.current) messages.showError(reason);
       return;
     }

@@ -7,8 +7,8 @@ import { BackendMessageError } from '../../services/messages';
 import { PinEntryTextField } from './PinEntryTextField';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { ResetButton, ResetPage } from './ResetLayout';
-import { useT } from '../../app/i18n/use-t';
-import type { MessageKey } from '../../app/i18n/i18n';
+import { useT } from '../../i18n/use-t';
+import type { MessageKey } from '../../i18n/i18n';
 
 /** The line under the code: the app's own text, or the backend's as it sent it. */
 type CodeMessage = { key: MessageKey } | { sent: string | undefined };
@@ -79,7 +79,11 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
         aria-live="polite"
         data-testid="code-message"
       >
-        {codeMessage === undefined ? '' : 'key' in codeMessage ? t(codeMessage.key) : (codeMessage.sent ?? '')}
+        {codeMessage === undefined
+          ? ''
+          : 'key' in codeMessage
+            ? t(codeMessage.key)
+            : (codeMessage.sent ?? '')}
       </p>
       <ResetButton>{t('reset.activate')}</ResetButton>
     </ResetPage>

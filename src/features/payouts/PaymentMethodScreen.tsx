@@ -1,5 +1,15 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { IonCard, IonCardContent, IonHeader, IonItem, IonProgressBar, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '../../ui/ionic-lazy';
+import {
+  IonCard,
+  IonCardContent,
+  IonHeader,
+  IonItem,
+  IonProgressBar,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '../../ui/ionic-lazy';
 import type { AutocompleteTypes } from '@ionic/core';
 import { useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
@@ -28,8 +38,8 @@ import {
   type SetUp,
   type OnScreen,
 } from './payment-method-form';
-import { addEnglish, t as shownText, type MessageKey } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish, t as shownText, type MessageKey } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/payouts';
 import type { RuleMessage } from '../../ui/form-rules';
 
@@ -51,7 +61,12 @@ const autofill: Partial<Record<Entry, { autocomplete: AutocompleteTypes; inputmo
 export const SUBMITTED_MESSAGE: MessageKey = 'payouts.submitted';
 
 /** The options' names as the screen shows them. */
-const OPTION_NAME = { Quorvel_Group_Visa: 'payouts.os_Quorvel_Group_Visa', USDT: 'payouts.os_USDT', Bank_Transfer: 'payouts.os_Bank_Transfer', Other: 'payouts.os_Other' } as const satisfies Record<OS, MessageKey>;
+const OPTION_NAME = {
+  Quorvel_Group_Visa: 'payouts.os_Quorvel_Group_Visa',
+  USDT: 'payouts.os_USDT',
+  Bank_Transfer: 'payouts.os_Bank_Transfer',
+  Other: 'payouts.os_Other',
+} as const satisfies Record<OS, MessageKey>;
 
 /** How payouts reach the member: the option, its details and a passport picture. */
 export function PaymentMethodScreen() {
@@ -94,26 +109,29 @@ export function PaymentMethodScreen() {
   const oneAtATime = useOneAtATime();
   const inputs = useRef(new Map<Entry, { setFocus(): Promise<void> }>());
 
-  useLoadOnce((isShown) => {
-    methods.checkPaymentValidation().then(
-      (payment) => {
-        if (!isShown()) return;
-        const v = applyValidation(payment, live.current);
-        if (!v) {
-          env.log.write(`payment validation names no option: ${String(payment.selected)}`);
-          return;
-        }
-        setSelected(v.selected);
-        setEntries(v.entries);
-        setPassport(v.passport);
-        setSetUp(v.setUp);
-        setApproval(v.approval);
-      },
-      (error: unknown) => {
-        if (isShown()) env.log.error('payment validation', error);
-      },
-    );
-  }, [methods, env]);
+  useLoadOnce(
+    (isShown) => {
+      methods.checkPaymentValidation().then(
+        (payment) => {
+          if (!isShown()) return;
+          const v = applyValidation(payment, live.current);
+          if (!v) {
+            env.log.write(`payment validation names no option: ${String(payment.selected)}`);
+            return;
+          }
+          setSelected(v.selected);
+          setEntries(v.entries);
+          setPassport(v.passport);
+          setSetUp(v.setUp);
+          setApproval(v.approval);
+        },
+        (error: unknown) => {
+          if (isShown()) env.log.error('payment validation', error);
+        },
+      );
+    },
+    [methods, env],
+  );
 
   const pickImage = async () => {
     let picked;
@@ -123,7 +141,8 @@ export function PaymentMethodScreen() {
       env.log.write(
         `Failed to pick image: ${error instanceof Error ? error.message : String(error)}`,
       );
-      if (error instanceof PictureTooLargeError && shown.current) messages.showError(shownText(PICTURE_NOT_SENT));
+      if (error instanceof PictureTooLargeError && shown.current)
+        messages.showError(shownText(PICTURE_NOT_SENT));
       return;
     }
     if (!picked || !shown.current) return;
@@ -170,7 +189,10 @@ export function PaymentMethodScreen() {
       env.log.error('saving the payment method', error);
       // A refusal (a picture that is not one, or too large) is the member's to fix: say why.
       if (error instanceof BackendMessageError && shown.current) {
-        const refused = typeof error.answer === 'string' ? error.answer : messageEntry(error.answer ?? null, 'message');
+        const refused =
+          typeof error.answer === 'string'
+            ? error.answer
+            : messageEntry(error.answer ?? null, 'message');
         messages.showError(refused !== '' ? refused : shownText('payouts.notSaved'));
       }
     } finally {
@@ -238,7 +260,9 @@ export function PaymentMethodScreen() {
                   inputmode={autofill[field.entry]?.inputmode}
                   enterkeyhint={i === fields.length - 1 ? 'done' : 'next'}
                   value={entries[field.entry]}
-                  errorText={errors[field.entry] ? t(errors[field.entry] as MessageKey) : errors[field.entry]}
+                  errorText={
+                    errors[field.entry] ? t(errors[field.entry] as MessageKey) : errors[field.entry]
+                  }
                   onIonInput={(e) => {
                     const value = String(e.detail.value ?? '');
                     live.current.touched.entries.add(field.entry);

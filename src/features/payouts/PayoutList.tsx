@@ -10,8 +10,8 @@ import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
 import { csvBytes, dateStamp } from '../../utils/csv';
 import { exportRows, toRows, visibleRows, type PayoutRecord, type PayoutRow } from './payout-rows';
-import { addEnglish, t as shownText, type MessageKey } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish, t as shownText, type MessageKey } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/payouts';
 
 addEnglish(english);
@@ -96,22 +96,30 @@ export function PayoutList<T extends PayoutRecord>({
       <SearchTopBar
         title={title}
         onQuery={setFilter}
-        actions={
-          <IonButton onClick={() => void exportShown()}>{t('payouts.export')}</IonButton>
-        }
+        actions={<IonButton onClick={() => void exportShown()}>{t('payouts.export')}</IonButton>}
       />
       <IonContent scrollY={false} className="payout-list-frame">
         <PullToRefresh reload={reload} />
         {/* The refresher pulls only while this panel, the list's scroller, is at its top. */}
         {/* It scrolls on its own, so it takes the focus for the keyboard's arrows. */}
-        <div ref={scroller} className="payout-list-panel ion-content-scroll-host" role="region" aria-label={title} tabIndex={0}>
+        <div
+          ref={scroller}
+          className="payout-list-panel ion-content-scroll-host"
+          role="region"
+          aria-label={title}
+          tabIndex={0}
+        >
           {/* Inside the scroller, where the refresher's pull starts. */}
-          <LoadState
-            status={status}
-            what={named}
-            onRetry={() => marks.retry(reload)}
-          />
-          <div role="list" aria-label={title} style={{ height: virtualizer.getTotalSize(), minHeight: status === 'loaded' ? '100%' : 0, position: 'relative' }}>
+          <LoadState status={status} what={named} onRetry={() => marks.retry(reload)} />
+          <div
+            role="list"
+            aria-label={title}
+            style={{
+              height: virtualizer.getTotalSize(),
+              minHeight: status === 'loaded' ? '100%' : 0,
+              position: 'relative',
+            }}
+          >
             {virtualizer.getVirtualItems().map((item) => {
               const r = visible[item.index]!;
               return (

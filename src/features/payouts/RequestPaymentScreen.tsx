@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { RequestPaymentService } from '../../services/request-payment-service';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 import { PayoutList } from './PayoutList';
 
 const label = { width: 'calc(75 * var(--sw))' };
@@ -26,7 +26,9 @@ export function RequestPaymentScreen() {
             <span className="payout-label" style={label}>
               {t('payouts.requestLine')}{' '}
             </span>
-            <b data-testid="amount" dir="ltr">{amount}</b>
+            <b data-testid="amount" dir="ltr">
+              {amount}
+            </b>
           </div>
           <div className="payout-line">
             <span className="payout-label" style={label}>

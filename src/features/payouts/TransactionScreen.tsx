@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { TransactionPaidService } from '../../services/transaction-paid-service';
-import { useT } from '../../app/i18n/use-t';
+import { useT } from '../../i18n/use-t';
 import { PayoutList } from './PayoutList';
 
 const label = { width: 'calc(100 * var(--sw))' };
@@ -29,7 +29,9 @@ export function TransactionScreen() {
             <b className="payout-label" style={label}>
               {t('payouts.amount')}{' '}
             </b>
-            <b data-testid="amount" dir="ltr">{amount}</b>
+            <b data-testid="amount" dir="ltr">
+              {amount}
+            </b>
           </div>
           <div className="payout-line">
             <b className="payout-label" style={label}>

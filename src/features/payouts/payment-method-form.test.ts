@@ -13,14 +13,15 @@ import {
   type Entries,
   type OnScreen,
 } from './payment-method-form';
-import { addEnglish, t, type MessageKey } from '../../app/i18n/i18n';
+import { addEnglish, t, type MessageKey } from '../../i18n/i18n';
 import payoutTexts from 'virtual:messages/en/payouts';
 
 addEnglish(payoutTexts);
 
 /** Each failing field's English message, as the screen shows it. */
 const shown = (errors: Partial<Record<string, string>> | null) =>
-  errors && Object.fromEntries(Object.entries(errors).map(([k, m]) => [k, m ? t(m as MessageKey) : m]));
+  errors &&
+  Object.fromEntries(Object.entries(errors).map(([k, m]) => [k, m ? t(m as MessageKey) : m]));
 
 /** The screen as it opened, nothing touched by the member. */
 const untouched = (entries: Entries, passport: string | undefined): OnScreen => ({
@@ -218,7 +219,13 @@ describe('the forms', () => {
     });
     expect(validateForm('USDT', { ...entries, usdtCode: 'T1' })).toBeNull();
     expect(
-      shown(validateForm('Other', { ...EMPTY_ENTRIES, otherMethod: 'PayMe', idAddress: 'x'.repeat(26) })),
+      shown(
+        validateForm('Other', {
+          ...EMPTY_ENTRIES,
+          otherMethod: 'PayMe',
+          idAddress: 'x'.repeat(26),
+        }),
+      ),
     ).toEqual({
       idAddress: 'The maximum number of characters is 25',
     });
@@ -230,7 +237,15 @@ describe('the forms', () => {
     ['35 characters', 'M'.repeat(35), 'The maximum number of characters is 34'],
     ['one character', 'J', 'The minimum number of characters is 2'],
   ])('accept every real IBAN length: %s', (_, iban, message) => {
-    const bank = { ...EMPTY_ENTRIES, fullName: 'Noor', bankName: 'Arab Bank', country: 'Jordan', city: 'Amman', swiftCode: 'ARABJOAX', address: 'St 1' };
+    const bank = {
+      ...EMPTY_ENTRIES,
+      fullName: 'Noor',
+      bankName: 'Arab Bank',
+      country: 'Jordan',
+      city: 'Amman',
+      swiftCode: 'ARABJOAX',
+      address: 'St 1',
+    };
     expect(shown(validateForm('Bank_Transfer', { ...bank, iban }))?.iban).toBe(message);
   });
 

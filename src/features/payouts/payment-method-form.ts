@@ -1,5 +1,12 @@
-import { ibanRule, minTwoRule, nameRule, sixToTwentyFiveRule, type Rule, type RuleMessage } from '../../ui/form-rules';
-import type { MessageKey } from '../../app/i18n/i18n';
+import {
+  ibanRule,
+  minTwoRule,
+  nameRule,
+  sixToTwentyFiveRule,
+  type Rule,
+  type RuleMessage,
+} from '../../ui/form-rules';
+import type { MessageKey } from '../../i18n/i18n';
 import { asObject, isJsonObject, parseJson, readText, type JsonValue } from '../../models/json';
 import { OS, osFromSelected } from '../../models/os';
 import type { Payment } from '../../models/payment';
@@ -79,7 +86,10 @@ export const FORMS: Record<OS, readonly FieldSpec[]> = {
 };
 
 /** The messages of the shown form's failing fields, or null when all pass. */
-export function validateForm(option: OS, entries: Entries): Partial<Record<Entry, RuleMessage>> | null {
+export function validateForm(
+  option: OS,
+  entries: Entries,
+): Partial<Record<Entry, RuleMessage>> | null {
   const errors: Partial<Record<Entry, RuleMessage>> = {};
   let failed = false;
   for (const field of FORMS[option]) {

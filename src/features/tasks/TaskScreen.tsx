@@ -13,8 +13,8 @@ import type { Advertisement } from '../../models/advertisement';
 import { AdvertisementService, PROOF_NOT_UPLOADED } from '../../services/advertisement-service';
 import { encodeBase64Blob } from '../../utils/base64';
 import { isDone, matchesSearch } from './task-search';
-import { addEnglish, t as shownText } from '../../app/i18n/i18n';
-import { useT } from '../../app/i18n/use-t';
+import { addEnglish, t as shownText } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/tasks';
 
 addEnglish(english);
@@ -27,7 +27,10 @@ export function TaskScreen() {
   const messages = useMessages();
   // The backend's refusal is shown as sent; the service's own fallback, in the shown language.
   const uploadMessages = useMemo(
-    () => ({ showError: (text: string) => messages.showError(text === PROOF_NOT_UPLOADED ? shownText('tasks.notUploaded') : text) }),
+    () => ({
+      showError: (text: string) =>
+        messages.showError(text === PROOF_NOT_UPLOADED ? shownText('tasks.notUploaded') : text),
+    }),
     [messages],
   );
   const service = useMemo(() => new AdvertisementService(serviceContext(env)), [env]);
@@ -48,34 +51,37 @@ export function TaskScreen() {
     setSending(new Set(sendingNow.current));
   };
 
-  const reload = useLoadOnce((isShown) => {
-    // Each tells whether it loaded: without the done list every card would look undone.
-    const loadTaskRewards = async () => {
-      try {
-        const list = await service.getAdvertisements();
-        if (isShown()) setAds(list);
-        return true;
-      } catch (error) {
-        env.log.error("today's advertisements", error);
-        return false;
-      }
-    };
-    const getAdvertisementsByUser = async () => {
-      try {
-        const list = await service.getAdvertisementsByUser();
-        if (isShown()) setDone([...list, ...confirmedNow.current]);
-        return true;
-      } catch (error) {
-        env.log.error('done advertisements', error);
-        return false;
-      }
-    };
-    return Promise.all([loadTaskRewards(), getAdvertisementsByUser()]).then((loaded) => {
-      if (!isShown()) return;
-      if (loaded.every(Boolean)) marks.loaded();
-      else marks.failed();
-    });
-  }, [service, env, marks]);
+  const reload = useLoadOnce(
+    (isShown) => {
+      // Each tells whether it loaded: without the done list every card would look undone.
+      const loadTaskRewards = async () => {
+        try {
+          const list = await service.getAdvertisements();
+          if (isShown()) setAds(list);
+          return true;
+        } catch (error) {
+          env.log.error("today's advertisements", error);
+          return false;
+        }
+      };
+      const getAdvertisementsByUser = async () => {
+        try {
+          const list = await service.getAdvertisementsByUser();
+          if (isShown()) setDone([...list, ...confirmedNow.current]);
+          return true;
+        } catch (error) {
+          env.log.error('done advertisements', error);
+          return false;
+        }
+      };
+      return Promise.all([loadTaskRewards(), getAdvertisementsByUser()]).then((loaded) => {
+        if (!isShown()) return;
+        if (loaded.every(Boolean)) marks.loaded();
+        else marks.failed();
+      });
+    },
+    [service, env, marks],
+  );
 
   const _launchUrl = async (link: string | undefined) => {
     try {
@@ -99,8 +105,11 @@ export function TaskScreen() {
       // Opened before anything is awaited: a web file chooser needs the tap's user activation.
       picked = await env.ports.imagePicker.pickFromGallery();
     } catch (error) {
-      env.log.write(`Failed to pick image: ${error instanceof Error ? error.message : String(error)}`);
-      if (error instanceof PictureTooLargeError && shown.current) messages.showError(shownText(PICTURE_NOT_SENT));
+      env.log.write(
+        `Failed to pick image: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      if (error instanceof PictureTooLargeError && shown.current)
+        messages.showError(shownText(PICTURE_NOT_SENT));
       return;
     }
     if (!picked || sendingNow.current.has(advertisementId)) return;
@@ -126,7 +135,9 @@ export function TaskScreen() {
   const doneSet = useMemo(() => new Set(done), [done]);
   // A card is one entry of the answer, known by its place in it: two advertisements may
   // share an id.
-  const list = (status === 'loaded' ? ads : []).map((ad, at) => ({ ad, at })).filter(({ ad }) => matchesSearch(ad, search));
+  const list = (status === 'loaded' ? ads : [])
+    .map((ad, at) => ({ ad, at }))
+    .filter(({ ad }) => matchesSearch(ad, search));
 
   return (
     <IonPage>
@@ -138,11 +149,7 @@ export function TaskScreen() {
           <span className="tasks-heading-end" />
         </div>
         <hr className="tasks-divider" />
-        <LoadState
-          status={status}
-          what="tasks.what"
-          onRetry={() => marks.retry(reload)}
-        />
+        <LoadState status={status} what="tasks.what" onRetry={() => marks.retry(reload)} />
         <ul className="tasks-list" aria-label={t('tasks.list')}>
           {list.map(({ ad, at }) => {
             const green = isDone(doneSet, ad);
@@ -156,15 +163,33 @@ export function TaskScreen() {
                 aria-busy={ad.id !== undefined && sending.has(ad.id)}
                 aria-label={green ? `${title}, done` : title}
               >
-                {ad.id !== undefined && sending.has(ad.id) && <IonProgressBar type="indeterminate" className="task-sending" aria-label={t('tasks.sending')} />}
-                <div className="task-title" dir="auto">{title}</div>
+                {ad.id !== undefined && sending.has(ad.id) && (
+                  <IonProgressBar
+                    type="indeterminate"
+                    className="task-sending"
+                    aria-label={t('tasks.sending')}
+                  />
+                )}
+                <div className="task-title" dir="auto">
+                  {title}
+                </div>
                 {/* Said in words too, not by the card's colour alone. */}
                 {green && <div className="task-state">{t('tasks.done')}</div>}
                 <div className="task-actions">
-                  <IonButton fill="clear" className="task-link" aria-label={t('tasks.linkOf', { title })} onClick={() => void _launchUrl(ad.link)}>
+                  <IonButton
+                    fill="clear"
+                    className="task-link"
+                    aria-label={t('tasks.linkOf', { title })}
+                    onClick={() => void _launchUrl(ad.link)}
+                  >
                     {t('tasks.link')}
                   </IonButton>
-                  <IonButton fill="clear" className="task-upload" aria-label={t('tasks.uploadOf', { title })} onClick={() => void pickImage(ad.id)}>
+                  <IonButton
+                    fill="clear"
+                    className="task-upload"
+                    aria-label={t('tasks.uploadOf', { title })}
+                    onClick={() => void pickImage(ad.id)}
+                  >
                     {t('tasks.upload')}
                   </IonButton>
                 </div>

@@ -8,11 +8,16 @@ const ads = [
   new Advertisement('9', undefined, undefined),
   new Advertisement(undefined, undefined, 'Sale without id'),
 ];
-const titles = (search: string | null) => shownAdvertisements(ads, search).map((a) => a.title ?? '(none)');
+const titles = (search: string | null) =>
+  shownAdvertisements(ads, search).map((a) => a.title ?? '(none)');
 
 describe('title search', () => {
   it.each<[string, string | null, string[]]>([
-    ['no search shows all, in order', null, ['Summer Sale', 'summer shoes', '(none)', 'Sale without id']],
+    [
+      'no search shows all, in order',
+      null,
+      ['Summer Sale', 'summer shoes', '(none)', 'Sale without id'],
+    ],
     ['an empty search shows all', '', ['Summer Sale', 'summer shoes', '(none)', 'Sale without id']],
     ['case counts', 'summer', ['summer shoes']],
     ['any part of the title', 'Sale', ['Summer Sale', 'Sale without id']],

@@ -4,7 +4,10 @@ import type { Advertisement } from '../../models/advertisement';
  * The advertisements a search shows, in the kept order: all for no search or an empty one,
  * otherwise those whose title holds the text exactly (case counts); no title matches nothing.
  */
-export function shownAdvertisements(ads: readonly Advertisement[], search: string | null): readonly Advertisement[] {
+export function shownAdvertisements(
+  ads: readonly Advertisement[],
+  search: string | null,
+): readonly Advertisement[] {
   return ads.filter((ad) => matchesSearch(ad, search));
 }
 

@@ -6,7 +6,8 @@ export class CapacitorConnectivityProbe implements ConnectivityProbe {
   async check(): Promise<ConnectionKind> {
     const status = await Network.getStatus();
     if (!status.connected) return 'none';
-    if (status.connectionType === 'wifi' || status.connectionType === 'cellular') return status.connectionType;
+    if (status.connectionType === 'wifi' || status.connectionType === 'cellular')
+      return status.connectionType;
     return 'other';
   }
 }

@@ -9,8 +9,13 @@ interface Brand {
 }
 
 /** The browser's name, from its brand list where it has one, otherwise from its user agent. */
-export function browserName(nav: { userAgent: string; userAgentData?: { brands?: Brand[] } }): string {
-  const brands = (nav.userAgentData?.brands ?? []).map((b) => b.brand).filter((b) => !/not.?a.?brand/i.test(b));
+export function browserName(nav: {
+  userAgent: string;
+  userAgentData?: { brands?: Brand[] };
+}): string {
+  const brands = (nav.userAgentData?.brands ?? [])
+    .map((b) => b.brand)
+    .filter((b) => !/not.?a.?brand/i.test(b));
   const specific = brands.find((b) => b !== 'Chromium') ?? brands[0];
   if (specific) return specific;
   const ua = nav.userAgent;
@@ -28,7 +33,9 @@ export function browserName(nav: { userAgent: string; userAgentData?: { brands?:
 export class WebDeviceInfo implements DeviceInfo {
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = safeLocalStorage(),
-    private readonly nav: Parameters<typeof browserName>[0] & { language?: string } = navigator as never,
+    private readonly nav: Parameters<typeof browserName>[0] & {
+      language?: string;
+    } = navigator as never,
   ) {}
 
   private id?: string;

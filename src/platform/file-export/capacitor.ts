@@ -17,7 +17,12 @@ export class CapacitorFileExport implements FileExport {
       await Share.share({ title: file.name, files: [written.uri] });
       return 'shared';
     } catch (error) {
-      if (String((error as Error)?.message ?? error).toLowerCase().includes('cancel')) return 'dismissed';
+      if (
+        String((error as Error)?.message ?? error)
+          .toLowerCase()
+          .includes('cancel')
+      )
+        return 'dismissed';
       throw error;
     }
   }

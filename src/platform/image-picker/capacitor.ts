@@ -9,11 +9,15 @@ type Gallery = Pick<CameraPlugin, 'chooseFromGallery'>;
 async function readBytes(src: string): Promise<{ bytes: Uint8Array; mimeType?: string }> {
   const response = await fetch(src);
   if (!response.ok) throw new Error(`the picked file could not be read (${response.status})`);
-  return { bytes: new Uint8Array(await response.arrayBuffer()), mimeType: response.headers.get('content-type') ?? undefined };
+  return {
+    bytes: new Uint8Array(await response.arrayBuffer()),
+    mimeType: response.headers.get('content-type') ?? undefined,
+  };
 }
 
 const outOfMemory = (error: unknown) =>
-  error instanceof RangeError || /out ?of ?memory/i.test(String((error as Error | undefined)?.message ?? error));
+  error instanceof RangeError ||
+  /out ?of ?memory/i.test(String((error as Error | undefined)?.message ?? error));
 
 /**
  * The gallery through the camera plugin. The picked file itself is read: nothing is asked of
@@ -23,7 +27,9 @@ const outOfMemory = (error: unknown) =>
 export class CapacitorImagePicker implements ImagePicker {
   constructor(
     private readonly gallery: Gallery = Camera,
-    private readonly read: (src: string) => Promise<{ bytes: Uint8Array; mimeType?: string }> = readBytes,
+    private readonly read: (
+      src: string,
+    ) => Promise<{ bytes: Uint8Array; mimeType?: string }> = readBytes,
     private readonly fileSrc: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
   ) {}
 
@@ -38,7 +44,12 @@ export class CapacitorImagePicker implements ImagePicker {
       });
     } catch (error) {
       // The plugin reports a cancelled pick as an error.
-      if (String((error as Error)?.message ?? error).toLowerCase().includes('cancel')) return undefined;
+      if (
+        String((error as Error)?.message ?? error)
+          .toLowerCase()
+          .includes('cancel')
+      )
+        return undefined;
       if (outOfMemory(error)) throw new PictureTooLargeError(error);
       throw error;
     }

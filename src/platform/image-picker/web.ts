@@ -20,7 +20,12 @@ export class WebImagePicker implements ImagePicker {
         const file = input.files?.[0];
         if (!file) return finish(undefined);
         file.arrayBuffer().then(
-          (buffer) => finish({ bytes: new Uint8Array(buffer), name: file.name, mimeType: file.type || undefined }),
+          (buffer) =>
+            finish({
+              bytes: new Uint8Array(buffer),
+              name: file.name,
+              mimeType: file.type || undefined,
+            }),
           (error: unknown) => {
             done = true;
             input.remove();

@@ -28,7 +28,13 @@ function fakeHost(answer: () => Promise<Partial<HttpResponse>>) {
     http: {
       get: async (options: HttpOptions) => {
         asked.push(options);
-        return { data: '', headers: {}, url: options.url, status: 200, ...(await answer()) } as HttpResponse;
+        return {
+          data: '',
+          headers: {},
+          url: options.url,
+          status: 200,
+          ...(await answer()),
+        } as HttpResponse;
       },
     },
   };
@@ -39,7 +45,11 @@ const redirect = async () => ({ status: 302, headers: { Location: LONG } });
 function source(launch: string | undefined, answer: () => Promise<Partial<HttpResponse>>) {
   const app = fakeApp(launch);
   const host = fakeHost(answer);
-  const links = new CapacitorInvitationLinkSource({ origin: 'https://go.example', timeoutMs: 30_000 }, app.app as never, host.http);
+  const links = new CapacitorInvitationLinkSource(
+    { origin: 'https://go.example', timeoutMs: 30_000 },
+    app.app as never,
+    host.http,
+  );
   return { links, emit: app.emit, asked: host.asked };
 }
 
@@ -47,12 +57,17 @@ describe('Android invitation links', () => {
   it('a short launch link is resolved to its long link without following the redirect, within the time limits', async () => {
     const s = source(SHORT, redirect);
     expect(await s.links.takeLaunchLink()).toBe(LONG);
-    expect(s.asked).toEqual([{ url: SHORT, disableRedirects: true, connectTimeout: 30_000, readTimeout: 30_000 }]);
+    expect(s.asked).toEqual([
+      { url: SHORT, disableRedirects: true, connectTimeout: 30_000, readTimeout: 30_000 },
+    ]);
     expect(await s.links.takeLaunchLink()).toBeUndefined();
   });
 
   it('a short link reaching the running app is resolved; a long link is passed on unasked', async () => {
-    const s = source(undefined, async () => ({ status: 301, headers: { location: '/#/create-account/u-7' } }));
+    const s = source(undefined, async () => ({
+      status: 301,
+      headers: { location: '/#/create-account/u-7' },
+    }));
     const seen: string[] = [];
     s.links.onLink((link) => seen.push(link));
     s.emit('https://go.example/l/xyz');
@@ -67,7 +82,10 @@ describe('Android invitation links', () => {
     ['no network', () => Promise.reject(new Error('Unable to resolve host'))],
     ['an unknown code', async () => ({ status: 404, data: { message: 'Not found' } })],
     ['a redirect without a target', async () => ({ status: 302 })],
-  ])('with %s the short link is passed on as it came, so registration opens without an inviter', async (_, answer) => {
-    expect(await source(SHORT, answer).links.takeLaunchLink()).toBe(SHORT);
-  });
+  ])(
+    'with %s the short link is passed on as it came, so registration opens without an inviter',
+    async (_, answer) => {
+      expect(await source(SHORT, answer).links.takeLaunchLink()).toBe(SHORT);
+    },
+  );
 });

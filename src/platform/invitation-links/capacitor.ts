@@ -36,7 +36,10 @@ export class CapacitorInvitationLinkSource implements InvitationLinkSource {
   }
 
   onLink(listener: (link: string) => void): () => void {
-    const handle = this.app.addListener('appUrlOpen', (event) => void this.longLink(event.url).then(listener));
+    const handle = this.app.addListener(
+      'appUrlOpen',
+      (event) => void this.longLink(event.url).then(listener),
+    );
     return () => void handle.then((h) => h.remove());
   }
 
@@ -44,9 +47,17 @@ export class CapacitorInvitationLinkSource implements InvitationLinkSource {
     if (!this.isShortLink(link)) return link;
     try {
       const { timeoutMs } = this.shortLinks;
-      const answer = await this.http.get({ url: link, disableRedirects: true, connectTimeout: timeoutMs, readTimeout: timeoutMs });
-      const location = Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
-      if (answer.status >= 300 && answer.status < 400 && location) return new URL(location, link).href;
+      const answer = await this.http.get({
+        url: link,
+        disableRedirects: true,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+      const location = Object.entries(answer.headers).find(
+        ([name]) => name.toLowerCase() === 'location',
+      )?.[1];
+      if (answer.status >= 300 && answer.status < 400 && location)
+        return new URL(location, link).href;
     } catch {
       // No network, a refusal or a slow host: the link stays as it came.
     }
@@ -56,7 +67,11 @@ export class CapacitorInvitationLinkSource implements InvitationLinkSource {
   private isShortLink(link: string): boolean {
     try {
       const url = new URL(link);
-      return url.origin === new URL(this.shortLinks.origin).origin && url.pathname !== '/' && !url.hash.includes(CREATE_ACCOUNT);
+      return (
+        url.origin === new URL(this.shortLinks.origin).origin &&
+        url.pathname !== '/' &&
+        !url.hash.includes(CREATE_ACCOUNT)
+      );
     } catch {
       return false;
     }

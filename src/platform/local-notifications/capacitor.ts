@@ -38,13 +38,19 @@ export class CapacitorLocalNotificationService implements LocalNotificationServi
     // one to the app for it to present.
     if (this.platform !== 'ios') return;
     void LocalNotifications.addListener('localNotificationReceived', (n) => {
-      this.settings?.onDidReceiveLocalNotification(n.id, n.title, n.body, n.extra?.payload as string | undefined);
+      this.settings?.onDidReceiveLocalNotification(
+        n.id,
+        n.title,
+        n.body,
+        n.extra?.payload as string | undefined,
+      );
     });
   }
 
   async initialize(settings: LocalNotificationSettings): Promise<void> {
     this.settings = settings;
-    if (settings.requestPermissionsOnInit && this.platform === 'ios') await LocalNotifications.requestPermissions();
+    if (settings.requestPermissionsOnInit && this.platform === 'ios')
+      await LocalNotifications.requestPermissions();
   }
 
   async getLaunchDetails(): Promise<LaunchDetails | undefined> {

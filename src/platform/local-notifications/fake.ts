@@ -12,7 +12,9 @@ export class FakeLocalNotificationService implements LocalNotificationService {
   readonly channels: NotificationChannel[] = [];
   initializeCalls = 0;
 
-  constructor(public launch: LaunchDetails | undefined | Error = { didNotificationLaunchApp: false }) {}
+  constructor(
+    public launch: LaunchDetails | undefined | Error = { didNotificationLaunchApp: false },
+  ) {}
 
   async initialize(settings: LocalNotificationSettings) {
     this.initializeCalls++;

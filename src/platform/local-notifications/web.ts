@@ -28,11 +28,16 @@ export class WebLocalNotificationService implements LocalNotificationService {
     const payload = new URLSearchParams(location.search).get(LAUNCH_PAYLOAD_PARAM);
     // Taken now and kept here: a reload is no start from a notification.
     if (payload !== null) forget(LAUNCH_PAYLOAD_PARAM);
-    this.launch = payload === null ? { didNotificationLaunchApp: false } : { didNotificationLaunchApp: true, payload };
+    this.launch =
+      payload === null
+        ? { didNotificationLaunchApp: false }
+        : { didNotificationLaunchApp: true, payload };
     worker?.addEventListener('message', (event: MessageEvent) => {
       const body = event.data as { type?: unknown; payload?: unknown } | null;
       if (typeof body !== 'object' || body === null || body.type !== NOTIFICATION_TAP_EVENT) return;
-      this.settings?.onSelectNotification(typeof body.payload === 'string' ? body.payload : undefined);
+      this.settings?.onSelectNotification(
+        typeof body.payload === 'string' ? body.payload : undefined,
+      );
     });
   }
 

@@ -23,7 +23,11 @@ export class LibPhoneNumberParser implements PhoneNumberParser {
       // A text with "+" or "00" is read as that code's number whatever the region: it must be
       // one of the chosen region's calling code.
       const number = lib.parsePhoneNumberFromString(text, regionCode as CountryCode);
-      return number !== undefined && number.isValid() && number.countryCallingCode === lib.getCountryCallingCode(regionCode as CountryCode);
+      return (
+        number !== undefined &&
+        number.isValid() &&
+        number.countryCallingCode === lib.getCountryCallingCode(regionCode as CountryCode)
+      );
     } catch {
       return false;
     }

@@ -27,6 +27,10 @@ export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys] | UnreadCounterKe
 /** The key of one sender's unread-message counter. */
 export type UnreadCounterKey = `${string}_${string}_${string}`;
 
-export function unreadCounterKey(senderId: string, senderType: string, userNameKey: string): UnreadCounterKey {
+export function unreadCounterKey(
+  senderId: string,
+  senderType: string,
+  userNameKey: string,
+): UnreadCounterKey {
   return `${senderId}_${senderType}_${userNameKey}`;
 }

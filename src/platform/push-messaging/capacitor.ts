@@ -11,7 +11,8 @@ const LAUNCH_WINDOW_MS = 10_000;
 export function fromPluginNotification(n: Notification): PushMessage {
   const message: PushMessage = { data: textData(n.data) };
   if (n.id !== undefined) message.messageId = n.id;
-  if (n.title !== undefined || n.body !== undefined) message.notification = { title: n.title, body: n.body };
+  if (n.title !== undefined || n.body !== undefined)
+    message.notification = { title: n.title, body: n.body };
   return message;
 }
 
@@ -26,7 +27,12 @@ export class FirebasePushMessaging implements PushMessaging {
     // The tap that started the app is delivered right after start-up, before anyone subscribes.
     void FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
       const message = fromPluginNotification(event.notification);
-      if (this.opened.size === 0 && !this.launchTaken && this.launch === undefined && now() - startedAt < LAUNCH_WINDOW_MS) {
+      if (
+        this.opened.size === 0 &&
+        !this.launchTaken &&
+        this.launch === undefined &&
+        now() - startedAt < LAUNCH_WINDOW_MS
+      ) {
         this.launch = message;
         return;
       }

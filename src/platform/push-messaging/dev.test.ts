@@ -18,7 +18,15 @@ function setup(store: Record<string, string> = {}) {
     log: (l) => lines.push(l),
     newToken: () => `tok ${++n}`,
     open: (url, auth) => {
-      const s = { url, bearer: auth, closed: false, onmessage: null, onerror: null, readyState: 1, close: () => void (s.closed = true) };
+      const s = {
+        url,
+        bearer: auth,
+        closed: false,
+        onmessage: null,
+        onerror: null,
+        readyState: 1,
+        close: () => void (s.closed = true),
+      };
       streams.push(s);
       return s;
     },
@@ -57,7 +65,9 @@ describe('development push channel', () => {
     const got: PushMessage[][] = [[], []];
     const off = [push.onMessage((m) => got[0]!.push(m)), push.onMessage((m) => got[1]!.push(m))];
     await settle();
-    expect(streams.map((s) => [s.url, s.bearer])).toEqual([['http://localhost:8080/dev/push/events?token=a%20b%2Fc', 'session-1']]);
+    expect(streams.map((s) => [s.url, s.bearer])).toEqual([
+      ['http://localhost:8080/dev/push/events?token=a%20b%2Fc', 'session-1'],
+    ]);
     send('{"messageId":"q-1","data":{"messageId":"42","senderId":"7"},"notification":null}');
     send('{"messageId":"q-2","data":{},"notification":{"title":"T","body":"B"}}');
     send('{"data":{"senderId":7}}');
@@ -88,11 +98,39 @@ describe('development push channel without a session', () => {
 
 describe('browser name', () => {
   it.each([
-    ['Chromium brand list', { userAgent: '', userAgentData: { brands: [{ brand: 'Not A(Brand' }, { brand: 'Chromium' }, { brand: 'Google Chrome' }] } }, 'Google Chrome'],
-    ['plain Chromium', { userAgent: 'x Chrome/140', userAgentData: { brands: [{ brand: 'Chromium' }, { brand: 'Not=A?Brand' }] } }, 'Chromium'],
-    ['Edge by user agent', { userAgent: 'Mozilla/5.0 Chrome/140 Safari/537.36 Edg/140' }, 'Microsoft Edge'],
-    ['Firefox', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0' }, 'Firefox'],
-    ['Safari', { userAgent: 'Mozilla/5.0 (iPhone) AppleWebKit/605 Version/18 Mobile/15E148 Safari/604.1' }, 'Safari'],
+    [
+      'Chromium brand list',
+      {
+        userAgent: '',
+        userAgentData: {
+          brands: [{ brand: 'Not A(Brand' }, { brand: 'Chromium' }, { brand: 'Google Chrome' }],
+        },
+      },
+      'Google Chrome',
+    ],
+    [
+      'plain Chromium',
+      {
+        userAgent: 'x Chrome/140',
+        userAgentData: { brands: [{ brand: 'Chromium' }, { brand: 'Not=A?Brand' }] },
+      },
+      'Chromium',
+    ],
+    [
+      'Edge by user agent',
+      { userAgent: 'Mozilla/5.0 Chrome/140 Safari/537.36 Edg/140' },
+      'Microsoft Edge',
+    ],
+    [
+      'Firefox',
+      { userAgent: 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0' },
+      'Firefox',
+    ],
+    [
+      'Safari',
+      { userAgent: 'Mozilla/5.0 (iPhone) AppleWebKit/605 Version/18 Mobile/15E148 Safari/604.1' },
+      'Safari',
+    ],
   ])('%s', (_name, nav, expected) => {
     expect(browserName(nav)).toBe(expected);
   });

@@ -101,7 +101,10 @@ export class DevPushMessaging implements PushMessaging {
       return;
     }
     if (this.stream !== placeholder) return;
-    const stream = this.open(`${this.options.eventsUrl}?token=${encodeURIComponent(token)}`, bearer);
+    const stream = this.open(
+      `${this.options.eventsUrl}?token=${encodeURIComponent(token)}`,
+      bearer,
+    );
     this.stream = stream;
     stream.onmessage = (event) => this.deliver(event.data);
     stream.onerror = () => {
@@ -119,7 +122,9 @@ export class DevPushMessaging implements PushMessaging {
     try {
       message = readPushMessage(asObject(parseJson(text), 'the push event'));
     } catch (error) {
-      this.options.log(`development push event dropped: ${error instanceof Error ? error.message : String(error)}`);
+      this.options.log(
+        `development push event dropped: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return;
     }
     for (const h of [...this.handlers]) h(message);
@@ -147,7 +152,10 @@ export function fetchEventStream(url: string, bearer: string): EventStream {
     },
   };
   const readOnce = async () => {
-    const res = await fetch(url, { headers: { authorization: `Bearer ${bearer}`, accept: 'text/event-stream' }, signal: abort.signal });
+    const res = await fetch(url, {
+      headers: { authorization: `Bearer ${bearer}`, accept: 'text/event-stream' },
+      signal: abort.signal,
+    });
     if (res.status >= 400 && res.status < 500) {
       state = CLOSED;
       stream.onerror?.(new Error(`status ${res.status}`));

@@ -42,7 +42,10 @@ export class WebFirebasePushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | undefined> {
     const serviceWorkerRegistration = await this.worker?.getRegistration();
-    const { token } = await FirebaseMessaging.getToken({ vapidKey: this.vapidKey, serviceWorkerRegistration });
+    const { token } = await FirebaseMessaging.getToken({
+      vapidKey: this.vapidKey,
+      serviceWorkerRegistration,
+    });
     return token === '' ? undefined : token;
   }
 
@@ -57,7 +60,12 @@ export class WebFirebasePushMessaging implements PushMessaging {
     if (!worker) return () => {};
     const listener = (event: MessageEvent) => {
       const body: unknown = event.data;
-      if (typeof body !== 'object' || body === null || (body as { type?: unknown }).type !== OPENED_PUSH_EVENT) return;
+      if (
+        typeof body !== 'object' ||
+        body === null ||
+        (body as { type?: unknown }).type !== OPENED_PUSH_EVENT
+      )
+        return;
       handler({ data: textData((body as { data?: unknown }).data) });
     };
     worker.addEventListener('message', listener);

@@ -1,6 +1,6 @@
 import { i18n, type Messages } from '@lingui/core';
-import type { PreferencesStore } from '../../platform/preferences/types';
-import { PrefKeys } from '../../platform/preferences/keys';
+import type { PreferencesStore } from '../platform/preferences/types';
+import { PrefKeys } from '../platform/preferences/keys';
 import type en from './en.json';
 import appTexts from 'virtual:messages/en/app';
 
@@ -10,7 +10,9 @@ export type Language = 'en' | 'ar';
 
 type Catalogue = typeof en;
 /** Every text's name, "area.key", as the English catalogue spells it. */
-export type MessageKey = { [A in keyof Catalogue]: `${A & string}.${keyof Catalogue[A] & string}` }[keyof Catalogue];
+export type MessageKey = {
+  [A in keyof Catalogue]: `${A & string}.${keyof Catalogue[A] & string}`;
+}[keyof Catalogue];
 export type MessageValues = Record<string, string | number>;
 
 // Arabic keeps Western digits in amounts, counts and dates, as the backend sends them.
@@ -63,7 +65,10 @@ export async function applyLanguage(language: Language, doc: Document = document
 }
 
 /** The member's choice from the menu: shown at once and kept for the next start. */
-export async function switchLanguage(language: Language, preferences: PreferencesStore): Promise<void> {
+export async function switchLanguage(
+  language: Language,
+  preferences: PreferencesStore,
+): Promise<void> {
   await applyLanguage(language);
   await preferences.setString(PrefKeys.language, language);
 }

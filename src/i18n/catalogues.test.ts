@@ -2,7 +2,7 @@ import { compileMessageOrThrow } from '@lingui/message-utils/compileMessage';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { flatten, readCatalogue } from '../../../scripts/catalogues';
+import { flatten, readCatalogue } from '../../scripts/catalogues';
 import { applyLanguage, chooseLanguage, t, type MessageKey } from './i18n';
 
 const en = readCatalogue('en');
@@ -12,7 +12,10 @@ const ar = readCatalogue('ar');
 function sources(): { path: string; text: string }[] {
   return readdirSync('src', { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
-    .map((e) => ({ path: join(e.parentPath, e.name), text: readFileSync(join(e.parentPath, e.name), 'utf8') }));
+    .map((e) => ({
+      path: join(e.parentPath, e.name),
+      text: readFileSync(join(e.parentPath, e.name), 'utf8'),
+    }));
 }
 
 /** The names of a message's arguments ("{name}", "{count, plural, …}"). */
@@ -23,7 +26,8 @@ function argumentsOf(text: string): string[] {
 describe('catalogues', () => {
   it('have the same areas and keys in both languages, none of them empty', () => {
     expect(Object.keys(flatten(ar)).sort()).toEqual(Object.keys(flatten(en)).sort());
-    for (const [key, text] of Object.entries({ ...flatten(en), ...flatten(ar) })) expect(text.trim(), key).not.toBe('');
+    for (const [key, text] of Object.entries({ ...flatten(en), ...flatten(ar) }))
+      expect(text.trim(), key).not.toBe('');
   });
 
   it('compile, and each Arabic text takes the arguments of its English one', () => {
@@ -40,9 +44,18 @@ describe('catalogues', () => {
     const known = new Set(Object.keys(flatten(en)));
     const areas = Object.keys(en);
     const named = new RegExp(`'((?:${areas.join('|')})\\.\\w+)'`, 'g');
-    const missing = all.flatMap(({ path, text }) => [...text.matchAll(named)].map((m) => m[1]!).filter((k) => !known.has(k)).map((k) => `${path}: ${k}`));
+    const missing = all.flatMap(({ path, text }) =>
+      [...text.matchAll(named)]
+        .map((m) => m[1]!)
+        .filter((k) => !known.has(k))
+        .map((k) => `${path}: ${k}`),
+    );
     expect(missing).toEqual([]);
-    const loaded = new Set(all.flatMap(({ text }) => [...text.matchAll(/'virtual:messages\/en\/(\w+)'/g)].map((m) => m[1]!)));
+    const loaded = new Set(
+      all.flatMap(({ text }) =>
+        [...text.matchAll(/'virtual:messages\/en\/(\w+)'/g)].map((m) => m[1]!),
+      ),
+    );
     expect([...loaded].sort()).toEqual([...areas].sort());
   });
 });
@@ -54,7 +67,8 @@ describe('shown texts', () => {
     const { addEnglish } = await import('./i18n');
     addEnglish({ ...login, ...dashboard });
     const english = { ...flatten(en, 'login'), ...flatten(en, 'dashboard') };
-    for (const [key, text] of Object.entries(english)) if (argumentsOf(text).length === 0) expect(t(key as MessageKey)).toBe(text);
+    for (const [key, text] of Object.entries(english))
+      if (argumentsOf(text).length === 0) expect(t(key as MessageKey)).toBe(text);
     expect(t('dashboard.profile')).toBe(' My Profile ');
   });
 });
