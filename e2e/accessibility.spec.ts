@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { axeFindings } from './axe';
 import { craftBackend, memberAnswer, openScreen, seedStore } from './crafted';
-import { uploadProof } from './earnings-steps';
+import { searchDownline, uploadProof } from './earnings-steps';
 import { option, searchButton } from './payout-steps';
 import { signIn, topPage } from './reset-steps';
 import { expect, test, type Login } from './server-world';
@@ -20,19 +20,10 @@ test.use({
  * Every state is checked even after one fails, so that one run lists them all.
  */
 async function expectAccessible(page: Page, state: string, disabled: string[] = []) {
-  // Entrance animations end first: axe would measure the contrast of half-faded text.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  // So do the touch ripples inside the toolkit's buttons, which veil the text while they fade.
-  await expect(page.locator('.ripple-effect')).toHaveCount(0);
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .disableRules(disabled)
-    .analyze();
-  const found = violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
-  );
+  const found = await axeFindings(page, {
+    tags: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'],
+    disabled,
+  });
   expect.soft(found, state).toEqual([]);
 }
 
@@ -131,8 +122,7 @@ test('the task and generation screens, with their searches', async ({ page, worl
   await openScreen(page, 'generation');
   await expect(topPage(page).locator('.generation-box:not([hidden])').first()).toBeVisible();
   await expectAccessible(page, 'generation');
-  await searchButton(page).click();
-  await page.keyboard.type('a');
+  await searchDownline(page, 'a');
   await expect(topPage(page).getByRole('region', { name: 'Members found' })).toBeVisible();
   await expectAccessible(page, 'generation with matches');
 });

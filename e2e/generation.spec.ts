@@ -162,6 +162,47 @@ test.describe('generation tree', () => {
     });
   }
 
+  test('the canvas is never blank for a frame, at its first drawing or when the view is resized', async ({
+    page,
+  }) => {
+    // Every frame from before the tree comes: once drawn, is the canvas ever empty?
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { blankFrames: string[] }).blankFrames = seen;
+      const probe = document.createElement('canvas');
+      probe.width = probe.height = 32;
+      const pc = probe.getContext('2d', { willReadFrequently: true })!;
+      let drawn = false;
+      const sample = () => {
+        const cv = document.querySelector<HTMLCanvasElement>('.generation-view canvas');
+        if (cv && cv.width > 1) {
+          pc.clearRect(0, 0, 32, 32);
+          pc.drawImage(cv, 0, 0, 32, 32);
+          const data = pc.getImageData(0, 0, 32, 32).data;
+          let ink = false;
+          for (let i = 3; i < data.length && !ink; i += 4) ink = data[i]! > 0;
+          if (ink) drawn = true;
+          else if (drawn) seen.push(`${cv.width}x${cv.height}`);
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await openTree(page, { body: downline });
+    await expect(shownBoxes(page).first()).toBeVisible();
+    for (const [width, height] of [
+      [400, 860],
+      [400, 700],
+      [412, 860],
+    ]) {
+      await page.setViewportSize({ width: width!, height: height! });
+      await page.waitForTimeout(200);
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { blankFrames: string[] }).blankFrames),
+    ).toEqual([]);
+  });
+
   test('drags and zooms, but never more than 100 units beyond the tree', async ({ page }) => {
     await openTree(page, { body: downline });
     await expect(shownBoxes(page).first()).toBeVisible();
@@ -201,12 +242,13 @@ test.describe('generation tree', () => {
   test('a refresh with the same members keeps the dragged and zoomed view; one without them starts again', async ({
     page,
   }) => {
+    // Counted from the first load on: the screen asks as soon as it opens.
     let asked = 0;
-    const backend = await openTree(page, { body: downline });
-    await page.route('**/api/Customers/GetChildUsers*', (route) =>
-      route.fulfill({ json: ++asked === 1 ? downline : [member('z', 'u-200', 'Other', 'Tree')] }),
-    );
+    const backend = await openTree(page, () => ({
+      body: ++asked <= 2 ? downline : [member('z', 'u-200', 'Other', 'Tree')],
+    }));
     await expect(shownBoxes(page).first()).toBeVisible();
+    expect(asked).toBe(1);
     const view = (await page.getByTestId('generation-view').boundingBox())!;
     const start = (await boxes(page)).get('u-100')!;
     await page.mouse.move(view.x + 200, view.y + 300);
@@ -224,7 +266,7 @@ test.describe('generation tree', () => {
         );
 
     await refresh();
-    await expect.poll(() => asked).toBe(1);
+    await expect.poll(() => asked).toBe(2);
     await page.waitForTimeout(500);
     const after = await boxes(page);
     for (const id of ['a', 'c', 'u-100']) {

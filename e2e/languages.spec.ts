@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings } from './axe';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { craftBackend, memberAnswer, openScreen, readStore, seedStore } from './crafted';
@@ -52,11 +52,7 @@ async function checkArabic(page: Page, name: string, data: string[] = []) {
     (l) => !arabic.has(l) && !data.includes(l) && !/^[0-9.,]+$/.test(l),
   );
   expect(strangers, `${name}: texts in no catalogue`).toEqual([]);
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    name,
-  ).toEqual([]);
+  expect(await axeFindings(page), name).toEqual([]);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -180,13 +176,7 @@ test.describe('Arabic on the real backend', () => {
         expect(await untranslated(page), name).toEqual([]);
         // Amounts, counts and dates keep Western digits.
         expect(await top.innerText(), name).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
-        const axe = await new AxeBuilder({ page }).analyze();
-        expect(
-          axe.violations.map(
-            (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-          ),
-          name,
-        ).toEqual([]);
+        expect(await axeFindings(page), name).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
       }
     },

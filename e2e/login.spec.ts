@@ -80,6 +80,62 @@ test.describe('first start and sign-in', () => {
   }
 });
 
+test.describe('the loading overlay of a sign-in', () => {
+  for (const [speed, delay] of [
+    ['quick', 0],
+    ['slow', 1500],
+  ] as const) {
+    test(`a ${speed} sign-in never leaves a nameless dialog or an overlay over the dashboard, and a Tab at once keeps its place`, async ({
+      page,
+    }) => {
+      await craftBackend(page, {
+        ...noUser,
+        ...earningsUnavailable,
+        'POST api/Authenticate/login': { body: memberAnswer(), delay },
+      });
+      await page.goto('/');
+      // Every frame from the tap on: a shown overlay must be named, and gone before the dashboard.
+      await page.evaluate(() => {
+        const seen = new Set<string>();
+        (window as unknown as { overlaySeen: Set<string> }).overlaySeen = seen;
+        const sample = () => {
+          for (const l of document.querySelectorAll('ion-loading:not(.overlay-hidden)')) {
+            const id = l.getAttribute('aria-labelledby');
+            if (!id || !document.getElementById(id)?.textContent?.trim())
+              seen.add('a loading dialog without a name');
+            if (document.querySelectorAll('ion-nav > .ion-page').length > 1)
+              seen.add('the loading overlay over the dashboard');
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await page.getByLabel('Email').fill('layla@example.com');
+      await page.getByLabel('Password').fill('secret');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      if (delay) await expect(page.getByText('Login in progress')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+      await page.keyboard.press('Tab');
+      const place = () =>
+        page.evaluate(() => {
+          const pages = document.querySelectorAll('ion-nav > .ion-page');
+          const active = document.activeElement;
+          return pages[pages.length - 1]!.contains(active) ? active!.outerHTML.slice(0, 80) : '';
+        });
+      const reached = await place();
+      expect(reached).not.toBe('');
+      // Longer than the overlay's opening animation, after which it would take the focus.
+      await page.waitForTimeout(800);
+      expect(await place()).toBe(reached);
+      expect(
+        await page.evaluate(() => [
+          ...(window as unknown as { overlaySeen: Set<string> }).overlaySeen,
+        ]),
+      ).toEqual([]);
+    });
+  }
+});
+
 test.describe('stored login at start', () => {
   const stored = {
     token: 'tok-old',

@@ -70,6 +70,8 @@ interface Screen {
   shown(page: Page): Locator;
   firstText: string | string[];
   secondText: string | string[];
+  /** The first answer drawn, where `shown` alone cannot tell it from the screen before it. */
+  loaded?(page: Page): Promise<void>;
 }
 
 const counters = (n: number) => ({
@@ -117,6 +119,7 @@ const screens: Screen[] = [
     shown: (page) => topPage(page).locator('.generation-box:not([hidden])'),
     firstText: [],
     secondText: [],
+    loaded: (page) => expect(topPage(page).getByTestId('generation-empty')).toBeVisible(),
   },
   {
     name: 'transaction list',
@@ -164,6 +167,8 @@ test.describe('pull to refresh', () => {
       page,
     }) => {
       const { calls } = await start(page, s, inTurn(s.first, s.second, { status: 500, body: {} }));
+      // A pull during the first load would only join it.
+      await s.loaded?.(page);
       await expect(s.shown(page)).toHaveText(s.firstText);
       await pullDown(page, s.area(page));
       await expect.poll(calls).toBe(2);

@@ -116,7 +116,7 @@ test.describe('password reset', () => {
       await expect(page.getByText('This email was not found')).toBeVisible();
       await expect(page.getByText('Too many requests')).toHaveCount(0);
       await expect(topPage(page).getByLabel('Email')).toHaveValue('nobody@example.com');
-      await expect(page.getByText('Email verification is in progress')).toHaveCount(0);
+      await expect(page.getByText('Email verification is in progress')).toBeHidden();
       await expect(page.getByRole('button', { name: 'Activate the account' })).toHaveCount(0);
     });
   }
@@ -260,12 +260,13 @@ test.describe('password reset', () => {
       test(`a change that is ${name} closes the overlay and stays, ${shown ? 'with the backend message' : 'saying nothing'}`, async ({
         page,
       }) => {
-        const backend = await atPasswordStep(page, { ...answer, delay: 300 });
+        // Slower than the overlay's delay, so that it is shown.
+        const backend = await atPasswordStep(page, { ...answer, delay: 1000 });
         await password(page).fill('n3w');
         await confirm(page).fill('n3w');
         await change(page);
         await expect(page.getByText('Changing password in progress')).toBeVisible();
-        await expect(page.getByText('Changing password in progress')).toHaveCount(0);
+        await expect(page.getByText('Changing password in progress')).toBeHidden();
         const toast = page.locator('ion-toast');
         if (shown) {
           await expect(toast).toContainText(shown);

@@ -311,6 +311,7 @@ test.describe('today tasks', () => {
     const all = ['Alpha one', 'Beta', 'Alpha two', 'Gamma'];
     await expect.poll(() => titles(page)).toEqual(all);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Search' })).toBeFocused();
     await page.keyboard.type('Alpha');
     await expect.poll(() => titles(page)).toEqual(['Alpha one', 'Alpha two']);
     await page.keyboard.type(' t');

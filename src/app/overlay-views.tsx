@@ -4,6 +4,7 @@ import { useLayoutEffect } from 'react';
 /** The loading overlay and the message on top of the queue; loads after the first screen. */
 export function OverlayViews({
   status,
+  label,
   animated,
   message,
   onOpened,
@@ -11,6 +12,7 @@ export function OverlayViews({
   onMessageGone,
 }: {
   status: string | null;
+  label: string;
   animated: boolean;
   message: { key: number; text: string; error?: boolean; duration?: number } | undefined;
   onOpened(): void;
@@ -25,7 +27,7 @@ export function OverlayViews({
       <IonLoading
         animated={animated}
         isOpen={status !== null}
-        message={status ?? undefined}
+        message={label || undefined}
         backdropDismiss={false}
         onDidDismiss={onLoadingGone}
       />

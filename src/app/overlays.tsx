@@ -32,6 +32,10 @@ class OverlayBoundary extends Component<{ children: ReactNode }, { failed: boole
 }
 
 export interface Loading {
+  /**
+   * Shows the overlay with `status` unless it is dismissed within a short delay. It does not
+   * block the page meanwhile: the caller runs its action one at a time.
+   */
   show(status: string): void;
   /**
    * Closes the overlay. Resolves once it has left the page: the overlay hands the focus back
@@ -44,6 +48,9 @@ export interface Loading {
 
 // Longest wait for the overlay to report that it has gone, so that no screen can stall.
 const CLOSING_WAIT_MS = 1500;
+// The toolkit's overlay cannot close before its opening animation ends, and takes the focus
+// when it does: a call that answers within this never shows it at all.
+export const PRESENT_DELAY_MS = 400;
 
 export interface TransientMessage {
   text: string;
@@ -62,7 +69,10 @@ const MessagesContext = createContext<Messages | null>(null);
 /** One loading overlay and one queue of transient messages for every page. */
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [status, setStatus] = useState<string | null>(null);
+  // Kept after a dismissal: the overlay stays a named dialog until it has gone.
+  const [label, setLabel] = useState('');
   const [animated, setAnimated] = useState(true);
+  const presenting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [queue, setQueue] = useState<(TransientMessage & { key: number })[]>([]);
   const [wanted, setWanted] = useState(false);
   const nextKey = useRef(0);
@@ -87,10 +97,20 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     () => ({
       show: (text) => {
         setWanted(true);
-        setAnimated(true);
-        setStatus(text);
+        clearTimeout(presenting.current);
+        // Named while still hidden: the toolkit draws a new message a frame after it shows.
+        setLabel(text);
+        const present = () => {
+          presenting.current = undefined;
+          setAnimated(true);
+          setStatus(text);
+        };
+        if (opened.current) present();
+        else presenting.current = setTimeout(present, PRESENT_DELAY_MS);
       },
       dismiss: (options) => {
+        clearTimeout(presenting.current);
+        presenting.current = undefined;
         setAnimated(!options?.atOnce);
         setStatus(null);
         if (!opened.current) return Promise.resolve();
@@ -132,6 +152,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
             <Suspense fallback={null}>
               <OverlayViews
                 status={status}
+                label={label}
                 animated={animated}
                 message={queue[0]}
                 onOpened={onOpened}

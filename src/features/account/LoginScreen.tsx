@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '../../ui/ionic-first';
 import { RuleField } from '../../ui/RuleField';
 import { useEffect, useMemo, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
+import { useOneAtATime } from '../../app/load-once';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { initLocalNotifications, registerNotification } from '../../notifications/register';
@@ -26,6 +27,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Partial<Record<Field, RuleMessage>>>({});
+  const oneAtATime = useOneAtATime();
 
   useEffect(() => {
     void initLocalNotifications(env, 'login').catch((e) => env.log.error('local notifications', e));
@@ -44,8 +46,8 @@ export function LoginScreen() {
     try {
       const member = await auth.login(email, password);
       if (!member.email) throw new Error('The signed-in member has no e-mail');
-      // Not fading out over the dashboard, where it would hold the keyboard.
-      void loading.dismiss({ atOnce: true });
+      // Gone before the dashboard comes: over it, it would hold the keyboard and the focus.
+      await loading.dismiss({ atOnce: true });
       void registerNotification(env, member, 'login').catch((e) =>
         env.log.error('push registration', e),
       );
@@ -66,7 +68,7 @@ export function LoginScreen() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void signIn();
+              void oneAtATime(signIn);
             }}
           >
             <img className="login-logo" src="assets/images/logo-large.png" alt={t('login.logo')} />

@@ -299,8 +299,11 @@ function TreeView({
       width = el.clientWidth;
       height = el.clientHeight;
       ratio = window.devicePixelRatio || 1;
-      cv.width = Math.max(1, Math.round(width * ratio));
-      cv.height = Math.max(1, Math.round(height * ratio));
+      // Setting a canvas's size clears it, even to the size it has.
+      const w = Math.max(1, Math.round(width * ratio));
+      const h = Math.max(1, Math.round(height * ratio));
+      if (cv.width !== w) cv.width = w;
+      if (cv.height !== h) cv.height = h;
       cv.style.width = `${width}px`;
       cv.style.height = `${height}px`;
       // Zoomed out far enough to see the whole tree, never below what that needs.
@@ -381,10 +384,13 @@ function TreeView({
         highlightFor(n, FOUND_HIGHLIGHT_MS);
       },
     };
+    // Drawn in the same callback: a resize may have cleared the canvas, and waiting for the
+    // next frame would show it blank for one.
     const observer = new ResizeObserver(() => {
       resize();
       setTransform(transform);
-      schedule();
+      cancelAnimationFrame(pending);
+      draw();
     });
     observer.observe(el);
 

@@ -6,7 +6,7 @@ import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { AuthService } from '../../services/auth-service';
-import { useStillShown } from '../../app/load-once';
+import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { ResetButton, ResetPage } from './ResetLayout';
 
 /** First reset step: the e-mail address to which the backend sends a code. */
@@ -16,6 +16,7 @@ export function ResetPasswordRequestScreen() {
   const loading = useLoading();
   const messages = useMessages();
   const shown = useStillShown();
+  const oneAtATime = useOneAtATime();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<RuleMessage>();
@@ -42,7 +43,7 @@ export function ResetPasswordRequestScreen() {
   };
 
   return (
-    <ResetPage wide onSubmit={() => void requestCode()}>
+    <ResetPage wide onSubmit={() => void oneAtATime(requestCode)}>
       <p className="reset-title">{t('reset.enterEmail')}</p>
       <RuleField
         label={t('reset.email')}

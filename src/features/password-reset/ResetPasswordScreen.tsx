@@ -8,7 +8,7 @@ import { useLoading, useMessages } from '../../app/overlays';
 import { AuthService } from '../../services/auth-service';
 import { BackendMessageError } from '../../services/messages';
 import { messageEntry } from '../../models/json';
-import { useStillShown } from '../../app/load-once';
+import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { ResetButton, ResetPage } from './ResetLayout';
 
 type Field = 'password' | 'confirm';
@@ -28,6 +28,7 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
   const loading = useLoading();
   const messages = useMessages();
   const shown = useStillShown();
+  const oneAtATime = useOneAtATime();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -60,7 +61,7 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
   };
 
   return (
-    <ResetPage wide onSubmit={() => void changePassword()}>
+    <ResetPage wide onSubmit={() => void oneAtATime(changePassword)}>
       <RuleField
         label={t('reset.password')}
         type="password"

@@ -1,0 +1,34 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Waits until the page on top of the navigator has come in whole: the toolkit marks an
+ * entering page invisible, then fades it from nearly transparent, and axe would measure the
+ * contrast of half-faded text.
+ */
+export async function waitForShownPage(page: Page) {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    return (
+      top !== undefined &&
+      !top.classList.contains('ion-page-invisible') &&
+      getComputedStyle(top).opacity === '1' &&
+      document.getAnimations().every((a) => a.playState !== 'running')
+    );
+  });
+  // So do the touch ripples inside the toolkit's buttons, which veil the text while they fade.
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+}
+
+/** Axe's findings on what is on screen once it is fully shown, one line per rule. */
+export async function axeFindings(
+  page: Page,
+  options: { tags?: string[]; disabled?: string[] } = {},
+): Promise<string[]> {
+  await waitForShownPage(page);
+  let builder = new AxeBuilder({ page }).disableRules(options.disabled ?? []);
+  if (options.tags) builder = builder.withTags(options.tags);
+  const { violations } = await builder.analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+}
