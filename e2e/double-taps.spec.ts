@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { craftBackend, memberAnswer, openScreen, seedStore, type SeenRequest } from './crafted';
 import { field, fill, pickPassport, saveButton } from './payout-steps';
 import { fillRegistration, top } from './register-steps';
-import { requestCode, topPage, typeCode } from './reset-steps';
+import { codeCell, requestCode, topPage, typeCode } from './reset-steps';
 
 // A finger on a phone: touch, and a processor four times slower than this machine's, where
 // an overlay shown after the first await comes too late to catch a second tap.
@@ -45,34 +45,48 @@ test.describe('a quick second tap sends nothing', () => {
     expect(posts(backend.seen, 'api/Authenticate/registerByInviteApp')).toHaveLength(1);
   });
 
-  test('"Activate the account" checks the code once and opens one password page', async ({
-    page,
-  }) => {
-    const backend = await craftBackend(page, {
-      ...noUser,
-      'POST api/Authenticate/ResetPassword': { body: { message: 'sent' } },
-      'POST api/Authenticate/verifyResetPasswordCode': {
-        status: 201,
-        body: { message: 'The code is correct' },
-        delay: 300,
+  for (const [how, press] of [
+    [
+      '"Activate the account"',
+      (page: Page) =>
+        tapRepeatedly(page, page.getByRole('button', { name: 'Activate the account' }), 3),
+    ],
+    [
+      'Enter in a code cell',
+      async (page: Page) => {
+        await codeCell(page, 5).focus();
+        await expect(codeCell(page, 5)).toBeFocused();
+        for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
       },
+    ],
+  ] as const) {
+    test(`${how} checks the code once and opens one password page`, async ({ page }) => {
+      const backend = await craftBackend(page, {
+        ...noUser,
+        'POST api/Authenticate/ResetPassword': { body: { message: 'sent' } },
+        'POST api/Authenticate/verifyResetPasswordCode': {
+          status: 201,
+          body: { message: 'The code is correct' },
+          delay: 300,
+        },
+      });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await openScreen(page, 'resetRequest');
+      await requestCode(page, 'layla@example.com');
+      await typeCode(page, '123456');
+      await slowPhone(page);
+      await press(page);
+      await expect(topPage(page).getByRole('button', { name: 'Change Password' })).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(posts(backend.seen, 'api/Authenticate/verifyResetPasswordCode')).toHaveLength(1);
+      await expect(
+        page
+          .locator('ion-nav > .ion-page')
+          .filter({ has: page.getByRole('button', { name: 'Change Password' }) }),
+      ).toHaveCount(1);
     });
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    await openScreen(page, 'resetRequest');
-    await requestCode(page, 'layla@example.com');
-    await typeCode(page, '123456');
-    await slowPhone(page);
-    await tapRepeatedly(page, page.getByRole('button', { name: 'Activate the account' }), 3);
-    await expect(topPage(page).getByRole('button', { name: 'Change Password' })).toBeVisible();
-    await page.waitForTimeout(1000);
-    expect(posts(backend.seen, 'api/Authenticate/verifyResetPasswordCode')).toHaveLength(1);
-    await expect(
-      page
-        .locator('ion-nav > .ion-page')
-        .filter({ has: page.getByRole('button', { name: 'Change Password' }) }),
-    ).toHaveCount(1);
-  });
+  }
 
   test('the Country field opens one picker', async ({ page }) => {
     await craftBackend(page, noUser);

@@ -56,10 +56,10 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
   return (
     <ResetPage wide={false} onSubmit={() => void oneAtATime(checkCode)}>
       <p className="reset-hint">{t('reset.codeHint')}</p>
-      {/* Enter in any cell is the button's press, after the row has reported a full code. */}
+      {/* Enter in any cell is the button's press, lock included, after the row has reported a full code. */}
       <div
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) void checkCode();
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) void oneAtATime(checkCode);
         }}
       >
         <PinEntryTextField
