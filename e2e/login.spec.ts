@@ -57,22 +57,31 @@ test.describe('first start and sign-in', () => {
     expect(JSON.parse(String(store.user))).not.toHaveProperty('password');
   });
 
-  for (const [name, answer] of [
-    ['a 401', { status: 401, body: { message: 'bad' } }],
-    ['a member without e-mail', { body: memberAnswer({ email: null }) }],
-    ['an HTML error page', { status: 500, raw: '<html>oops</html>', contentType: 'text/html' }],
-    ['a body that is not JSON', { raw: 'not json' }],
-    ['an empty body', { raw: '' }],
-    ['a wrong JSON kind', { body: memberAnswer({ firstName: 12 }) }],
-    ['a dropped connection', { abort: true }],
+  const refused = 'Incorrect Email or Password';
+  const unreachable = 'The server could not be reached';
+  for (const [name, answer, message] of [
+    ['a 401', { status: 401, body: { message: 'bad' } }, refused],
+    ['a member without e-mail', { body: memberAnswer({ email: null }) }, refused],
+    ['a body that is not JSON', { raw: 'not json' }, refused],
+    ['an empty body', { raw: '' }, refused],
+    ['a wrong JSON kind', { body: memberAnswer({ firstName: 12 }) }, refused],
+    [
+      'an HTML error page',
+      { status: 500, raw: '<html>oops</html>', contentType: 'text/html' },
+      unreachable,
+    ],
+    ['a dropped connection', { abort: true }, unreachable],
   ] as const) {
-    test(`sign-in answered with ${name} keeps the fields and says so`, async ({ page }) => {
+    test(`sign-in answered with ${name} keeps the fields and says "${message}"`, async ({
+      page,
+    }) => {
       await craftBackend(page, { ...noUser, 'POST api/Authenticate/login': answer });
       await page.goto('/');
       await page.getByLabel('Email').fill('a');
       await page.getByLabel('Password').fill('b');
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(page.getByText(message === refused ? unreachable : refused)).toHaveCount(0);
       await expect(page.getByLabel('Email')).toHaveValue('a');
       await expect(page.getByLabel('Password')).toHaveValue('b');
       expect(await readStore(page)).toEqual({});
@@ -191,15 +200,6 @@ test.describe('stored login at start', () => {
     await page.addInitScript(() =>
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
     );
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-  });
-
-  test('online but the backend unreachable: the login screen, the stored copy unused', async ({
-    page,
-  }) => {
-    await seedStore(page, stored);
-    await craftBackend(page, { 'POST api/Authenticate/getUser': { abort: true } });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });

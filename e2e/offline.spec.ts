@@ -82,7 +82,7 @@ test.describe('a start without a network', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
 
-  test('offline while the browser wrongly reports a network: the request fails at once, then the login screen', async ({
+  test('offline while the browser wrongly reports a network: the request fails at once, then the dashboard from the stored copy', async ({
     page,
     context,
   }) => {
@@ -98,7 +98,8 @@ test.describe('a start without a network', () => {
     );
     await page.reload();
     // The request fails at once; a request left hanging would keep the splash past the wait.
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+    await expect(page.getByText('The server could not be reached')).toBeVisible();
   });
 });
 

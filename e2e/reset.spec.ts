@@ -104,7 +104,6 @@ test.describe('password reset', () => {
       'the backend refuses for another reason',
       { status: 429, body: { message: 'Too many requests, try again in 60 seconds' } },
     ],
-    ['the connection drops', { abort: true }],
   ] as [string, CraftedAnswer][]) {
     test(`the first step says "This email was not found" when ${name}, and keeps the address`, async ({
       page,

@@ -24,14 +24,14 @@ test.describe('a backend that never answers', () => {
     await page.clock.fastForward(29_000);
     await expect(page.getByText('Login in progress')).toBeVisible();
     await page.clock.fastForward(1_000);
-    await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
+    await expect(page.getByText('The server could not be reached')).toBeVisible();
     await expect(page.getByText('Login in progress')).toBeHidden();
 
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
   });
 
-  test('a stalled start-up check with a stored login gives up after 30 s and shows the login screen', async ({
+  test('a stalled start-up check with a stored login gives up after 30 s and opens the dashboard from the stored copy', async ({
     page,
   }) => {
     await page.clock.install();
@@ -41,13 +41,21 @@ test.describe('a backend that never answers', () => {
       userId: 'u-100',
       user: JSON.stringify(memberAnswer()),
     });
-    await craftBackend(page, { 'POST api/Authenticate/getUser': never });
+    await craftBackend(page, {
+      'POST api/Authenticate/getUser': never,
+      'GET api/Accounting/dasboard': never,
+      'GET api/Accounting/taskReward': never,
+      'POST api/FirebaseUser': never,
+    });
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.fastForward(29_000);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.fastForward(1_000);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await page.clock.fastForward(3_000);
+    await expect(page.getByText('The server could not be reached')).toBeVisible();
   });
 
   test('on a first start the login screen is usable while the check is still waiting', async ({

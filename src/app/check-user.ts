@@ -2,21 +2,30 @@ import type { AppUser } from '../models/app-user';
 import { PlatformError } from '../platform/errors';
 import { holdsLogin } from '../platform/preferences/keys';
 import type { AuthService } from '../services/auth-service';
+import { isNoAnswer } from '../services/http';
 import type { AppEnv } from './env';
 
 /**
  * The start-up check: with a network, ask the backend for the stored login's member;
- * without one (or when a platform service fails), rebuild it from the stored copy.
+ * without one (or when a platform service fails), rebuild it from the stored copy. A backend
+ * that gives no answer (an outage) is no refusal of the login: the stored copy serves then
+ * too, marked as such; only a refusal ends at the login screen.
  */
 export async function checkUser(env: AppEnv, auth: AuthService): Promise<AppUser | undefined> {
+  let serverUnreachable = false;
   try {
     const connection = await env.ports.connectivity.check();
     if (connection !== 'none') return await auth.getUser(env.ports.localNotifications);
   } catch (error) {
-    if (!(error instanceof PlatformError)) throw error;
-    env.log.write(error.message);
+    if (isNoAnswer(error)) {
+      env.log.error('start-up check: no answer from the backend', error);
+      serverUnreachable = true;
+    } else if (error instanceof PlatformError) env.log.write(error.message);
+    else throw error;
   }
-  return env.session.getSnapshatUser(env.ports.localNotifications);
+  const user = await env.session.getSnapshatUser(env.ports.localNotifications);
+  user.serverUnreachable = serverUnreachable;
+  return user;
 }
 
 /**

@@ -33,20 +33,35 @@ describe('start-up check', () => {
     expect(await s.env.session.getLoggedInUser()).toBe(user);
   });
 
-  it('online, answered 401: no member, the stored copy unused', async () => {
-    expect(await start([json({}, 401)]).run()).toBeUndefined();
+  it.each([
+    ['401', json({}, 401)],
+    ['403', json({ message: 'blocked' }, 403)],
+  ])('online, answered %s: no member, the stored copy unused', async (_, reply) => {
+    expect(await start([reply]).run()).toBeUndefined();
   });
 
-  it('online, backend unreachable: the check fails', async () => {
-    await expect(start([{ error: new TypeError('Failed to fetch') }]).run()).rejects.toThrow(
-      'Failed to fetch',
+  it.each<[string, Reply]>([
+    ['the connection drops', { error: new TypeError('Failed to fetch') }],
+    ['a server error page', { status: 500, body: '<html>', contentType: 'text/html' }],
+    ['503', json({ message: 'maintenance' }, 503)],
+  ])('online, but no answer of the backend (%s): the stored copy, marked so', async (_, reply) => {
+    const s = start([reply]);
+    const user = await s.run();
+    expect(user).toMatchObject({ id: 'u1', isOffline: true, serverUnreachable: true });
+    // Nothing of the login is lost: the next start asks again with it.
+    expect(s.ports.preferences.snapshot()).toEqual(stored);
+  });
+
+  it('online, no answer and no stored copy: the check fails', async () => {
+    await expect(start([{ error: new TypeError('Failed to fetch') }], {}).run()).rejects.toThrow(
+      'No stored copy',
     );
   });
 
   it('offline: rebuilds the member from the stored copy without setting the current user', async () => {
     const s = start([], stored, new FakeConnectivityProbe('none'));
     const user = await s.run();
-    expect(user).toMatchObject({ id: 'u1', isOffline: true });
+    expect(user).toMatchObject({ id: 'u1', isOffline: true, serverUnreachable: false });
     expect(user!.notificationAppLaunchDetails).toEqual({ didNotificationLaunchApp: false });
     await expect(s.env.session.getLoggedInUser()).rejects.toThrow();
     expect(s.http.requests).toHaveLength(0);

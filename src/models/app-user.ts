@@ -19,9 +19,15 @@ export class AppUser {
   country?: string;
   birthDate?: string;
   isOffline = false;
+  /** Rebuilt from the stored copy because the backend did not answer, the network being up. */
+  serverUnreachable = false;
   private launchDetails?: LaunchDetails;
 
-  constructor(fields: Partial<Omit<AppUser, 'isOffline' | 'notificationAppLaunchDetails'>> = {}) {
+  constructor(
+    fields: Partial<
+      Omit<AppUser, 'isOffline' | 'serverUnreachable' | 'notificationAppLaunchDetails'>
+    > = {},
+  ) {
     Object.assign(this, fields);
   }
 

@@ -4,6 +4,7 @@ import { fakeEnv } from '../testing/fake-env';
 import { json, type Reply } from '../testing/recording-fetch';
 import { serviceContext } from '../app/env';
 import { AuthService } from './auth-service';
+import { isNoAnswer } from './http';
 
 const member = {
   id: 'u1',
@@ -224,5 +225,62 @@ describe('the device key', () => {
     const s = setup([json(member)], { deviceKey: KEY });
     await s.auth.login('m@x.io', 'pw');
     expect(s.ports.preferences.snapshot()).toMatchObject({ deviceKey: KEY });
+  });
+});
+
+describe('an outage is told from a refusal', () => {
+  const page = { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' };
+  const dropped = { error: new TypeError('Failed to fetch') };
+  it.each<[string, Reply, (a: AuthService) => Promise<unknown>, boolean]>([
+    ['sign-in, connection dropped', dropped, (a) => a.login('m@x.io', 'pw'), true],
+    ['sign-in, a server error page', page, (a) => a.login('m@x.io', 'pw'), true],
+    ['sign-in, 401', json({ message: 'no' }, 401), (a) => a.login('m@x.io', 'pw'), false],
+    ['sign-in, a 200 that is no member', json(null), (a) => a.login('m@x.io', 'pw'), false],
+    ['reset request, connection dropped', dropped, (a) => a.resetPasswordRequest('x'), true],
+    ['reset request, a server error page', page, (a) => a.resetPasswordRequest('x'), true],
+    [
+      'reset request, a 503 with a message',
+      json({ message: 'busy' }, 503),
+      (a) => a.resetPasswordRequest('x'),
+      true,
+    ],
+    [
+      'reset request, 404',
+      json({ message: 'not found' }, 404),
+      (a) => a.resetPasswordRequest('x'),
+      false,
+    ],
+    [
+      'reset request, 429',
+      json({ message: 'slow down' }, 429),
+      (a) => a.resetPasswordRequest('x'),
+      false,
+    ],
+    [
+      'reset request, an unreadable 400',
+      { status: 400, body: 'oops' },
+      (a) => a.resetPasswordRequest('x'),
+      false,
+    ],
+    [
+      'current user, a server error page',
+      page,
+      (a) => a.getUser(new FakeLocalNotificationService()),
+      true,
+    ],
+  ])('%s', async (_, reply, call, outage) => {
+    const error = await call(setup([reply]).auth).then(
+      () => 'completed',
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(isNoAnswer(error)).toBe(outage);
+  });
+
+  it('a fault of the code itself is no outage', () => {
+    expect(isNoAnswer(new TypeError("Cannot read properties of undefined (reading 'x')"))).toBe(
+      false,
+    );
+    expect(isNoAnswer(new Error('The stored login is incomplete'))).toBe(false);
   });
 });

@@ -32,7 +32,11 @@ export class AuthService {
     return user;
   }
 
-  /** The current member for the stored login, or undefined when the backend does not answer 200. */
+  /**
+   * The current member for the stored login, or undefined when the backend refuses it (any
+   * status but 200 below 500). A server error fails, as no answer does: neither says that
+   * the login is no longer good.
+   */
   async getUser(notifications: LocalNotificationService): Promise<AppUser | undefined> {
     const details = await notifications.getLaunchDetails();
     const prefs = this.ctx.preferences;
@@ -52,6 +56,7 @@ export class AuthService {
       auth: { kind: 'value', value: authorization },
       json: { Email: email },
     });
+    if (answer.status >= 500) throw new FailedToPostError(answer.status);
     if (answer.status !== 200) return undefined;
     const user = AppUser.fromJson(asObject(answer.json()));
     if (!details) throw new Error('The local-notification service reported no launch details');
@@ -124,7 +129,15 @@ export class AuthService {
     const json = { ...body, ...(await this.deviceKey()) };
     const answer = await send(this.ctx, { method: 'POST', path, auth: { kind: 'none' }, json });
     if (answer.status === success) return true;
-    throw refusal(answer);
+    let refused;
+    try {
+      refused = refusal(answer);
+    } catch (error) {
+      // A server's error page is an outage, not a refusal that cannot be read.
+      if (answer.status >= 500) throw new FailedToPostError(answer.status, { cause: error });
+      throw error;
+    }
+    throw refused;
   }
 
   /**

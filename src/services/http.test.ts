@@ -8,6 +8,7 @@ import {
   buildUrl,
   decodeBody,
   getBodyInPieces,
+  isNoAnswer,
   RequestTimeoutError,
   send,
   type BackendRequest,
@@ -108,6 +109,7 @@ describe('time limits', () => {
     expect(error).toBeInstanceOf(RequestTimeoutError);
     // Fails as a lost connection does, so every caller's network-failure path runs.
     expect(error).toBeInstanceOf(TypeError);
+    expect(isNoAnswer(error)).toBe(true);
   }
 
   it('fails a plain request that has no answer after 30 s, and stops it', async () => {

@@ -3,6 +3,7 @@ import type { AppConfig } from '../config';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { parseJson, type JsonValue } from '../models/json';
 import { encodeQuery } from '../utils/query';
+import { BackendMessageError } from './messages';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -17,8 +18,11 @@ export interface ServiceContext {
 
 /** A status other than the operation's success status, without a message of its own. */
 export class FailedToPostError extends Error {
-  constructor(readonly status?: number) {
-    super(FAILED_TO_POST);
+  constructor(
+    readonly status?: number,
+    options?: ErrorOptions,
+  ) {
+    super(FAILED_TO_POST, options);
     this.name = 'FailedToPostError';
   }
 }
@@ -48,6 +52,34 @@ export class RequestTimeoutError extends TypeError {
     super(answerBegun ? `The answer stopped for ${s} s` : `No answer within ${s} s`);
     this.name = 'RequestTimeoutError';
   }
+}
+
+/** The connection failed or broke before the whole answer came; the message is the client's own. */
+export class ConnectionLostError extends TypeError {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'ConnectionLostError';
+  }
+}
+
+/** A failure of the transport as such; a time-out stays what it is. */
+const lost = (error: unknown) =>
+  error instanceof RequestTimeoutError || error instanceof ConnectionLostError
+    ? error
+    : new ConnectionLostError(error);
+
+/**
+ * Whether a request ended without the backend's own answer: no connection, nothing within
+ * the time limit, or a server error (5xx) in its place. Screens tell an outage from a
+ * refusal by this, never by the failure alone.
+ */
+export function isNoAnswer(error: unknown): boolean {
+  if (error instanceof ConnectionLostError || error instanceof RequestTimeoutError) return true;
+  return (
+    (error instanceof FailedToPostError || error instanceof BackendMessageError) &&
+    error.status !== undefined &&
+    error.status >= 500
+  );
 }
 
 /**
@@ -158,7 +190,11 @@ async function exchange<T>(
   const url = buildUrl(ctx.config.scheme, req.host ?? ctx.config.backendHost, req.path, req.query);
   const limit = timeLimitMs(req.kind ?? 'request', bodySize(body));
   return withinLimits(limit, async (signal, moved) => {
-    const response = await ctx.fetch(url, { method: req.method, headers, body, signal });
+    const response = await ctx
+      .fetch(url, { method: req.method, headers, body, signal })
+      .catch((error: unknown) => {
+        throw lost(error);
+      });
     moved();
     return read(response, moved);
   });
@@ -215,7 +251,9 @@ export async function getBodyInPieces(
       const reader = response.body.getReader();
       try {
         for (;;) {
-          const { done, value } = await reader.read();
+          const { done, value } = await reader.read().catch((error: unknown) => {
+            throw lost(error);
+          });
           if (done) return;
           moved();
           piece(value);
@@ -261,7 +299,7 @@ async function readWhole(response: Response, moved: () => void): Promise<Uint8Ar
     }
   } catch (error) {
     void reader.cancel().catch(() => undefined);
-    throw error;
+    throw lost(error);
   }
   if (pieces.length === 1) return pieces[0]!;
   const bytes = new Uint8Array(size);

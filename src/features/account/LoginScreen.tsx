@@ -7,6 +7,7 @@ import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { initLocalNotifications, registerNotification } from '../../notifications/register';
 import { AuthService } from '../../services/auth-service';
+import { isNoAnswer } from '../../services/http';
 import { loginEmailRule, loginPasswordRule, validate, type RuleMessage } from '../../ui/form-rules';
 import { addEnglish } from '../../i18n/i18n';
 import { useT } from '../../i18n/use-t';
@@ -55,7 +56,8 @@ export function LoginScreen() {
     } catch (error) {
       loading.dismiss();
       env.log.error('sign-in', error);
-      messages.showError(t('login.failed'));
+      // An outage is no wrong password: only the backend's refusal says that.
+      messages.showError(t(isNoAnswer(error) ? 'login.unreachable' : 'login.failed'));
     }
   };
 

@@ -79,10 +79,8 @@ export function DashboardScreen({ member }: { member: AppUser }) {
 
   useEffect(() => {
     if (!member.isOffline) return;
-    const timer = setTimeout(
-      () => messages.showError(shownText('dashboard.offline')),
-      OFFLINE_WARNING_MS,
-    );
+    const warning = member.serverUnreachable ? 'dashboard.unreachable' : 'dashboard.offline';
+    const timer = setTimeout(() => messages.showError(shownText(warning)), OFFLINE_WARNING_MS);
     return () => clearTimeout(timer);
   }, [member, messages]);
 

@@ -6,6 +6,7 @@ import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { AuthService } from '../../services/auth-service';
+import { isNoAnswer } from '../../services/http';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { ResetButton, ResetPage } from './ResetLayout';
 
@@ -31,8 +32,9 @@ export function ResetPasswordRequestScreen() {
     } catch (error) {
       void loading.dismiss();
       env.log.error('reset request', error);
-      // The same text whatever the cause: the member is not told which addresses exist.
-      messages.showError(t('reset.notFound'));
+      // Any refusal reads the same, so the member is not told which addresses exist; an
+      // outage is told as one.
+      messages.showError(t(isNoAnswer(error) ? 'reset.unreachable' : 'reset.notFound'));
       return;
     }
     // The next page's code row takes the focus: only once the overlay has handed it back.
