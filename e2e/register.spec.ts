@@ -37,6 +37,9 @@ test.describe('registration', () => {
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('User is registred')).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The new member's address is filled in: only the password is left to type.
+    await expect(top(page).getByLabel('Email')).toHaveValue('new.member@example.com');
+    await expect(top(page).getByLabel('Password')).toHaveValue('');
 
     const sent = backend.seen.filter((r) => r.path === 'api/Authenticate/registerByInviteApp');
     expect(sent).toHaveLength(1);

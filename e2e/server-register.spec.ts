@@ -41,7 +41,10 @@ test.describe('registration on the reference backend', () => {
     await page.goto(`/#/create-account/${world.demo.id}`);
     await register(page, email);
 
-    await signIn(page, email, PASSWORD);
+    // The login screen holds the new address: the password alone signs in.
+    await expect(top(page).getByLabel('Email')).toHaveValue(email);
+    await top(page).getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByTestId('member-name')).toHaveText('Sami Nasser');
     const stored = JSON.parse(String((await readStore(page)).user)) as Record<string, unknown>;
     expect(stored).toMatchObject({ email, parentId: world.demo.id, phoneNumber: '+9620791234567' });

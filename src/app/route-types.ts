@@ -6,7 +6,8 @@ import type { AppUser } from '../models/app-user';
  * The route name is also what analytics reports for the page.
  */
 export interface RouteParams {
-  login: object;
+  /** `email`: the address to start with (the member just registered). */
+  login: { email?: string };
   register: { parentId?: string };
   profile: object;
   dashboard: { member: AppUser };

@@ -18,14 +18,14 @@ addEnglish(english);
 
 type Field = 'email' | 'password';
 
-/** Sign-in with e-mail and password. */
-export function LoginScreen() {
+/** Sign-in with e-mail and password; `email` fills the address (after a registration). */
+export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {}) {
   const env = useEnv();
   const t = useT();
   const loading = useLoading();
   const messages = useMessages();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(givenEmail);
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Partial<Record<Field, RuleMessage>>>({});
   const oneAtATime = useOneAtATime();

@@ -48,7 +48,8 @@ export function RegisterScreen({ parentId }: RegisterScreenProps) {
     await loading.dismiss();
     if (!registered || !form.alive.current) return;
     messages.show(t('member.registered'));
-    await navState.go('login', {});
+    // Only the password is left to type.
+    await navState.go('login', { email: registered.email ?? member.email });
   };
 
   return (
