@@ -475,6 +475,27 @@ test.describe('profile', () => {
     expect(body).toMatchObject({ phoneNumber: '+962790000000', address: '', birthDate: '' });
   });
 
+  // National numbers that begin with their calling code's digits.
+  for (const [country, phoneNumber, shown, mobile] of [
+    ['356', '+919123456789', 'India (+91)', '9123456789'],
+    ['398', '+77011234567', 'Kazakhstan (+7)', '7011234567'],
+    ['756', '+41412345678', 'Switzerland (+41)', '412345678'],
+  ] as const) {
+    test(`${phoneNumber} opens as ${mobile} under ${shown} and saves unchanged`, async ({
+      page,
+    }) => {
+      const backend = await openProfile(page, { country, phoneNumber });
+      await expect(top(page).getByLabel('Country')).toHaveValue(shown);
+      await expect(top(page).getByLabel('Mobile')).toHaveValue(mobile);
+      await top(page).getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Save done')).toBeVisible();
+      const body = JSON.parse(
+        backend.seen.find((r) => r.path === 'api/Authenticate/updateUser')!.body,
+      );
+      expect(body).toMatchObject({ phoneNumber });
+    });
+  }
+
   test('a number stored with the calling code twice opens and saves with it once', async ({
     page,
   }) => {

@@ -55,10 +55,18 @@ export function ProfileScreen() {
       store,
       (region) => {
         // The member's number is in the field before its calling code comes off.
-        void filled.then(() => {
+        void filled.then(async () => {
           if (!alive.current || memberPicked.current) return;
           const mobile = current.current.mobile;
-          if (mobile !== '') set({ mobile: withoutCallingCode(mobile, region.prefix) });
+          if (mobile !== '') {
+            const phoneNumbers = env.ports.phoneNumbers;
+            const national = await withoutCallingCode(mobile, region, (text, code) =>
+              phoneNumbers.validate(text, code).catch(() => false),
+            );
+            // The member may have picked a region or typed while the number was checked.
+            if (!alive.current || memberPicked.current) return;
+            if (current.current.mobile === mobile) set({ mobile: national });
+          }
           selectRegion(region);
         });
       },

@@ -49,16 +49,26 @@ describe('the mobile check', () => {
 });
 
 describe('the calling code taken off a stored number', () => {
+  const parser = new LibPhoneNumberParser();
+  const valid = (text: string, code: string) => parser.validate(text, code);
   it.each([
-    ['+962790000000', 962, '790000000'],
-    ['00962790000000', 962, '00962790000000'],
-    ['790000000', 962, '790000000'],
-    ['79 +962 0000', 962, '79  0000'],
-    ['+962+962790', 962, '790'],
-    ['+9627', 96, '27'],
-    ['+962962791234567', 962, '791234567'],
-  ])('%s without +%i is %s', (mobile, prefix, rest) => {
-    expect(withoutCallingCode(mobile, prefix)).toBe(rest);
+    ['+962790000000', 'JO', 962, '790000000'],
+    ['00962790000000', 'JO', 962, '00962790000000'],
+    ['790000000', 'JO', 962, '790000000'],
+    ['79 +962 0000', 'JO', 962, '79  0000'],
+    ['+962+962790', 'JO', 962, '790'],
+    ['+9627', 'JO', 96, '27'],
+    // Saved with the calling code twice: only the national number is a number of the region.
+    ['+962962791234567', 'JO', 962, '791234567'],
+    ['+91919123456789', 'IN', 91, '9123456789'],
+    // National numbers that begin with their calling code's digits keep them.
+    ['+919123456789', 'IN', 91, '9123456789'],
+    ['+77011234567', 'KZ', 7, '7011234567'],
+    ['+41412345678', 'CH', 41, '412345678'],
+    // Neither reading is a number: nothing but the "+" and calling code comes off.
+    ['+9696', 'IN', 96, '96'],
+  ])('%s of %s without +%i is %s', async (mobile, code, prefix, rest) => {
+    expect(await withoutCallingCode(mobile, { code, prefix }, valid)).toBe(rest);
   });
 });
 

@@ -16,11 +16,26 @@ export function buildPhoneNumber(prefix: number, mobile: string): string {
 
 /**
  * The Mobile text without any "+" and calling code in it, wherever they stand. A number that
- * was saved with its calling code twice ("+962962…") loses the second one too.
+ * was saved with its calling code twice ("+962962…") loses the second one only when the text
+ * left is not a number of the region and the text without the second code is: a national
+ * number may well begin with the calling code's digits (+91 91234 56789 in India).
  */
-export function withoutCallingCode(mobile: string, prefix: number): string {
-  const rest = mobile.split(`+${prefix}`).join('');
-  return mobile.startsWith(`+${prefix}${prefix}`) ? rest.slice(String(prefix).length) : rest;
+export async function withoutCallingCode(
+  mobile: string,
+  region: { code: string; prefix: number },
+  isValid: (text: string, regionCode: string) => Promise<boolean | undefined>,
+): Promise<string> {
+  const code = String(region.prefix);
+  const rest = mobile.split(`+${code}`).join('');
+  if (!mobile.startsWith(`+${code}${code}`)) return rest;
+  const once = rest.slice(code.length);
+  // Read with the calling code in front: the parser would take a national text that starts
+  // with the code's digits for the code and the number after it.
+  const [restValid, onceValid] = await Promise.all([
+    isValid(`+${code}${rest}`, region.code),
+    isValid(`+${code}${once}`, region.code),
+  ]);
+  return restValid !== true && onceValid === true ? once : rest;
 }
 
 /** A date as "yyyy-MM-dd". */
