@@ -95,6 +95,81 @@ test('at 200 % zoom every text is twice as large as at 100 %, and none is cut or
   await zoomed.context().close();
 });
 
+/** Each switch, radio and label row of `scope` that lies outside the screen or is cut short. */
+const rowsOutside = (scope: Locator) =>
+  scope.evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    const faults: string[] = [];
+    const rows = root.querySelectorAll(
+      'ion-toggle, ion-radio, ion-item, ion-label, .gender-row, .gender-row > *',
+    );
+    for (const el of rows) {
+      const box = el.getBoundingClientRect();
+      const name = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim()}"`;
+      if (box.width === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5)
+        faults.push(`${name} at ${box.left}..${box.right}`);
+      const label = el.shadowRoot?.querySelector('[part=label]') ?? el;
+      if (label.scrollWidth > label.clientWidth + 1) faults.push(`${name} is cut`);
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth)
+      faults.push('page scrolls sideways');
+    return faults;
+  });
+
+for (const [language, locale] of [
+  ['English', 'en-US'],
+  ['Arabic', 'ar-JO'],
+] as const) {
+  test(`at 200 % text, in ${language}, every switch, radio and label row wraps inside the screen`, async ({
+    browser,
+    world,
+  }) => {
+    const context = await browser.newContext({
+      locale,
+      viewport: { width: Math.round(PHONE.width / 2), height: Math.round(PHONE.height / 2) },
+      deviceScaleFactor: 6,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const [email, password, signIn] =
+      language === 'English'
+        ? ['Email', 'Password', 'Sign in']
+        : ['البريد الإلكتروني', 'كلمة المرور', 'تسجيل الدخول'];
+
+    await page.goto('/#/create-account/');
+    await expect(topPage(page).locator('.gender-row')).toBeVisible();
+    expect(await rowsOutside(topPage(page)), 'register').toEqual([]);
+
+    await page.goto('/');
+    await topPage(page).getByLabel(email).fill(world.demo.email);
+    await topPage(page).getByLabel(password).fill(world.demo.password);
+    await topPage(page).getByRole('button', { name: signIn }).click();
+    await expect(page.getByTestId('task-row').first()).toBeVisible();
+    for (const [screen, ready] of [
+      ['profile', '.gender-row'],
+      ['paymentMethod', 'ion-radio'],
+    ] as const) {
+      await openScreen(page, screen);
+      await expect(topPage(page).locator(ready).first()).toBeVisible();
+      expect(await rowsOutside(topPage(page)), screen).toEqual([]);
+      await page.goBack();
+    }
+    await page.getByRole('button', { name: language === 'English' ? 'Menu' : 'القائمة' }).click();
+    // Measured once the menu has slid in.
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen()))
+      .toBe(true);
+    await page
+      .locator('ion-menu ion-item', { hasText: language === 'English' ? 'Language' : 'اللغة' })
+      .click();
+    await expect(page.locator('ion-menu ion-radio').first()).toBeVisible();
+    expect(await rowsOutside(page.locator('ion-menu')), 'menu').toEqual([]);
+    await context.close();
+  });
+}
+
 /**
  * The contrast of white text on the lightest pixel of an element's background, read from a
  * screenshot taken with its text hidden.
