@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
+import { waitForShownPage } from './axe';
 import { openScreen } from './crafted';
 import { uploadProof } from './earnings-steps';
 import { signIn, topPage } from './reset-steps';
@@ -140,6 +141,7 @@ for (const [language, locale] of [
 
     await page.goto('/#/create-account/');
     await expect(topPage(page).locator('.gender-row')).toBeVisible();
+    await waitForShownPage(page);
     expect(await rowsOutside(topPage(page)), 'register').toEqual([]);
 
     await page.goto('/');
@@ -153,6 +155,7 @@ for (const [language, locale] of [
     ] as const) {
       await openScreen(page, screen);
       await expect(topPage(page).locator(ready).first()).toBeVisible();
+      await waitForShownPage(page);
       expect(await rowsOutside(topPage(page)), screen).toEqual([]);
       await page.goBack();
     }
