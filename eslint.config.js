@@ -175,7 +175,7 @@ export default tseslint.config(
       'src/app/**',
       'src/i18n/**',
       'src/features/account/LoginScreen.tsx',
-      'src/ui/RuleField.tsx',
+      'src/ui/PlainControls.tsx',
       'src/ui/form-rules.ts',
     ],
     ignores: [
@@ -192,7 +192,22 @@ export default tseslint.config(
           name: '@ionic/react',
           message: 'The first screen takes its toolkit components from src/ui/ionic-first.tsx.',
         },
+        // Drawn natively (src/ui/PlainControls.tsx): the login is usable before these load.
+        ...['input', 'button', 'content', 'spinner'].map((tag) => ({
+          name: `@ionic/core/components/ion-${tag}.js`,
+          message: 'The first screen draws its fields, buttons and spinner with PlainControls.',
+        })),
       ],
+    ),
+  },
+  {
+    files: ['src/ui/ionic-first.tsx'],
+    rules: restrict(
+      [adapters, plugins],
+      ['input', 'button', 'content', 'spinner'].map((tag) => ({
+        name: `@ionic/core/components/ion-${tag}.js`,
+        message: 'The first screen draws its fields, buttons and spinner with PlainControls.',
+      })),
     ),
   },
   {

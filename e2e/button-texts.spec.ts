@@ -9,10 +9,13 @@ const stored = {
   user: JSON.stringify(memberAnswer()),
 };
 
-/** The rendered text of every button with text on the page on top, as the member reads it. */
+/**
+ * The rendered text of every button with text on the page on top, as the member reads it:
+ * the toolkit's, and the login's own native ones.
+ */
 const buttonTexts = (page: Page) =>
   topPage(page)
-    .locator('ion-button:visible')
+    .locator('ion-button:visible, .qm-button:visible')
     .evaluateAll((els) =>
       els.map((el) => (el as HTMLElement).innerText.trim()).filter((t) => t !== ''),
     );

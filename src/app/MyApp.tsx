@@ -1,7 +1,7 @@
-import { IonApp, IonContent, IonNav, IonPage } from '../ui/ionic-first';
+import { IonApp, IonNav, IonPage } from '../ui/ionic-first';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppUser } from '../models/app-user';
-import { initLocalNotifications, registerNotification } from '../notifications/register';
+import { initLocalNotifications, registerNotification } from '../notifications/later';
 import { AuthService } from '../services/auth-service';
 import { checkUser } from './check-user';
 import { EnvProvider, serviceContext, useEnv, type AppEnv } from './env';
@@ -128,9 +128,9 @@ function HomePage({
   if (check.state === 'running' && !firstStart) {
     return (
       <IonPage>
-        <IonContent>
+        <main className="splash-content">
           <Splash />
-        </IonContent>
+        </main>
       </IonPage>
     );
   }

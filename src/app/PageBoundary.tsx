@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage } from '../ui/ionic-first';
+import { IonPage } from '../ui/ionic-first';
+import { PlainButton } from '../ui/PlainControls';
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import type { DebugLog } from './debug-log';
 import { useT } from '../i18n/use-t';
@@ -35,12 +36,12 @@ function BrokenScreen({ onBack }: { onBack: () => void }) {
   const t = useT();
   return (
     <IonPage>
-      <IonContent className="ion-padding">
+      <main className="ion-padding">
         <div role="alert" style={{ textAlign: 'center', marginTop: '30vh' }}>
           <p>{t('app.broken')}</p>
-          <IonButton onClick={onBack}>{t('app.goBack')}</IonButton>
+          <PlainButton onClick={onBack}>{t('app.goBack')}</PlainButton>
         </div>
-      </IonContent>
+      </main>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonSpinner } from '../ui/ionic-first';
+import { PlainSpinner } from '../ui/PlainControls';
 import { useT } from '../i18n/use-t';
 
 /** The waiting view while the start-up check runs. */
@@ -10,7 +10,7 @@ export function Splash() {
       <div className="logo">
         <img src="assets/images/logo-large.png" alt={t('app.name')} />
       </div>
-      <IonSpinner name="circular" aria-label={t('app.loading')} />
+      <PlainSpinner className="splash-spinner" label={t('app.loading')} />
       <div className="gap" />
     </div>
   );

@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { IonSpinner } from '../ui/ionic-first';
+import { PlainSpinner } from '../ui/PlainControls';
 import { PageNavContext, type PageNav } from '../ui/page-nav';
 import { PageBoundary } from './PageBoundary';
 import { useT } from '../i18n/use-t';
@@ -325,7 +325,7 @@ function PageLoading(): ReactElement {
     <div
       style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
     >
-      <IonSpinner aria-label={t('app.loading')} />
+      <PlainSpinner className="page-loading" label={t('app.loading')} />
     </div>
   );
 }

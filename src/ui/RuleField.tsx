@@ -1,4 +1,4 @@
-import { IonInput } from './ionic-first';
+import { IonInput } from '@ionic/react';
 import type { ComponentProps, Ref } from 'react';
 import { useT } from '../i18n/use-t';
 import type { RuleMessage } from './form-rules';

@@ -1,5 +1,6 @@
 /**
- * Toolkit components of the first screen (login, splash, app shell, page errors).
+ * Toolkit components of the first screen's shell (the app and its navigator); the login,
+ * splash and page errors draw their fields, buttons and spinner natively (PlainControls).
  *
  * Taking anything from `@ionic/react` brings in its router outlet, tab bar, back button and
  * icon runtime, which its module sets up at load whether used or not; the first screen
@@ -25,32 +26,12 @@ import {
   defineCustomElement as defineApp,
 } from '@ionic/core/components/ion-app.js';
 import {
-  IonButton as ButtonEl,
-  defineCustomElement as defineButton,
-} from '@ionic/core/components/ion-button.js';
-import {
-  IonContent as ContentEl,
-  defineCustomElement as defineContent,
-} from '@ionic/core/components/ion-content.js';
-import {
-  IonInput as InputEl,
-  defineCustomElement as defineInput,
-} from '@ionic/core/components/ion-input.js';
-import {
   IonNav as NavEl,
   defineCustomElement as defineNav,
 } from '@ionic/core/components/ion-nav.js';
-import {
-  IonSpinner as SpinnerEl,
-  defineCustomElement as defineSpinner,
-} from '@ionic/core/components/ion-spinner.js';
 import { make } from './ionic-make';
 
 export const IonApp = make<typeof Ionic.IonApp>('ion-app', AppEl, defineApp);
-export const IonButton = make<typeof Ionic.IonButton>('ion-button', ButtonEl, defineButton);
-export const IonContent = make<typeof Ionic.IonContent>('ion-content', ContentEl, defineContent);
-export const IonInput = make<typeof Ionic.IonInput>('ion-input', InputEl, defineInput);
-export const IonSpinner = make<typeof Ionic.IonSpinner>('ion-spinner', SpinnerEl, defineSpinner);
 
 /** The toolkit's set-up, as `setupIonicReact` does it. */
 export function setupIonic(config: IonicConfig) {

@@ -1,11 +1,11 @@
-import { IonButton, IonContent, IonPage } from '../../ui/ionic-first';
-import { RuleField } from '../../ui/RuleField';
+import { IonPage } from '../../ui/ionic-first';
+import { PlainButton, PlainField } from '../../ui/PlainControls';
 import { useEffect, useMemo, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useOneAtATime } from '../../app/load-once';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
-import { initLocalNotifications, registerNotification } from '../../notifications/register';
+import { initLocalNotifications, registerNotification } from '../../notifications/later';
 import { AuthService } from '../../services/auth-service';
 import { isNoAnswer } from '../../services/http';
 import { loginEmailRule, loginPasswordRule, validate, type RuleMessage } from '../../ui/form-rules';
@@ -18,8 +18,8 @@ addEnglish(english);
 
 type Field = 'email' | 'password';
 
-/** Sign-in with e-mail and password; `email` fills the address (after a registration). */
-export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {}) {
+/** What the login screen does, apart from how it is drawn. */
+function useLogin(givenEmail: string) {
   const env = useEnv();
   const t = useT();
   const loading = useLoading();
@@ -61,20 +61,32 @@ export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {})
     }
   };
 
+  // One sign-in at a time, however often the form is sent.
+  const submit = () => oneAtATime(signIn);
+  return { email, setEmail, password, setPassword, errors, submit };
+}
+
+/**
+ * Sign-in with e-mail and password; `email` fills the address (after a registration). Drawn
+ * with native fields and buttons: the first screen is usable before the toolkit's code.
+ */
+export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {}) {
+  const t = useT();
+  const { email, setEmail, password, setPassword, errors, submit } = useLogin(givenEmail);
   return (
     <IonPage className="login-screen">
-      <IonContent className="login-content">
+      <main className="login-content">
         <div className="login-center">
           <form
             className="login-card"
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void oneAtATime(signIn);
+              void submit();
             }}
           >
             <img className="login-logo" src="assets/images/logo-large.png" alt={t('login.logo')} />
-            <RuleField
+            <PlainField
               label={t('login.email')}
               type="text"
               inputmode="email"
@@ -83,7 +95,7 @@ export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {})
               error={errors.email}
               onText={setEmail}
             />
-            <RuleField
+            <PlainField
               label={t('login.password')}
               type="password"
               autocomplete="current-password"
@@ -91,27 +103,27 @@ export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {})
               error={errors.password}
               onText={setPassword}
             />
-            <IonButton
+            <PlainButton
               fill="clear"
               className="forgot"
               onClick={() => void navState.go('resetRequest', {})}
             >
               {t('login.forgot')}
-            </IonButton>
-            <IonButton type="submit" expand="block" className="sign-in">
+            </PlainButton>
+            <PlainButton type="submit" expand="block" className="sign-in">
               {t('login.signIn')}
-            </IonButton>
-            <IonButton
+            </PlainButton>
+            <PlainButton
               expand="block"
               fill="outline"
               className="create-account"
               onClick={() => void navState.go('register', {})}
             >
               {t('login.createAccount')}
-            </IonButton>
+            </PlainButton>
           </form>
         </div>
-      </IonContent>
+      </main>
     </IonPage>
   );
 }
