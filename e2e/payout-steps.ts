@@ -22,8 +22,8 @@ export const option = (page: Page, name: string) =>
   topPage(page).getByRole('radio', { name, exact: true });
 export const field = (page: Page, label: string) =>
   topPage(page).getByLabel(label, { exact: true });
-export const saveButton = (page: Page) =>
-  topPage(page).getByRole('button', { name: 'Save', exact: true });
+export const saveButton = (page: Page, name = 'Save') =>
+  topPage(page).getByRole('button', { name, exact: true });
 
 export async function expectStatus(page: Page, text: string, tone: keyof typeof STATUS_COLOUR) {
   await expect(statusLine(page)).toHaveText(text);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import {
   craftBackend,
   debugLog,
@@ -16,6 +17,7 @@ import {
   listRows,
   option,
   PASSPORT_BASE64,
+  PASSPORT_PICTURE,
   pickPassport,
   saveButton,
   search,
@@ -29,6 +31,9 @@ import {
 import { topPage } from './reset-steps';
 
 type Handlers = Parameters<typeof craftBackend>[1];
+type Catalogue = Record<string, Record<string, string>>;
+const catalogue = (language: string) =>
+  JSON.parse(readFileSync(`src/i18n/${language}.json`, 'utf8')) as Catalogue;
 
 const stored = {
   token: 'tok-123',
@@ -264,8 +269,38 @@ test.describe('payment method: saving', () => {
       FullName: null,
       IsApproved: null,
     });
-    // The status line belongs to loading only.
-    await expect(statusLine(page)).toHaveText('Please select your payment method');
+    // The backend now holds a method waiting for its review: the line says so at once.
+    await expectStatus(page, 'Your Payment is under review', 'orange');
+  });
+
+  test('a save before a late validation answer keeps "under review": the answer is older than the save', async ({
+    page,
+  }) => {
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) => (answer = resolve));
+    const backend = await open(page, 'paymentMethod', {
+      [VALIDATION]: async () => {
+        await arrived;
+        const held = { ...bankMethod, IsApproved: false, OtherMethodCode: 'from the answer' };
+        return { body: { selected: 'Bank_Transfer', paymentMethod: held } };
+      },
+      'POST api/PaymentMethods/Post': { body: {} },
+    });
+    await option(page, 'USDT').click();
+    await fill(page, { 'USDT Code': 'TQn9Y2' });
+    await pickPassport(page);
+    await saveButton(page).click();
+    await expect(page.getByText('Save done')).toBeVisible();
+    await expectStatus(page, 'Your Payment is under review', 'orange');
+    await expect
+      .poll(() => backend.seen.some((r) => r.path === 'Payment/CheckPaymentValidation'))
+      .toBe(true);
+    answer();
+    // The answer is applied to what the member left alone…
+    await option(page, 'Other').click();
+    await expect(field(page, 'Other Method')).toHaveValue('from the answer');
+    // …but not to the status line: the save came after the state it tells.
+    await expectStatus(page, 'Your Payment is under review', 'orange');
   });
 
   test('a bank transfer sends the backend’s own passport picture and shares its full name with the visa form', async ({
@@ -406,6 +441,8 @@ test.describe('payment method: saving', () => {
       await saveButton(page).click();
       await expect(page.locator('ion-toast')).toHaveText(refusal);
       await expect(page.getByText('Save done')).toHaveCount(0);
+      // Nothing new is held: the line stays as loading left it.
+      await expectStatus(page, 'Please select your payment method', 'red');
     });
   }
 
@@ -486,6 +523,90 @@ const requests = `{"data":[
   {"Id":11,"Total":50.0,"InsertedDate":"2023-04-05T10:20:30","UserId":"u-100"},
   {"Id":12,"Total":12.75,"InsertedDate":"2023-04-07T09:00:00","UserId":"u-100"}
 ]}`;
+
+// The passport picked shows before Save, in both languages (texts read from the catalogues).
+for (const [language, locale] of [
+  ['en', 'en-US'],
+  ['ar', 'ar-JO'],
+] as const) {
+  test.describe(`payment method: the picked passport, in ${language}`, () => {
+    test.use({ locale });
+    const text = catalogue(language).payouts!;
+
+    test('shows as a thumbnail with its name before Save, can be picked again, and the last pick is sent; the line then says under review', async ({
+      page,
+    }) => {
+      const backend = await open(page, 'paymentMethod', {
+        [VALIDATION]: { body: { selected: 'USDT' } },
+        'POST api/PaymentMethods/Post': { body: {} },
+      });
+      await expect(statusLine(page)).toHaveText(text.selectMethod!);
+      await field(page, text.usdtCode!).fill('TQn9Y2');
+      const preview = topPage(page).getByTestId('passport-picked');
+      await expect(preview).toHaveCount(0);
+
+      const pick = async (button: string, file: typeof PASSPORT_PICTURE) => {
+        const chooser = page.waitForEvent('filechooser');
+        await topPage(page).getByRole('button', { name: button }).click();
+        await (await chooser).setFiles(file);
+      };
+      await pick(text.uploadPassport!, PASSPORT_PICTURE);
+      const thumb = preview.getByRole('img', { name: text.passportPreview });
+      await expect(thumb).toBeVisible();
+      // The picture itself is drawn, not a broken image.
+      await expect.poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1);
+      await expect(preview).toContainText('passport.png');
+
+      const second = readFileSync('public/assets/images/logo-large.png');
+      await pick(text.pickAgain!, {
+        name: 'passport-new.png',
+        mimeType: 'image/png',
+        buffer: second,
+      });
+      await expect(preview).toContainText('passport-new.png');
+      await expect(preview).not.toContainText('passport.png');
+      await expect
+        .poll(() => thumb.evaluate((i: HTMLImageElement) => i.naturalWidth))
+        .toBeGreaterThan(1);
+
+      await saveButton(page, text.save).click();
+      await expect(page.getByText(text.saved!)).toBeVisible();
+      expect(
+        valuesOf(backend.seen.find((r) => r.path === 'api/PaymentMethods/Post')!.body),
+      ).toMatchObject({ UploadedImage: second.toString('base64') });
+      await expectStatus(page, text.underReview!, 'orange');
+    });
+  });
+}
+
+test.describe('payment method: one scrolling page', () => {
+  // A phone with its keyboard up leaves about half the height.
+  test.use({ viewport: { width: 412, height: 480 } });
+
+  test('the options scroll away with the form, and every field can be brought into view uncovered', async ({
+    page,
+  }) => {
+    await open(page, 'paymentMethod', {
+      [VALIDATION]: { body: { selected: 'Quorvel_Group_Visa' } },
+    });
+    await expect(field(page, 'Postal Code')).toBeAttached();
+    for (const label of Object.keys(VISA_FORM)) {
+      const input = field(page, label);
+      await input.scrollIntoViewIfNeeded();
+      // What a tap on the field's middle reaches is the field itself, not the list above it.
+      const hit = await input.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return at !== null && (el.contains(at) || el.closest('ion-input')!.contains(at));
+      });
+      expect(hit, label).toBe(true);
+    }
+    await saveButton(page).scrollIntoViewIfNeeded();
+    await expect(saveButton(page)).toBeInViewport();
+    // The whole page moved: the option list is scrolled off, not pinned above the form.
+    await expect(option(page, 'USDT')).not.toBeInViewport();
+  });
+});
 
 test.describe('payout lists', () => {
   test('transactions show amount and date, alternate white and beige, and narrow by amount text', async ({

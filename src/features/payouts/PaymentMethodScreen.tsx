@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '../../ui/ionic-lazy';
 import type { AutocompleteTypes } from '@ionic/core';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce, useOneAtATime, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
@@ -82,6 +82,12 @@ export function PaymentMethodScreen() {
   const [entries, setEntriesState] = useState<Entries>(EMPTY_ENTRIES);
   const [errors, setErrors] = useState<Partial<Record<Entry, RuleMessage>>>({});
   const [saving, setSaving] = useState(0);
+  // The picture picked on this visit, as the member sees it before Save.
+  const [picked, setPicked] = useState<{ url: string; name: string | undefined }>();
+  const [thumbFailed, setThumbFailed] = useState(false);
+  useEffect(() => () => picked && URL.revokeObjectURL(picked.url), [picked]);
+  // A save that went through: a validation answer that comes later is older than it.
+  const saved = useRef(false);
 
   // What Save and the validation answer work on: updated at once, not at the next redraw,
   // so that a press right after typing or picking sees it. The picture is never drawn.
@@ -122,6 +128,7 @@ export function PaymentMethodScreen() {
           setSelected(v.selected);
           setEntries(v.entries);
           setPassport(v.passport);
+          if (saved.current) return;
           setSetUp(v.setUp);
           setApproval(v.approval);
         },
@@ -152,6 +159,9 @@ export function PaymentMethodScreen() {
       if (shown.current) {
         live.current.touched.passport = true;
         setPassport(text);
+        const blob = new Blob([picked.bytes as BlobPart], { type: picked.mimeType ?? '' });
+        setThumbFailed(false);
+        setPicked({ url: URL.createObjectURL(blob), name: picked.name });
       }
     } catch (error) {
       env.log.error('passport picture', error);
@@ -184,7 +194,13 @@ export function PaymentMethodScreen() {
       } else {
         await methods.savePaymentMethod(methodToSave(option, typed, member.id, picture));
       }
-      if (shown.current) messages.show(shownText('payouts.saved'));
+      if (shown.current) {
+        // The backend now holds a method that waits for its review.
+        saved.current = true;
+        setSetUp('present');
+        setApproval(undefined);
+        messages.show(shownText('payouts.saved'));
+      }
     } catch (error) {
       env.log.error('saving the payment method', error);
       // A refusal (a picture that is not one, or too large) is the member's to fix: say why.
@@ -212,7 +228,8 @@ export function PaymentMethodScreen() {
           {saving > 0 && <IonProgressBar type="indeterminate" aria-label={t('payouts.saving')} />}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
+      {/* One scrolling page: a form that scrolled alone would slide under the options. */}
+      <IonContent>
         <div className="pm-layout">
           {status && (
             <p className={`pm-status pm-${status.tone}`} role="status" data-testid="payment-status">
@@ -235,9 +252,28 @@ export function PaymentMethodScreen() {
               </IonItem>
             ))}
           </IonRadioGroup>
-          <IonButton fill="clear" className="pm-upload" onClick={() => void pickImage()}>
-            {t('payouts.uploadPassport')}
-          </IonButton>
+          {picked === undefined ? (
+            <IonButton fill="clear" className="pm-upload" onClick={() => void pickImage()}>
+              {t('payouts.uploadPassport')}
+            </IonButton>
+          ) : (
+            <div className="pm-passport" data-testid="passport-picked">
+              {!thumbFailed && (
+                <img
+                  className="pm-thumb"
+                  src={picked.url}
+                  alt={t('payouts.passportPreview')}
+                  onError={() => setThumbFailed(true)}
+                />
+              )}
+              <span className="pm-passport-name">
+                {picked.name ?? t('payouts.passportUnnamed')}
+              </span>
+              <IonButton fill="clear" className="pm-upload" onClick={() => void pickImage()}>
+                {t('payouts.pickAgain')}
+              </IonButton>
+            </div>
+          )}
           <IonCard className="pm-card">
             <IonCardContent
               className="pm-form"
