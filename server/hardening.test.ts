@@ -6,6 +6,7 @@ import { buildServer, startServer, type QuorvelServer, type StartedServer } from
 import { CHEAP_SCRYPT } from './lib/passwords.js';
 import { modeOf } from './lib/mode.js';
 import { PIXEL } from './data/seed.js';
+import { PROOF_TOO_LATE } from './routes/earnings.js';
 import { freshDatabaseUrl, JSON_TYPE, testServer, type TestServer } from './test-helpers.js';
 
 const countRows = async (app: QuorvelServer, table: 'members' | 'outbox') =>
@@ -715,33 +716,37 @@ describe('refusals in the one shape, before anything is stored', () => {
   });
 
   it.each([
-    ['14 days back', -14, 400],
-    ['2 days ahead', 2, 400],
-    ['yesterday (allowed, for time zones)', -1, 200],
-    ['tomorrow (allowed, for time zones)', 1, 200],
-  ])("PostTask takes only the member's current day, not a task of %s", async (_, days, status) => {
-    t = await testServer();
-    const auth = await t.login(t.seed.noPayout.email);
-    const day = new Date(t.clock.now + days * 86_400_000);
-    const ads = (
-      await t.get(
-        `/api/Advertisements/GetByDate?day=${day.getUTCDate()}&month=${day.getUTCMonth() + 1}&year=${day.getUTCFullYear()}`,
+    ['14 days back', -14, PROOF_TOO_LATE],
+    ['3 days back', -3, PROOF_TOO_LATE],
+    ['2 days ahead', 2, "This task is not one of today's tasks"],
+    ['2 days back (the day before, in a time zone behind)', -2, undefined],
+    ['yesterday', -1, undefined],
+    ['tomorrow (for time zones ahead)', 1, undefined],
+  ])(
+    "PostTask takes the member's day and the day before, not a task of %s",
+    async (_, days, refusal) => {
+      t = await testServer();
+      const auth = await t.login(t.seed.noPayout.email);
+      const day = new Date(t.clock.now + days * 86_400_000);
+      const ads = (
+        await t.get(
+          `/api/Advertisements/GetByDate?day=${day.getUTCDate()}&month=${day.getUTCMonth() + 1}&year=${day.getUTCFullYear()}`,
+          auth,
+        )
+      ).json() as { Id: number }[];
+      const res = await t.post(
+        '/api/Advertisements/PostTask',
+        {
+          UploadedFile: PIXEL.toString('base64'),
+          UserId: t.seed.noPayout.id,
+          AdvertisementId: ads[0]!.Id,
+        },
         auth,
-      )
-    ).json() as { Id: number }[];
-    const res = await t.post(
-      '/api/Advertisements/PostTask',
-      {
-        UploadedFile: PIXEL.toString('base64'),
-        UserId: t.seed.noPayout.id,
-        AdvertisementId: ads[0]!.Id,
-      },
-      auth,
-    );
-    expect(res.statusCode).toBe(status);
-    if (status === 400)
-      expect(res.json()).toEqual({ message: "This task is not one of today's tasks" });
-  });
+      );
+      expect(res.statusCode).toBe(refusal === undefined ? 200 : 400);
+      if (refusal !== undefined) expect(res.json()).toEqual({ message: refusal });
+    },
+  );
 
   it("answers a request that Node's parser refuses in the app shape", async () => {
     live = await startServer({ databaseUrl: await freshDatabaseUrl(), testMode: true, port: 0 });

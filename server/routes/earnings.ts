@@ -16,6 +16,8 @@ import { ApiError, memberOf, type Context } from '../plugins/context.js';
 /** Room for the largest picture's Base64 and the two other keys. */
 export const UPLOAD_BODY_LIMIT = MAX_PICTURE_BASE64 + 64 * 1024;
 const DAY_MS = 86_400_000;
+export const PROOF_TOO_LATE =
+  "This proof came too late: a task's proof is taken on its day or the day after";
 
 export default async function earningsRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.quorvel;
@@ -107,10 +109,13 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
     });
     const ad = await findAd(db, adId);
     if (!ad || ad.is_published !== 1) throw new ApiError(404, 'This advertisement was not found');
-    // Only the member's current day, wherever the member is: today and one day either side.
-    const dayOfAd = Date.UTC(ad.publish_year, ad.publish_month - 1, ad.publish_day) / DAY_MS;
-    if (Math.abs(dayOfAd - Math.floor(ctx.now() / DAY_MS)) > 1)
-      throw new ApiError(400, "This task is not one of today's tasks");
+    // The member's current day or the day before (a proof kept on a phone offline at midnight),
+    // wherever the member is: in UTC days, from two back to one ahead.
+    const daysAgo =
+      Math.floor(ctx.now() / DAY_MS) -
+      Date.UTC(ad.publish_year, ad.publish_month - 1, ad.publish_day) / DAY_MS;
+    if (daysAgo > 2) throw new ApiError(400, PROOF_TOO_LATE);
+    if (daysAgo < -1) throw new ApiError(400, "This task is not one of today's tasks");
     if (await isTaskDone(db, member.id, adId))
       throw new ApiError(409, 'You have already done this task');
     const bytes = await decodePicture(picture);
