@@ -7,6 +7,7 @@ import {
   openGeneration,
   openTasks,
   pickFound,
+  PIXEL_PNG,
   searchDownline,
   shownBoxes,
   taskCard,
@@ -65,21 +66,33 @@ test.describe('tasks on the reference backend', () => {
     await expect(page.locator('[data-testid=task-card][data-done=true]')).toHaveCount(1);
   });
 
-  test('a second proof of the same task is refused with the backend message; the card stays green', async ({
+  test('a proof the backend already has (from another phone) counts as sent: Done, and no second Upload', async ({
     page,
     world,
   }) => {
-    await signedIn(page, world.demo);
+    const headers = await signedIn(page, world.demo);
+    const day = page.waitForResponse((r) => r.url().includes('/api/Advertisements/GetByDate?'));
     await openTasks(page);
-    await expect(page.getByTestId('task-card')).toHaveCount(3);
-    const [title] = (await taskTitles(page)) as [string];
-    await uploadProof(page, title);
-    await expect(taskCard(page, title)).toHaveAttribute('data-done', 'true');
-    await uploadProof(page, title);
-    await expect(page.locator('ion-toast[color=danger]')).toContainText(
-      'You have already done this task',
+    const [first] = (await (await day).json()) as Advertisement[];
+    await expect(taskCard(page, first!.Title)).toHaveAttribute('data-done', 'false');
+    const elsewhere = await page.request.post('/api/Advertisements/PostTask', {
+      headers,
+      data: {
+        UploadedFile: PIXEL_PNG.toString('base64'),
+        UserId: world.demo.id,
+        AdvertisementId: first!.Id,
+      },
+    });
+    expect(elsewhere.status()).toBe(200);
+    const answered = page.waitForResponse((r) => r.url().includes('/api/Advertisements/PostTask'));
+    await uploadProof(page, first!.Title);
+    expect((await answered).status()).toBe(409);
+    await expect(taskCard(page, first!.Title)).toHaveAttribute('data-done', 'true');
+    await expect(page.locator('ion-toast')).toContainText('Proof sent');
+    await expect(page.locator('ion-toast[color=danger]')).toHaveCount(0);
+    await expect(taskCard(page, first!.Title).getByRole('button', { name: /Upload/ })).toHaveCount(
+      0,
     );
-    await expect(taskCard(page, title)).toHaveAttribute('data-done', 'true');
   });
 });
 

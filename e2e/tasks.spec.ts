@@ -91,7 +91,7 @@ test.describe('today tasks', () => {
     expect(backend.seen.find((r) => r.path === 'api/Advertisements/GetByUser')!.query).toBe('');
   });
 
-  test('an upload sends the picture as Base64 and turns the card green without reloading', async ({
+  test('an upload sends the picture as Base64, says so, and turns the card green without reloading; a done card takes no second proof', async ({
     page,
   }) => {
     const backend = await openTasks(page, {
@@ -104,22 +104,31 @@ test.describe('today tasks', () => {
       `{"UploadedFile":"${picture.toString('base64')}","UserId":"u-100","AdvertisementId":7}`,
     );
     expect(posts[0]!.headers['content-type']).toBe('application/json; charset=UTF-8');
-    // A green card can be proven again; the lists are not fetched again.
-    await uploadFrom(page, 'Summer Sale');
-    await expect
-      .poll(() => backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask').length)
-      .toBe(2);
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Proof sent');
+    await expect(toast).not.toHaveAttribute('color', 'danger');
+    // Done cards, this one and the one the backend counted, offer no second proof.
+    for (const title of ['Summer Sale', 'Winter Coats'])
+      await expect(card(page, title).getByRole('button', { name: /Upload/ })).toHaveCount(0);
+    await expect(card(page, 'summer shoes').getByRole('button', { name: /Upload/ })).toBeEnabled();
+    // The lists are not fetched again.
     expect(backend.seen.filter((r) => r.path === 'api/Advertisements/GetByDate')).toHaveLength(1);
+    expect(posts).toHaveLength(1);
     expect(backend.unanswered).toEqual([]);
   });
 
-  test('a refused upload shows the backend message on the error colour and keeps the card red', async ({
+  test('a refused upload shows the backend message on the error colour and on the card, which stays red', async ({
     page,
   }) => {
     await openTasks(page, {
       upload: { status: 400, body: { message: 'You already sent this proof today' } },
     });
     await uploadFrom(page, 'Summer Sale');
+    await expect(card(page, 'Summer Sale')).toContainText(
+      'Not accepted: You already sent this proof today',
+    );
+    // Nothing is kept of it: a new picture may be taken.
+    await expect(card(page, 'Summer Sale').getByRole('button', { name: /Upload/ })).toBeEnabled();
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('You already sent this proof today');
     await expect(toast).toHaveAttribute('color', 'danger');
@@ -132,9 +141,11 @@ test.describe('today tasks', () => {
 
   for (const [name, failure] of [
     ['a dropped connection', { abort: true }],
+    // A captive portal's page: no answer of the backend's.
     ['an unreadable answer', { raw: '<html>busy</html>', contentType: 'text/html' }],
+    ['a server in trouble', { status: 503, raw: '<html>busy</html>', contentType: 'text/html' }],
   ] as const) {
-    test(`while sending the card shows it and a second tap sends nothing; ${name} says the picture was not sent`, async ({
+    test(`while sending the card shows it and takes no second tap; after ${name} the proof is kept on the phone`, async ({
       page,
     }) => {
       let fail!: () => void;
@@ -148,17 +159,17 @@ test.describe('today tasks', () => {
       await uploadFrom(page, 'Summer Sale');
       const progress = card(page, 'Summer Sale').locator('ion-progress-bar');
       await expect(progress).toBeVisible();
-      let choosers = 0;
-      page.on('filechooser', () => choosers++);
-      await card(page, 'Summer Sale').getByRole('button', { name: 'Upload' }).click();
-      await page.waitForTimeout(300);
-      expect(choosers).toBe(0);
-      expect(backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask')).toHaveLength(1);
+      const upload = card(page, 'Summer Sale').getByRole('button', { name: /Upload/ });
+      await expect(upload).toBeDisabled();
       fail();
-      const toast = page.locator('ion-toast');
-      await expect(toast).toContainText('The picture was not sent');
-      await expect(toast).toHaveAttribute('color', 'danger');
+      await expect(card(page, 'Summer Sale')).toContainText(
+        'Saved on this phone, it will be sent when you are back online',
+      );
+      await expect(card(page, 'Summer Sale')).toHaveAttribute('data-proof', 'kept');
       await expect(progress).toHaveCount(0);
+      await expect(upload).toBeDisabled();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(backend.seen.filter((r) => r.path === 'api/Advertisements/PostTask')).toHaveLength(1);
       await expect(card(page, 'Summer Sale')).toHaveAttribute('data-done', 'false');
     });
   }
@@ -202,11 +213,7 @@ test.describe('today tasks', () => {
     await expect(card(page, 'summer shoes').locator('ion-progress-bar')).toHaveCount(0);
 
     // The lock stays with Summer Sale; the card now in its old place can still be proven.
-    let choosers = 0;
-    page.on('filechooser', () => choosers++);
-    await card(page, 'Summer Sale').getByRole('button', { name: 'Upload' }).click();
-    await page.waitForTimeout(300);
-    expect(choosers).toBe(0);
+    await expect(card(page, 'Summer Sale').getByRole('button', { name: /Upload/ })).toBeDisabled();
     const chooser = page.waitForEvent('filechooser');
     await card(page, 'summer shoes').getByRole('button', { name: 'Upload' }).click();
     await (await chooser).element().dispatchEvent('cancel');

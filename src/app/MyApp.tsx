@@ -16,6 +16,10 @@ import { routes } from './routes';
 type Check = { state: 'running' } | { state: 'member'; member: AppUser } | { state: 'none' };
 
 const Dashboard = lazy(async () => ({ default: await routes.dashboard.load() }));
+// Kept task proofs are sent from the start, whatever screen is shown; loaded after the first one.
+const ProofMessages = lazy(async () => ({
+  default: (await import('../features/tasks/ProofMessages')).ProofMessages,
+}));
 const LoginScreen = routes.login.component;
 
 /**
@@ -24,6 +28,11 @@ const LoginScreen = routes.login.component;
  */
 export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: boolean }) {
   const navRef = useRef<HTMLIonNavElement>(null);
+  const [proofsLater, setProofsLater] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setProofsLater(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   // The start-up check runs once, from the first drawing of the root screen.
   const [myFuture] = useState(() =>
     checkUser(env, new AuthService(serviceContext(env), env.session)),
@@ -75,6 +84,11 @@ export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: b
               root={() => <HomePage myFuture={myFuture} firstStart={firstStart} />}
               animated
             />
+            {proofsLater && (
+              <Suspense fallback={null}>
+                <ProofMessages />
+              </Suspense>
+            )}
           </OverlayProvider>
         </IonApp>
       </BoundaryLog.Provider>

@@ -6,6 +6,7 @@ import { CapacitorImagePicker } from '../platform/image-picker/capacitor';
 import { CapacitorInvitationLinkSource } from '../platform/invitation-links/capacitor';
 import { CapacitorLocalNotificationService } from '../platform/local-notifications/capacitor';
 import { SecurePreferencesStore } from '../platform/preferences/capacitor';
+import { CapacitorProofStore } from '../platform/proof-store/capacitor';
 import { FirebasePushMessaging } from '../platform/push-messaging/capacitor';
 import { CapacitorShareSheet } from '../platform/share/capacitor';
 import { CapacitorUrlLauncher } from '../platform/url-launcher/capacitor';
@@ -17,6 +18,7 @@ export function nativeAdapters(config: AppConfig): PlatformAdapters {
   passBackButtonToPage();
   return {
     preferences: new SecurePreferencesStore(),
+    proofStore: new CapacitorProofStore(),
     localNotifications: new CapacitorLocalNotificationService(),
     connectivity: new CapacitorConnectivityProbe(),
     share: new CapacitorShareSheet(),

@@ -13,6 +13,7 @@ import type { LocalNotificationService } from '../platform/local-notifications/t
 import type { PreferencesStore } from '../platform/preferences/types';
 import { WebLocalNotificationService } from '../platform/local-notifications/web';
 import { WebPreferencesStore } from '../platform/preferences/web';
+import { IndexedDbProofStore } from '../platform/proof-store/web';
 import { WebAppExit } from '../platform/app-exit/web';
 import { WebImagePicker } from '../platform/image-picker/web';
 import { WebShareSheet } from '../platform/share/web';
@@ -28,6 +29,7 @@ import type { AppEnv, PlatformAdapters, PlatformName } from './env';
 function webAdapters(): PlatformAdapters {
   return {
     preferences: new WebPreferencesStore(),
+    proofStore: new IndexedDbProofStore(),
     localNotifications: new WebLocalNotificationService(),
     connectivity: new WebConnectivityProbe(),
     share: new WebShareSheet(),
@@ -68,6 +70,7 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
     firebaseEnabled,
     ports: {
       preferences,
+      proofStore: adapters.proofStore,
       connectivity: adapters.connectivity,
       localNotifications,
       analytics: firebaseEnabled ? new FirebaseAnalyticsAdapter() : new NoAnalytics(),

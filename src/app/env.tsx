@@ -15,6 +15,7 @@ import type { DeviceInfo } from '../platform/device/types';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
+import type { ProofStore } from '../platform/proof-store/types';
 import type { ServiceContext } from '../services/http';
 import type { SharedPreferencesService } from '../services/shared-preferences-service';
 import type { DebugLog } from './debug-log';
@@ -24,6 +25,8 @@ export type PlatformName = 'android' | 'ios' | 'web' | 'windows' | 'macos' | 'li
 /** Every device service the screens use, as ports. */
 export interface AppPorts {
   preferences: PreferencesStore;
+  /** Task proofs kept until the backend has them. */
+  proofStore: ProofStore;
   connectivity: ConnectivityProbe;
   localNotifications: LocalNotificationService;
   analytics: Analytics;
@@ -73,6 +76,7 @@ export function serviceContext(env: AppEnv): ServiceContext {
 /** The ports whose adapter depends on the platform. */
 export interface PlatformAdapters {
   preferences: PreferencesStore;
+  proofStore: ProofStore;
   localNotifications: LocalNotificationService;
   connectivity: AppEnv['ports']['connectivity'];
   share: AppEnv['ports']['share'];

@@ -9,7 +9,7 @@ import {
   writeJson,
   type Int64,
 } from '../models/json';
-import { getJson, send, type ServiceContext } from './http';
+import { getJson, send, type Answer, type ServiceContext } from './http';
 
 /** Shown for a refusal that carries no message of the backend's. */
 export const PROOF_NOT_UPLOADED = 'The proof could not be uploaded';
@@ -55,9 +55,22 @@ export class AdvertisementService {
     advertisementId: Int64,
     screen: MessageSink,
   ): Promise<Int64 | undefined> {
+    const answer = await this.sendTask(base64, userId, advertisementId);
+    const body = asObject(answer.json());
+    if (answer.status === 200) return readInt64(body, 'AdvertisementId');
+    const refused = body['message'] ?? undefined;
+    screen.showError(refused === undefined ? PROOF_NOT_UPLOADED : messageEntry(body, 'message'));
+    return undefined;
+  }
+
+  /**
+   * Posts a proof picture and hands back the answer undecoded, for a sender that decides by
+   * the status first (an outage's page is not JSON).
+   */
+  sendTask(base64: string | Blob, userId: string, advertisementId: Int64): Promise<Answer> {
     // The id is written as the JSON number it was read as; a text that is no number fails here.
     const id = writeJson(int64Json(advertisementId));
-    const answer = await send(this.ctx, {
+    return send(this.ctx, {
       method: 'POST',
       path: 'api/Advertisements/PostTask',
       auth: { kind: 'stored' },
@@ -69,10 +82,5 @@ export class AdvertisementService {
         `","UserId":${JSON.stringify(userId)},"AdvertisementId":${id}}`,
       ]),
     });
-    const body = asObject(answer.json());
-    if (answer.status === 200) return readInt64(body, 'AdvertisementId');
-    const refused = body['message'] ?? undefined;
-    screen.showError(refused === undefined ? PROOF_NOT_UPLOADED : messageEntry(body, 'message'));
-    return undefined;
   }
 }

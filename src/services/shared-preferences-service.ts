@@ -74,6 +74,7 @@ export class SharedPreferencesService {
     if (asSignIn) {
       if (user.id === undefined) throw new Error('The answer holds no id');
       await this.preferences.setString(USER_ID_KEY, user.id);
+      this.loginChanged();
     }
   }
 
@@ -102,6 +103,17 @@ export class SharedPreferencesService {
   }
 
   private readonly listeners = new Set<(user: AppUser) => void>();
+  private readonly loginListeners = new Set<() => void>();
+
+  /** Called after each sign-in and sign-out, once the stored login holds it; returns the unsubscribe. */
+  onLoginChanged(listener: () => void): () => void {
+    this.loginListeners.add(listener);
+    return () => void this.loginListeners.delete(listener);
+  }
+
+  private loginChanged(): void {
+    for (const listener of [...this.loginListeners]) listener();
+  }
 
   /** Called whenever the current user's own data changed; returns the unsubscribe. */
   onUserChanged(listener: (user: AppUser) => void): () => void {
@@ -133,6 +145,7 @@ export class SharedPreferencesService {
     }
     await this.preferences.clear();
     for (const [key, value] of kept) await this.preferences.setString(key, value);
+    this.loginChanged();
   }
 }
 

@@ -1,5 +1,7 @@
 import { firebaseMessagingBackgroundHandler } from '../notifications/background';
 import { WebPreferencesStore } from '../platform/preferences/web';
+import { sendKeptProofs } from './proofs';
+import { PROOF_SYNC_TAG } from '../platform/proof-store/web';
 import { clickAction, type PushNotificationData } from './clicks';
 import { pushMessageFromPayload } from './push-payload';
 import { CACHE_PREFIX, cacheName, routeRequest } from './routes';
@@ -119,4 +121,11 @@ self.addEventListener('notificationclick', (event) => {
       }
     })(),
   );
+});
+
+// The network is back (Background Sync): send the kept task proofs, also with the app closed.
+// A proof still kept fails the event, so that the browser tries again later.
+self.addEventListener('sync', (event) => {
+  if (event.tag !== PROOF_SYNC_TAG) return;
+  event.waitUntil(sendKeptProofs(preferences, log));
 });

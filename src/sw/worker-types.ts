@@ -13,6 +13,12 @@ export interface PushEvent extends ExtendableEvent {
   readonly data: { json(): unknown; text(): string } | null;
 }
 
+export interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+  /** The browser's last try for this registration. */
+  readonly lastChance: boolean;
+}
+
 export interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
@@ -47,4 +53,5 @@ export interface WorkerScope {
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'sync', listener: (event: SyncEvent) => void): void;
 }

@@ -9,6 +9,7 @@ import { FakePushMessaging } from '../platform/push-messaging/fake';
 import { FakeImagePicker } from '../platform/image-picker/fake';
 import { FakeLocalNotificationService } from '../platform/local-notifications/fake';
 import { FakePreferencesStore } from '../platform/preferences/fake';
+import { FakeProofStore } from '../platform/proof-store/fake';
 import { FakeShareSheet } from '../platform/share/fake';
 import { FakeFileExport } from '../platform/file-export/fake';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
@@ -26,6 +27,7 @@ export function fakeEnv(options: { store?: Record<string, StoredValue>; replies?
   const http = recordingFetch(options.replies ?? []);
   const ports = {
     preferences,
+    proofStore: new FakeProofStore(),
     connectivity: new FakeConnectivityProbe(),
     localNotifications: new FakeLocalNotificationService(),
     analytics: new FakeAnalytics(),

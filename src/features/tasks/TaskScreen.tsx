@@ -1,18 +1,19 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useMemo, useRef, useState } from 'react';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useLoadOnce, useStillShown } from '../../app/load-once';
 import { useMessages } from '../../app/overlays';
 import { LoadState, useLoadStatus } from '../../ui/LoadState';
 import { PullToRefresh } from '../../ui/PullToRefresh';
 import { SearchTopBar } from '../../ui/SearchTopBar';
-import { IonProgressBar } from '../../ui/ionic-lazy';
+import { IonIcon, IonProgressBar } from '../../ui/ionic-lazy';
 import { PICTURE_NOT_SENT } from '../../ui/picture-messages';
 import { PictureTooLargeError } from '../../platform/image-picker/types';
 import type { Advertisement } from '../../models/advertisement';
-import { AdvertisementService, PROOF_NOT_UPLOADED } from '../../services/advertisement-service';
-import { encodeBase64Blob } from '../../utils/base64';
+import { AdvertisementService } from '../../services/advertisement-service';
 import { isDone, matchesSearch } from './task-search';
+import { proofQueueOf } from './proof-sending';
 import { addEnglish, t as shownText } from '../../i18n/i18n';
 import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/tasks';
@@ -25,30 +26,21 @@ export function TaskScreen() {
   const t = useT();
   const env = useEnv();
   const messages = useMessages();
-  // The backend's refusal is shown as sent; the service's own fallback, in the shown language.
-  const uploadMessages = useMemo(
-    () => ({
-      showError: (text: string) =>
-        messages.showError(text === PROOF_NOT_UPLOADED ? shownText('tasks.notUploaded') : text),
-    }),
-    [messages],
-  );
   const service = useMemo(() => new AdvertisementService(serviceContext(env)), [env]);
+  // Proofs are sent, kept and confirmed by the app's queue; the cards show where each stands,
+  // whatever their place after a refresh.
+  const queue = useMemo(() => proofQueueOf(env), [env]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => queue.onChange(redraw), [queue]);
   const [ads, setAds] = useState<Advertisement[]>([]);
   const [done, setDone] = useState<(string | undefined)[]>([]);
   const [search, setSearch] = useState<string | null>(null);
-  // The advertisements whose picture is on its way, whatever their place after a refresh; a
-  // second tap sends nothing.
-  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
-  const sendingNow = useRef(new Set<string>());
-  // Uploads the backend confirmed on this screen: a done list asked for earlier cannot undo them.
-  const confirmedNow = useRef(new Set<string>());
   const shown = useStillShown();
   const [status, marks] = useLoadStatus();
-  const markSending = (at: string, on: boolean) => {
-    if (on) sendingNow.current.add(at);
-    else sendingNow.current.delete(at);
-    setSending(new Set(sendingNow.current));
+  // A second tap while a proof is on its way or kept sends nothing.
+  const busy = (id: string) => {
+    const kind = queue.stateOf(id)?.kind;
+    return kind === 'sending' || kind === 'kept';
   };
 
   const reload = useLoadOnce(
@@ -67,7 +59,7 @@ export function TaskScreen() {
       const getAdvertisementsByUser = async () => {
         try {
           const list = await service.getAdvertisementsByUser();
-          if (isShown()) setDone([...list, ...confirmedNow.current]);
+          if (isShown()) setDone(list);
           return true;
         } catch (error) {
           env.log.error('done advertisements', error);
@@ -93,13 +85,13 @@ export function TaskScreen() {
     }
   };
 
-  const pickImage = async (advertisementId: string | undefined) => {
+  const pickImage = async (advertisementId: string | undefined, title: string | undefined) => {
     if (advertisementId === undefined) {
       // Nothing would say which task the picture proves.
       env.log.write('Upload: the advertisement has no id');
       return;
     }
-    if (sendingNow.current.has(advertisementId)) return;
+    if (busy(advertisementId)) return;
     let picked;
     try {
       // Opened before anything is awaited: a web file chooser needs the tap's user activation.
@@ -112,23 +104,13 @@ export function TaskScreen() {
         messages.showError(shownText(PICTURE_NOT_SENT));
       return;
     }
-    if (!picked || sendingNow.current.has(advertisementId)) return;
-    markSending(advertisementId, true);
+    if (!picked || busy(advertisementId)) return;
     try {
-      const picture = await encodeBase64Blob(picked.bytes);
-      const user = await env.session.getLoggedInUser();
-      if (user.id === undefined) throw new Error('the signed-in member has no id');
-      const confirmed = await service.UploadTask(picture, user.id, advertisementId, uploadMessages);
-      if (confirmed !== undefined && shown.current) {
-        confirmedNow.current.add(confirmed);
-        setDone((list) => [...list, confirmed]);
-      }
+      await queue.take(advertisementId, new Blob([picked.bytes as BlobPart]), title);
     } catch (error) {
-      // The backend's own refusal is shown by the service; anything else must not pass in silence.
+      // Nobody signed in any more: the picture cannot be kept for anyone.
       env.log.error('upload', error);
       if (shown.current) messages.showError(shownText(PICTURE_NOT_SENT));
-    } finally {
-      if (shown.current) markSending(advertisementId, false);
     }
   };
 
@@ -152,18 +134,22 @@ export function TaskScreen() {
         <LoadState status={status} what="tasks.what" onRetry={() => marks.retry(reload)} />
         <ul className="tasks-list" aria-label={t('tasks.list')}>
           {list.map(({ ad, at }) => {
-            const green = isDone(doneSet, ad);
+            const proof = ad.id === undefined ? undefined : queue.stateOf(ad.id);
+            const green = isDone(doneSet, ad) || proof?.kind === 'sent';
+            const sending = proof?.kind === 'sending';
+            const kept = !green && proof?.kind === 'kept';
             const title = ad.title ?? '';
             return (
               <li
                 key={at}
-                className={`task-card ${green ? 'task-done' : 'task-open'}`}
+                className={`task-card ${green ? 'task-done' : 'task-open'}${kept ? ' task-kept' : ''}`}
                 data-testid="task-card"
                 data-done={green}
-                aria-busy={ad.id !== undefined && sending.has(ad.id)}
+                data-proof={proof?.kind ?? 'none'}
+                aria-busy={sending}
                 aria-label={green ? `${title}, done` : title}
               >
-                {ad.id !== undefined && sending.has(ad.id) && (
+                {sending && (
                   <IonProgressBar
                     type="indeterminate"
                     className="task-sending"
@@ -175,6 +161,21 @@ export function TaskScreen() {
                 </div>
                 {/* Said in words too, not by the card's colour alone. */}
                 {green && <div className="task-state">{t('tasks.done')}</div>}
+                <div aria-live="polite">
+                  {kept && (
+                    <div className="task-note task-kept-note">
+                      <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                      <span>{t('tasks.kept')}</span>
+                    </div>
+                  )}
+                  {!green && proof?.kind === 'refused' && (
+                    <div className="task-note task-refused-note" dir="auto">
+                      {t('tasks.refused', {
+                        message: proof.message ?? shownText('tasks.notUploaded'),
+                      })}
+                    </div>
+                  )}
+                </div>
                 <div className="task-actions">
                   <IonButton
                     fill="clear"
@@ -184,14 +185,18 @@ export function TaskScreen() {
                   >
                     {t('tasks.link')}
                   </IonButton>
-                  <IonButton
-                    fill="clear"
-                    className="task-upload"
-                    aria-label={t('tasks.uploadOf', { title })}
-                    onClick={() => void pickImage(ad.id)}
-                  >
-                    {t('tasks.upload')}
-                  </IonButton>
+                  {/* A done task takes no second proof. */}
+                  {!green && (
+                    <IonButton
+                      fill="clear"
+                      className="task-upload"
+                      disabled={sending || kept}
+                      aria-label={t('tasks.uploadOf', { title })}
+                      onClick={() => void pickImage(ad.id, ad.title)}
+                    >
+                      {t('tasks.upload')}
+                    </IonButton>
+                  )}
                 </div>
               </li>
             );
