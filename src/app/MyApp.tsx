@@ -28,11 +28,6 @@ const LoginScreen = routes.login.component;
  */
 export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: boolean }) {
   const navRef = useRef<HTMLIonNavElement>(null);
-  const [proofsLater, setProofsLater] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setProofsLater(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
   // The start-up check runs once, from the first drawing of the root screen.
   const [myFuture] = useState(() =>
     checkUser(env, new AuthService(serviceContext(env), env.session)),
@@ -84,16 +79,29 @@ export function MyApp({ env, firstStart = false }: { env: AppEnv; firstStart?: b
               root={() => <HomePage myFuture={myFuture} firstStart={firstStart} />}
               animated
             />
-            {proofsLater && (
-              <Suspense fallback={null}>
-                <ProofMessages />
-              </Suspense>
-            )}
+            <AfterFirstScreen />
           </OverlayProvider>
         </IonApp>
       </BoundaryLog.Provider>
     </EnvProvider>
   );
+}
+
+/**
+ * What starts once the first screen is drawn. A component of its own: drawing the root again
+ * would hand the navigator a new root page.
+ */
+function AfterFirstScreen() {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLater(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return later ? (
+    <Suspense fallback={null}>
+      <ProofMessages />
+    </Suspense>
+  ) : null;
 }
 
 /**
