@@ -1,14 +1,12 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../config';
 import { DefaultFirebaseOptions } from '../firebase-options';
-import { FirebaseAnalyticsAdapter } from '../platform/analytics/capacitor';
+import type { Analytics } from '../platform/analytics/types';
 import { NoAnalytics } from '../platform/analytics/web';
 import { WebConnectivityProbe } from '../platform/connectivity/web';
 import { WebDeviceInfo } from '../platform/device/web';
-import { DevPushMessaging } from '../platform/push-messaging/dev';
+import { lazyPushMessaging } from '../platform/push-messaging/lazy';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import type { FileExport } from '../platform/file-export/types';
-import { WebFirebasePushMessaging } from '../platform/push-messaging/web';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { WebLocalNotificationService } from '../platform/local-notifications/web';
@@ -43,8 +41,13 @@ function webAdapters(): PlatformAdapters {
 
 /** Chooses the adapters for the platform the app runs on; the only place that does. */
 export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
-  const platform = Capacitor.getPlatform() as PlatformName;
-  const native = Capacitor.isNativePlatform();
+  // The Android app's bridge is in the page before any script; a browser has none, and then
+  // the bridge's client library is not loaded at all.
+  const bridge = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor;
+  const native = bridge?.isNativePlatform?.() === true;
+  const platform: PlatformName = native
+    ? ((await import('@capacitor/core')).Capacitor.getPlatform() as PlatformName)
+    : 'web';
   // Throws for platforms without options, which stops start-up with its message.
   const firebaseOptions = DefaultFirebaseOptions.currentPlatform(platform, config);
   const firebaseEnabled = firebaseOptions !== undefined;
@@ -73,7 +76,7 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
       proofStore: adapters.proofStore,
       connectivity: adapters.connectivity,
       localNotifications,
-      analytics: firebaseEnabled ? new FirebaseAnalyticsAdapter() : new NoAnalytics(),
+      analytics: firebaseEnabled ? lazyAnalytics() : new NoAnalytics(),
       share: adapters.share,
       fileExport: lazyFileExport(native),
       appExit: adapters.appExit,
@@ -108,7 +111,24 @@ function lazyFileExport(native: boolean): FileExport {
   };
 }
 
-/** Firebase when it is configured; otherwise the reference backend's channel, when asked for. */
+/** Firebase's analytics, with its plugin loaded at the first screen view. */
+function lazyAnalytics(): Analytics {
+  let adapter: Promise<Analytics> | undefined;
+  return {
+    async logScreenView(name) {
+      adapter ??= import('../platform/analytics/capacitor').then(
+        (m) => new m.FirebaseAnalyticsAdapter(),
+      );
+      adapter.catch(() => (adapter = undefined));
+      return (await adapter).logScreenView(name);
+    },
+  };
+}
+
+/**
+ * Firebase when it is configured; otherwise the reference backend's channel, when asked for.
+ * In a browser either loads at its first use.
+ */
 function pushClient(
   config: AppConfig,
   parts: {
@@ -120,16 +140,27 @@ function pushClient(
   },
 ): PushMessaging | null {
   if (parts.firebaseEnabled) {
-    return (
-      parts.adapters.firebasePush?.() ?? new WebFirebasePushMessaging(config.firebaseWebVapidKey)
+    const native = parts.adapters.firebasePush;
+    if (native) return native();
+    // The address that opened the app, as it was at start (a tapped notification's data).
+    const opened = { search: window.location.search };
+    return lazyPushMessaging(() =>
+      import('../platform/push-messaging/web').then(
+        (m) => new m.WebFirebasePushMessaging(config.firebaseWebVapidKey, opened),
+      ),
     );
   }
   if (!config.devPush) return null;
-  return new DevPushMessaging({
-    eventsUrl: `${config.scheme}://${config.backendHost}/dev/push/events`,
-    preferences: parts.preferences,
-    bearer: () => parts.preferences.getString(TOKEN_KEY),
-    requestPermission: () => parts.localNotifications.requestPermission(),
-    log: (line) => parts.log.write(line),
-  });
+  return lazyPushMessaging(() =>
+    import('../platform/push-messaging/dev').then(
+      (m) =>
+        new m.DevPushMessaging({
+          eventsUrl: `${config.scheme}://${config.backendHost}/dev/push/events`,
+          preferences: parts.preferences,
+          bearer: () => parts.preferences.getString(TOKEN_KEY),
+          requestPermission: () => parts.localNotifications.requestPermission(),
+          log: (line) => parts.log.write(line),
+        }),
+    ),
+  );
 }
