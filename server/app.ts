@@ -12,6 +12,7 @@ import { loggerOptions, type LoggerSetting } from './lib/log.js';
 import { DEFAULT_ORIGIN, missingForProduction, SettingError, type Mode } from './lib/mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
 import { readBody } from './lib/body.js';
+import { codeSealOf } from './lib/reset-codes.js';
 import { decodeUtf8InSlices } from './lib/text-slices.js';
 import { authPlugin } from './plugins/auth.js';
 import { contextPlugin } from './plugins/context.js';
@@ -55,6 +56,11 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** When set, short links need this key. */
   shortLinkKey?: string;
+  /**
+   * The secret that reset codes are hashed and sealed with (at least 32 characters); every
+   * instance on one database needs the same. Required in production; else one per process.
+   */
+  resetCodeKey?: string;
   /** When set, a visa card request answers this payment page to open. */
   visaPaymentUrl?: string;
   /** Rate limits on sign-in, reset and registration; on unless turned off (the benchmark). */
@@ -77,11 +83,13 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
       MAIL_FROM: options.mailFrom,
       SHORT_LINK_API_KEY: options.shortLinkKey,
       PUBLIC_ORIGIN: options.publicOrigin,
+      RESET_CODE_KEY: options.resetCodeKey,
     });
     if (missing.length > 0)
       throw new SettingError(`Production mode needs the settings ${missing.join(', ')}`);
   }
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
+  const codes = codeSealOf(options.resetCodeKey);
   const now = options.now ?? Date.now;
   const database = await openDatabase(options.databaseUrl, { uploadsDir: options.uploadsDir });
   const tempDir =
@@ -119,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
       ).toLowerCase(),
       shortLinkKey: options.shortLinkKey,
       visaPaymentUrl: options.visaPaymentUrl,
+      codes,
     });
   } catch (error) {
     await database.close();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { connect, type AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
@@ -38,6 +39,7 @@ const PRODUCTION = {
   mailFrom: 'Quorvel Media <no-reply@quorvel.example>',
   shortLinkKey: 'K1',
   publicOrigin: 'https://q.example.com',
+  resetCodeKey: 'a secret of at least thirty-two characters',
   scrypt: CHEAP_SCRYPT,
 };
 
@@ -78,10 +80,10 @@ describe('modes', () => {
     expect(run.stderr).toContain('QUORVEL_MODE');
   });
 
-  it('refuses production without mail, short-link key and public origin, and names each', async () => {
+  it('refuses production without mail, short-link key, public origin and reset-code key, and names each', async () => {
     await expect(
       buildServer({ databaseUrl: await freshDatabaseUrl(), mode: 'production' }),
-    ).rejects.toThrow(/SMTP_URL.*MAIL_FROM.*SHORT_LINK_API_KEY.*PUBLIC_ORIGIN/);
+    ).rejects.toThrow(/SMTP_URL.*MAIL_FROM.*SHORT_LINK_API_KEY.*PUBLIC_ORIGIN.*RESET_CODE_KEY/);
   });
 
   it('has no demo data, no test routes and no development push channel in production', async () => {
@@ -203,6 +205,12 @@ describe('mail', () => {
     expect(smtp.mails[0]).toMatch(/^To: hala@example\.com/m);
     expect(smtp.mails[0]).toMatch(/^From: Quorvel Media <no-reply@quorvel\.example>/m);
     const code = /verification code is (\d{6})/.exec(smtp.mails[0]!)![1]!;
+    // The database alone gives the code away neither as text nor as a plain hash to try.
+    const kept = await plain.quorvel.db.selectFrom('reset_codes').selectAll().execute();
+    expect(kept).toHaveLength(1);
+    expect(JSON.stringify(kept)).not.toContain(code);
+    const plainHash = createHash('sha256').update(`${kept[0]!.member_id}:${code}`).digest();
+    expect(Buffer.from(kept[0]!.code_hash).equals(plainHash)).toBe(false);
     expect(
       (await post('/api/Authenticate/verifyResetPasswordCode', { Email: email, Code: code }))
         .statusCode,

@@ -32,6 +32,7 @@ function settings(env: NodeJS.ProcessEnv) {
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     webSiteHost: env.WEB_SITE_HOST || undefined,
     shortLinkKey: env.SHORT_LINK_API_KEY || undefined,
+    resetCodeKey: env.RESET_CODE_KEY || undefined,
     visaPaymentUrl: env.VISA_PAYMENT_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,

@@ -47,7 +47,9 @@ export interface TestServer {
 }
 
 /** A seeded test-mode server on a fresh database, with a clock that tests can move. */
-export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function testServer(given: Partial<ServerOptions> = {}): Promise<TestServer> {
+  // One reset-code key for the instances of a test, as their settings would give them.
+  const options = { resetCodeKey: randomBytes(32).toString('base64'), ...given };
   const clock = { now: Date.UTC(2025, 11, 9, 10, 0, 0) };
   const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl());
   const app = await buildServer({ testMode: true, now: () => clock.now, ...options, databaseUrl });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database.js';
 import type { MemberRow } from './schema.js';
 import { emailKey } from '../lib/input.js';
@@ -175,6 +176,18 @@ export async function payoutSelected(db: Db, memberId: string): Promise<string> 
       .where('id', '=', memberId)
       .executeTakeFirstOrThrow()
   ).payout_selected;
+}
+
+/**
+ * Takes the member's row lock for the rest of the transaction (a write that changes nothing),
+ * so that writes of one member's sessions or payout details take turns across instances.
+ */
+export async function lockMember(tx: Db, memberId: string): Promise<void> {
+  await tx
+    .updateTable('members')
+    .set({ role: sql`role` })
+    .where('id', '=', memberId)
+    .execute();
 }
 
 export async function setPayoutSelected(db: Db, memberId: string, selected: string): Promise<void> {

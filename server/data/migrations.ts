@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type BetterSqlite from 'better-sqlite3';
-import { emailKey } from '../lib/input.js';
+import { randomBytes } from 'node:crypto';
+import { emailKey, emailKeyBeforeWidth } from '../lib/input.js';
 import { rm } from 'node:fs/promises';
 import { movePicturesIn } from './picture-rows.js';
 import type { Schema } from './schema.js';
@@ -390,19 +391,9 @@ export function migrations(
             email: string;
           }>`SELECT id, email FROM members ORDER BY seq`.execute(db)
         ).rows;
-        const byKey = new Map<string, string[]>();
+        refuseCollisions(rows, emailKeyBeforeWidth, 'letter case or Unicode form');
         for (const r of rows)
-          byKey.set(emailKey(r.email), [...(byKey.get(emailKey(r.email)) ?? []), r.email]);
-        const pairs = [...byKey.values()].filter((emails) => emails.length > 1);
-        if (pairs.length > 0) {
-          // Never merged silently: which account keeps the address is the operator's call.
-          throw new Error(
-            `members whose e-mail addresses are the same but for letter case or Unicode form: ${pairs.map((p) => p.join(' = ')).join('; ')}. ` +
-              'Change all but one address of each group, then start again',
-          );
-        }
-        for (const r of rows)
-          await sql`UPDATE members SET email_key = ${emailKey(r.email)} WHERE id = ${r.id}`.execute(
+          await sql`UPDATE members SET email_key = ${emailKeyBeforeWidth(r.email)} WHERE id = ${r.id}`.execute(
             db,
           );
         await sql`CREATE UNIQUE INDEX members_email_key ON members(email_key)`.execute(db);
@@ -463,7 +454,57 @@ export function migrations(
         });
       },
     },
+    '005_width_mapped_email_keys': {
+      // "ｄｅｍｏ@…" and "demo@…" are one address: full-width and half-width forms compare as plain.
+      async up(db: Kysely<unknown>) {
+        const rows = (
+          await sql<{
+            id: string;
+            email: string;
+          }>`SELECT id, email FROM members ORDER BY seq`.execute(db)
+        ).rows;
+        refuseCollisions(rows, emailKey, 'full-width or half-width letters, case or Unicode form');
+        for (const r of rows)
+          if (emailKey(r.email) !== emailKeyBeforeWidth(r.email))
+            await sql`UPDATE members SET email_key = ${emailKey(r.email)} WHERE id = ${r.id}`.execute(
+              db,
+            );
+      },
+    },
+    '006_database_identity_and_sealed_reset_codes': {
+      async up(db: Kysely<unknown>) {
+        // Who this database is, for the marker that gives an uploads folder to one database.
+        await sql`CREATE TABLE database_identity (id TEXT NOT NULL PRIMARY KEY, created_at TEXT NOT NULL)`.execute(
+          db,
+        );
+        await sql`INSERT INTO database_identity (id, created_at) VALUES (${randomBytes(16).toString('hex')}, ${new Date().toISOString()})`.execute(
+          db,
+        );
+        // Codes were kept in the clear, and their plain hashes give them away: they go (a
+        // member with one in hand asks again). New ones are hashed and sealed with a key.
+        await sql`DELETE FROM reset_codes`.execute(db);
+      },
+    },
   };
+}
+
+/**
+ * Stops a migration when two members' addresses meet under a comparison rule: which
+ * account keeps the address is the operator's call, never merged silently.
+ */
+function refuseCollisions(
+  rows: { email: string }[],
+  key: (email: string) => string,
+  difference: string,
+): void {
+  const byKey = new Map<string, string[]>();
+  for (const r of rows) byKey.set(key(r.email), [...(byKey.get(key(r.email)) ?? []), r.email]);
+  const groups = [...byKey.values()].filter((emails) => emails.length > 1);
+  if (groups.length > 0)
+    throw new Error(
+      `members whose e-mail addresses are the same but for ${difference}: ${groups.map((p) => p.join(' = ')).join('; ')}. ` +
+        'Change all but one address of each group, then start again',
+    );
 }
 
 /** Tables in an order that deleting from them one by one never breaks a reference. */

@@ -7,12 +7,13 @@ export interface Schema {
   sessions: { token_hash: Buffer; member_id: string; expires_at: number };
   reset_codes: {
     member_id: string;
+    /** A keyed hash of the code (`CodeSeal.hash`): the database alone does not reveal it. */
     code_hash: Buffer;
     expires_at: number;
     wrong_tries: number;
     verified_at: number | null;
     spent: number;
-    /** Null in rows written before codes were kept: such a code is never mailed again. */
+    /** The code sealed with the key from the settings (`CodeSeal`), to mail it again. */
     code: string | null;
     /** Wrong tries from clients that never signed in to the account. */
     other_tries: Generated<number>;
@@ -68,6 +69,8 @@ export interface Schema {
   };
   short_links: { code: string; long_link: string; created_at: string };
   rate_limits: { key: string; count: number; reset_at: number; not_before: number };
+  /** One row: this database's own identifier, named in the marker of its uploads folder. */
+  database_identity: { id: string; created_at: string };
   /** Task proofs and passports on PostgreSQL; SQLite keeps them as files. */
   pictures: { name: string; part: number; bytes: Buffer; created_at: string };
 }

@@ -6,28 +6,28 @@ export type ResetRow = Selectable<Schema['reset_codes']>;
 
 /**
  * Adds a session, dropping the member's expired ones and, beyond the `max` live ones, those
- * used longest ago (each use extends a session, so the oldest ends first).
+ * used longest ago (each use extends a session, so the oldest ends first). Run it in a
+ * transaction that holds the member's row (`lockMember`), so that parallel sign-ins take
+ * turns and the cap holds. Answers how many live sessions it ended.
  */
 export async function addSession(
-  db: Db,
+  tx: Db,
   memberId: string,
   tokenHash: Buffer,
   expiresAt: number,
   now: number,
   max: number,
-): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    await tx
-      .deleteFrom('sessions')
-      .where('member_id', '=', memberId)
-      .where('expires_at', '<=', now)
-      .execute();
-    await tx
-      .insertInto('sessions')
-      .values({ token_hash: tokenHash, member_id: memberId, expires_at: expiresAt })
-      .execute();
-    await dropBeyondNewest(tx, 'sessions', 'token_hash', 'expires_at', memberId, max);
-  });
+): Promise<number> {
+  await tx
+    .deleteFrom('sessions')
+    .where('member_id', '=', memberId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await tx
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, member_id: memberId, expires_at: expiresAt })
+    .execute();
+  return dropBeyondNewest(tx, 'sessions', 'token_hash', 'expires_at', memberId, max);
 }
 
 export async function extendSession(db: Db, tokenHash: Buffer, expiresAt: number): Promise<void> {
@@ -93,30 +93,36 @@ export function resetCode(db: Db, memberId: string): Promise<ResetRow | undefine
     .executeTakeFirst();
 }
 
+/** A reset code as kept: sealed, and its keyed hash for tries to compare with. */
+export interface KeptCode {
+  sealed: string;
+  hash: Buffer;
+  expiresAt: number;
+}
+
+const freshRow = (c: KeptCode) => ({
+  code: c.sealed,
+  code_hash: c.hash,
+  expires_at: c.expiresAt,
+  wrong_tries: 0,
+  other_tries: 0,
+  verified_at: null,
+  spent: 0,
+});
+
 /**
  * Puts a new code in place unless the member holds one that is still good (unspent,
- * unexpired, known, with tries left for the member's own clients); answers the new code,
- * or undefined when the one on file stays. One statement, so that two instances cannot
- * both replace it.
+ * unexpired, known, with tries left for the member's own clients); answers whether it did.
+ * One statement, so that two instances cannot both replace it.
  */
 export async function issueResetCode(
   db: Db,
   memberId: string,
-  code: string,
-  codeHash: Buffer,
+  code: KeptCode,
   now: number,
-  expiresAt: number,
   maxTries: number,
-): Promise<string | undefined> {
-  const fresh = {
-    code,
-    code_hash: codeHash,
-    expires_at: expiresAt,
-    wrong_tries: 0,
-    other_tries: 0,
-    verified_at: null,
-    spent: 0,
-  };
+): Promise<boolean> {
+  const fresh = freshRow(code);
   const row = await db
     .insertInto('reset_codes')
     .values({ member_id: memberId, ...fresh })
@@ -133,9 +139,25 @@ export async function issueResetCode(
           ]),
         ),
     )
-    .returning('code')
+    .returning('member_id')
     .executeTakeFirst();
-  return row?.code ?? undefined;
+  return row !== undefined;
+}
+
+/** Replaces the code `old` (one that cannot be opened any more); answers whether it was still there. */
+export async function replaceResetCode(
+  db: Db,
+  memberId: string,
+  old: string,
+  code: KeptCode,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reset_codes')
+    .set(freshRow(code))
+    .where('member_id', '=', memberId)
+    .where('code', '=', old)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export type TryCounter = 'wrong_tries' | 'other_tries';
@@ -214,22 +236,23 @@ export async function deviceKeyMember(db: Db, keyHash: Buffer): Promise<string |
   )?.member_id;
 }
 
-/** Keeps the key as used now; a new one beyond the member's newest `max` drops the longest unused. */
+/**
+ * Keeps the key as used now; a new one beyond the member's newest `max` drops the longest
+ * unused. In the transaction that holds the member's row, as `addSession`.
+ */
 export async function keepDeviceKey(
-  db: Db,
+  tx: Db,
   memberId: string,
   keyHash: Buffer,
   now: number,
   max: number,
 ): Promise<void> {
-  await db.transaction().execute(async (tx) => {
-    await tx
-      .insertInto('device_keys')
-      .values({ key_hash: keyHash, member_id: memberId, used_at: now })
-      .onConflict((oc) => oc.column('key_hash').doUpdateSet({ used_at: now }))
-      .execute();
-    await dropBeyondNewest(tx, 'device_keys', 'key_hash', 'used_at', memberId, max);
-  });
+  await tx
+    .insertInto('device_keys')
+    .values({ key_hash: keyHash, member_id: memberId, used_at: now })
+    .onConflict((oc) => oc.column('key_hash').doUpdateSet({ used_at: now }))
+    .execute();
+  await dropBeyondNewest(tx, 'device_keys', 'key_hash', 'used_at', memberId, max);
 }
 
 /** Deletes the member's rows of `table` beyond the `keep` newest by `order`. */
@@ -240,7 +263,7 @@ async function dropBeyondNewest(
   order: 'used_at' | 'expires_at',
   memberId: string,
   keep: number,
-): Promise<void> {
+): Promise<number> {
   const old = await db
     .selectFrom(table)
     .select(sql<Buffer>`${sql.ref(key)}`.as('k'))
@@ -259,4 +282,5 @@ async function dropBeyondNewest(
         old.map((r) => r.k),
       )
       .execute();
+  return old.length;
 }

@@ -98,23 +98,41 @@ export function normalEmail(text: string): string {
 }
 
 /**
- * What e-mail addresses are compared by, in both databases and in the limiter: Unicode
- * normal form NFC, then full case folding ("Straße" is "strasse"), then NFC again, as
- * folding may leave a sequence decomposed.
+ * The first comparison rule of e-mail addresses: Unicode normal form NFC, then full case
+ * folding ("Straße" is "strasse"), then NFC again, as folding may leave a sequence
+ * decomposed. Kept for the migration that first computed the keys.
  */
-export function emailKey(email: string): string {
+export function emailKeyBeforeWidth(email: string): string {
   return caseFold(normalEmail(email).normalize('NFC')).normalize('NFC');
 }
 
-// Invisible in a name, or able to turn the text around it: zero-width space, byte order
-// mark, the bidirectional embeddings, overrides and isolates. ZWNJ and ZWJ stay, as
-// scripts need them.
-const NOT_IN_NAME = /[\u200B\uFEFF\u202A-\u202E\u2066-\u2069]/u;
+// Every character with a <wide> or <narrow> decomposition: the ideographic space and the
+// Halfwidth and Fullwidth Forms block.
+const WIDE_OR_NARROW = /[\u3000\uFF01-\uFFEE]/gu;
+
+/**
+ * What e-mail addresses are compared by, in both databases and in the limiter: full-width
+ * and half-width forms mapped to their plain ones (the width mapping of the PRECIS username
+ * profile, so "ｄｅｍｏ" is "demo"), then the rule above.
+ */
+export function emailKey(email: string): string {
+  return emailKeyBeforeWidth(email.replace(WIDE_OR_NARROW, (c) => c.normalize('NFKC')));
+}
+
+// Format characters (general category Cf) are invisible, and some turn the text around them
+// (bidirectional marks, embeddings, overrides and isolates). ZWNJ and ZWJ stay, as scripts
+// need them.
+const INVISIBLE = /(?![\u200C\u200D])\p{Cf}/u;
+
+/** Clean text without invisible format characters, for what an operator reads and compares. */
+export function isPlainText(text: string): boolean {
+  return isCleanText(text) && !INVISIBLE.test(text);
+}
 
 /** A first or family name: clean text without invisible or reordering characters. */
 export function nameField(fields: Fields, key: string, label: string): string {
   const name = requiredText(fields, key, { max: 50, label });
-  if (NOT_IN_NAME.test(name))
+  if (INVISIBLE.test(name))
     throw new ApiError(400, `${label} holds characters that are not allowed`);
   return name;
 }

@@ -31,6 +31,7 @@ export function missingForProduction(settings: Record<string, string | undefined
     MAIL_FROM: 'the sender of those mails',
     SHORT_LINK_API_KEY: 'short links are not open to anyone',
     PUBLIC_ORIGIN: 'short links name this server, never the Host a client sent',
+    RESET_CODE_KEY: 'reset codes are kept so that the database alone does not reveal them',
   };
   return Object.entries(needs)
     .filter(([name]) => !settings[name])

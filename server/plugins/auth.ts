@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../data/database.js';
-import type { MemberRow } from '../data/members.js';
+import { lockMember, type MemberRow } from '../data/members.js';
 import {
   addSession,
   endSessions as deleteSessions,
   extendSession as pushExpiry,
+  keepDeviceKey,
   sessionMember,
 } from '../data/sessions.js';
 import { hashToken, newToken } from '../lib/tokens.js';
@@ -14,6 +15,8 @@ import { ApiError, SESSION_DAYS, type Context } from './context.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Live sessions per member; a new one beyond them ends the one used longest ago. */
 export const MAX_SESSIONS = 10;
+/** Device keys kept per member: the clients used longest ago are forgotten first. */
+const MAX_DEVICE_KEYS = 20;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 declare module 'fastify' {
@@ -23,18 +26,31 @@ declare module 'fastify' {
   }
 }
 
-/** Creates a session and answers its token. */
-export async function openSession(ctx: Context, memberId: string): Promise<string> {
+/**
+ * Creates a session and answers its token; with a device key, keeps it as used now. The
+ * member's row is held meanwhile, so parallel sign-ins take turns and the cap holds; a
+ * session that the cap ends stops working at once (the session cache is dropped).
+ */
+export async function openSession(
+  ctx: Context,
+  memberId: string,
+  deviceKeyHash?: Buffer,
+): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  await addSession(
-    ctx.db,
-    memberId,
-    hashToken(token),
-    now + SESSION_DAYS * DAY_MS,
-    now,
-    MAX_SESSIONS,
-  );
+  await ctx.db.transaction().execute(async (tx) => {
+    await lockMember(tx, memberId);
+    if (deviceKeyHash) await keepDeviceKey(tx, memberId, deviceKeyHash, now, MAX_DEVICE_KEYS);
+    const ended = await addSession(
+      tx,
+      memberId,
+      hashToken(token),
+      now + SESSION_DAYS * DAY_MS,
+      now,
+      MAX_SESSIONS,
+    );
+    if (ended > 0) await ctx.membersChanged(tx);
+  });
   return token;
 }
 

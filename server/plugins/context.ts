@@ -6,6 +6,7 @@ import type { MemberRow } from '../data/members.js';
 import { notify } from '../data/push.js';
 import type { Mode } from '../lib/mode.js';
 import type { ScryptParams } from '../lib/passwords.js';
+import type { CodeSeal } from '../lib/reset-codes.js';
 import type { PictureStore } from '../data/pictures.js';
 import { Bus, CHANNELS } from './bus.js';
 import { DatabaseCounts, MemoryCounts, registerLimits, type Limiters } from './limits.js';
@@ -32,6 +33,8 @@ export interface Context {
   webSiteHost: string;
   shortLinkKey?: string;
   visaPaymentUrl?: string;
+  /** Hashes and seals reset codes with the key from the settings. */
+  codes: CodeSeal;
   now: () => number;
   /** Bumped by every change to members or sessions, here or (through the bus) in another instance. */
   memberWrites: { count: number };
@@ -57,6 +60,7 @@ export interface ContextOptions {
   webSiteHost: string;
   shortLinkKey?: string;
   visaPaymentUrl?: string;
+  codes: CodeSeal;
   now: () => number;
   /** Removed on close: the uploads folder of an in-memory database. */
   tempDir?: string;
@@ -102,6 +106,7 @@ export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) 
     webSiteHost: o.webSiteHost,
     shortLinkKey: o.shortLinkKey,
     visaPaymentUrl: o.visaPaymentUrl,
+    codes: o.codes,
     now,
     memberWrites: { count: 0 },
     taskWrites: { count: 0 },

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   addMember,
@@ -12,12 +12,13 @@ import {
 import {
   deviceKeyMember,
   issueResetCode,
-  keepDeviceKey,
+  replaceResetCode,
   resetCode,
   spendCode,
   tryResetCode,
 } from '../data/sessions.js';
 import { endSessions, extendSession, openSession } from '../plugins/auth.js';
+import { hashingKeys } from '../plugins/limits.js';
 import { ApiError, memberOf } from '../plugins/context.js';
 import { BODIES, body } from '../lib/schemas.js';
 import { countryOfPhone, isCountryId } from '../lib/country.js';
@@ -37,15 +38,9 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password
 const MINUTE = 60_000;
 const CODE_LIFETIME_MS = 15 * MINUTE;
 const MAX_WRONG_CODES = 5;
-/** Device keys kept per member: the clients used longest ago are forgotten first. */
-const MAX_DEVICE_KEYS = 20;
 const DEVICE_KEY_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 // One rule for registration, profile and reset.
 const PASSWORD = { min: 6, max: 128 };
-
-function codeHash(memberId: string, code: string): Buffer {
-  return createHash('sha256').update(`${memberId}:${code}`).digest();
-}
 
 /** The fields that registration and profile update share. */
 function profileFields(fields: Fields) {
@@ -101,42 +96,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       requiredText(fields, 'Username', { max: 254, label: 'The e-mail address' }),
     );
     const password = requiredText(fields, 'Password', { max: 1024, label: 'The password' });
-    const { limits } = ctx;
-    const account = emailKey(email);
     const member = await findByEmail(db, email);
-    // Failures of other clients never hold up a client that signed in to the account before;
-    // clients the account has never seen are slowed per e-mail and address, per address and
-    // per account.
     const ownKey = await ownDeviceKey(fields, member);
-    const pair = `${account}|${request.ip}`;
-    if (ownKey) {
-      await limits.check('loginFailuresPerDeviceKey', ownKey.toString('hex'));
-    } else {
-      await limits.check('loginFailuresPerAddress', request.ip);
-      await limits.check('loginFailuresPerEmailAndAddress', pair);
-      await limits.check('loginFailuresPerAccount', account);
-    }
-    await limits.check('loginsPerAccount', account);
-    await limits.check('loginsPerAddress', request.ip);
-    const right = member?.password_hash
-      ? await verifyPassword(password, member.password_hash)
-      : await burnPasswordCheck(password, ctx.scrypt).then(() => false);
-    if (!member || !right) {
-      if (ownKey) {
-        await limits.count(request, 'loginFailuresPerDeviceKey', ownKey.toString('hex'));
-      } else {
-        await limits.count(request, 'loginFailuresPerAddress', request.ip);
-        await limits.count(request, 'loginFailuresPerEmailAndAddress', pair);
-        await limits.count(request, 'loginFailuresPerAccount', account);
-      }
-      throw new ApiError(401, 'Wrong e-mail or password');
-    }
-    await limits.count(request, 'loginsPerAccount', account);
-    await limits.count(request, 'loginsPerAddress', request.ip);
+    // Counted before the password is hashed, in one step per window, so that a burst from
+    // any number of clients compares no more passwords than the limits allow.
+    const right = await ctx.limits.signIn(
+      request,
+      { account: emailKey(email), deviceKey: ownKey?.toString('hex') },
+      () =>
+        member?.password_hash
+          ? verifyPassword(password, member.password_hash)
+          : burnPasswordCheck(password, ctx.scrypt).then(() => false),
+    );
+    if (!member || !right) throw new ApiError(401, 'Wrong e-mail or password');
     // The client keeps its key, across sign-outs, and sends it with every sign-in and reset step.
     const deviceKey = ownKey ? (fields.DeviceKey as string) : newToken();
-    await keepDeviceKey(db, member.id, ownKey ?? hashToken(deviceKey), ctx.now(), MAX_DEVICE_KEYS);
-    return { ...memberJson(member, await openSession(ctx, member.id)), deviceKey };
+    const token = await openSession(ctx, member.id, ownKey ?? hashToken(deviceKey));
+    return { ...memberJson(member, token), deviceKey };
   });
 
   // A fresh installation asks with no authorization and an empty e-mail: there is simply no user.
@@ -172,7 +148,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         throw new ApiError(400, 'The inviting member was not found');
       if (await findByEmail(db, profile.email))
         throw new ApiError(400, 'This email is already registered');
-      const passwordHash = await hashPassword(password, ctx.scrypt);
+      const passwordHash = await ctx.limits.hashing.run(hashingKeys(request.ip), () =>
+        hashPassword(password, ctx.scrypt),
+      );
       let member: MemberRow;
       try {
         member = await db.transaction().execute(async (tx) => {
@@ -238,19 +216,26 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const own = (await ownDeviceKey(fields, member)) !== undefined;
     const fresh = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = ctx.now();
-    const issued = await issueResetCode(
-      db,
-      member.id,
-      fresh,
-      codeHash(member.id, fresh),
-      now,
-      now + CODE_LIFETIME_MS,
-      MAX_WRONG_CODES,
-    );
+    const newCode = {
+      sealed: ctx.codes.seal(member.id, fresh),
+      hash: ctx.codes.hash(member.id, fresh),
+      expiresAt: now + CODE_LIFETIME_MS,
+    };
+    let issued = await issueResetCode(db, member.id, newCode, now, MAX_WRONG_CODES);
     // A code already mailed stays while it is good: it is mailed again, within each side's share.
-    const code = issued ?? (await resetCode(db, member.id))?.code;
+    let code: string | undefined;
+    if (issued) code = fresh;
+    else {
+      const kept = (await resetCode(db, member.id))?.code;
+      code = kept ? ctx.codes.open(member.id, kept) : undefined;
+      // Sealed with a key that the settings no longer hold: nobody can use it, so it goes.
+      if (kept && code === undefined && (await replaceResetCode(db, member.id, kept, newCode))) {
+        issued = true;
+        code = fresh;
+      }
+    }
     const mail =
-      issued !== undefined ||
+      issued ||
       (code && (await ctx.limits.take(own ? 'resetMailsOwn' : 'resetMailsOther', member.id)));
     if (code && mail) {
       await ctx.mailer.send(
@@ -282,7 +267,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const now = ctx.now();
     const tried = await tryResetCode(db, {
       memberId: member.id,
-      codeHash: codeHash(member.id, code),
+      codeHash: ctx.codes.hash(member.id, code),
       counter,
       maxTries: MAX_WRONG_CODES,
       now,
@@ -331,10 +316,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const { member, code, verifiedAt } = await tryCode(fields, false);
     if (verifiedAt === null || ctx.now() - verifiedAt > CODE_LIFETIME_MS)
       throw new ApiError(400, 'Verify the code sent to your email first');
-    const passwordHash = await hashPassword(password, ctx.scrypt);
+    const passwordHash = await ctx.limits.hashing.run(
+      hashingKeys(request.ip, emailKey(member.email)),
+      () => hashPassword(password, ctx.scrypt),
+    );
     await db.transaction().execute(async (tx) => {
       // Spend the code in the same transaction, so that two racing changes cannot both pass.
-      if (!(await spendCode(tx, member.id, codeHash(member.id, code))))
+      if (!(await spendCode(tx, member.id, ctx.codes.hash(member.id, code))))
         throw new ApiError(400, 'Verify the code sent to your email first');
       await setPasswordHash(tx, member.id, passwordHash);
       // Whoever knew the old password is signed out everywhere.

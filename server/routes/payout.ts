@@ -15,7 +15,7 @@ import {
 } from '../data/payouts.js';
 import { readBody } from '../lib/body.js';
 import { FormError, formField } from '../lib/form.js';
-import { isCleanText } from '../lib/input.js';
+import { isPlainText } from '../lib/input.js';
 import { decodePicture, MAX_PICTURE_BASE64 } from '../lib/pictures.js';
 import { parseValuesForm, ValuesFormError, type FormValue } from '../lib/values-form.js';
 import { ApiError, memberOf } from '../plugins/context.js';
@@ -113,8 +113,9 @@ function optionalText(
   if (v.length > max || (Buffer.isBuffer(v) && !picture))
     throw new ApiError(400, `${key} must be at most ${max} characters`);
   if (Buffer.isBuffer(v)) return v;
-  // The JSON routes' rule; the picture is left to its Base64 decoder, which refuses the rest.
-  if (!picture && !isCleanText(v))
+  // What an operator compares with a passport or a bank record: nothing invisible in it. The
+  // picture is left to its Base64 decoder, which refuses the rest.
+  if (!picture && !isPlainText(v))
     throw new ApiError(400, `${key} holds characters that are not allowed`);
   return v;
 }
