@@ -7,7 +7,7 @@ import type { Duplex, Readable } from 'node:stream';
 import { join } from 'node:path';
 import { openDatabase } from './data/database.js';
 import { countMembers } from './data/members.js';
-import { pictureStore } from './data/pictures.js';
+import { claimedPictureStore, type PictureStore } from './data/pictures.js';
 import { loggerOptions, type LoggerSetting } from './lib/log.js';
 import { DEFAULT_ORIGIN, missingForProduction, SettingError, type Mode } from './lib/mode.js';
 import { CHEAP_SCRYPT, STRONG_SCRYPT, type ScryptParams } from './lib/passwords.js';
@@ -50,7 +50,8 @@ export interface ServerOptions {
   trustProxy?: string[];
   scrypt?: ScryptParams;
   /**
-   * SQLite: where pictures go, by default "uploads" beside the database file. PostgreSQL keeps
+   * SQLite: where pictures go, by default the folder named after the database file
+   * ("dev.sqlite-uploads"), which belongs to that database alone. PostgreSQL keeps
    * them in the database; the folder named here is where its migration finds older files.
    */
   uploadsDir?: string;
@@ -96,7 +97,13 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     database.dialect === 'sqlite' && !options.uploadsDir && !database.file
       ? mkdtempSync(join(tmpdir(), 'quorvel-uploads-'))
       : undefined;
-  const pictures = pictureStore(database, options.uploadsDir ?? tempDir);
+  let pictures: PictureStore;
+  try {
+    pictures = await claimedPictureStore(database, options.uploadsDir ?? tempDir);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: loggerOptions(options.logger),

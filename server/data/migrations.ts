@@ -3,7 +3,9 @@ import type BetterSqlite from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { emailKey, emailKeyBeforeWidth } from '../lib/input.js';
 import { rm } from 'node:fs/promises';
-import { movePicturesIn } from './picture-rows.js';
+import { MARKER, movePicturesIn } from './picture-rows.js';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -449,7 +451,10 @@ export function migrations(
             `${missing.length} picture${missing.length === 1 ? '' : 's'} that rows name were not in UPLOADS_DIR (${o.uploadsDir}): ${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}`,
           );
         }
+        // Moved means removed from the folder, unless the folder belongs to a database (its marker).
+        const dir = o.uploadsDir;
         o.afterCommit?.(async () => {
+          if (existsSync(join(dir, MARKER))) return;
           for (const file of moved) await rm(file, { force: true });
         });
       },

@@ -10,6 +10,9 @@ type Q = Kysely<Schema>;
 export const OWN_NAME =
   /^(\.tmp-)?[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|heic|bin)$/;
 
+/** The file in an uploads folder that names the one database it belongs to. */
+export const MARKER = '.quorvel-database';
+
 /** Every picture that a row names. */
 export async function referencedPictures(db: Q): Promise<Set<string>> {
   const rows = await db

@@ -1,10 +1,21 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pictureExtension } from '../lib/pictures.js';
 import { isPostgresUrl, type Database, type Db } from './database.js';
-import { insertPicture, OWN_NAME, referencedPictures } from './picture-rows.js';
+import { insertPicture, MARKER, OWN_NAME, referencedPictures } from './picture-rows.js';
+import { SettingError } from '../lib/mode.js';
 
 export { referencedPictures };
 
@@ -62,8 +73,61 @@ const newName = async (bytes: Buffer) => `${randomUUID()}${await pictureExtensio
  * transaction that names it, so none is ever half there; a failed write removes it again.
  */
 export class FilePictures implements PictureStore {
+  /** Files older than this were in the folder before this database took it: never removed. */
+  private ownSince = Infinity;
+
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true });
+  }
+
+  /**
+   * Takes the folder for this database, or refuses when another database's marker is in it.
+   * Only then does the sweep remove anything, and only files made since the folder was taken:
+   * pictures of another database that shared the folder before stay where they are.
+   */
+  async claim(db: Db, databaseFile: string | null, legacyDir?: string): Promise<void> {
+    const id = await databaseId(db);
+    const marker = join(this.dir, MARKER);
+    let owner: { database: string; file: string | null; since: number };
+    let fresh = false;
+    try {
+      writeFileSync(marker, JSON.stringify({ database: id, file: databaseFile }) + '\n', {
+        flag: 'wx',
+      });
+      fresh = true;
+      owner = readMarker(marker);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      owner = readMarker(marker);
+    }
+    if (owner.database !== id)
+      throw new SettingError(
+        `Setting UPLOADS_DIR: the folder ${this.dir} belongs to another database` +
+          `${owner.file ? ` (${owner.file})` : ''}; give each database a folder of its own`,
+      );
+    this.ownSince = owner.since;
+    if (fresh && legacyDir) await this.linkFrom(db, legacyDir);
+  }
+
+  /** Pictures that rows name, from the folder that databases shared before: linked, never moved. */
+  private async linkFrom(db: Db, legacyDir: string): Promise<void> {
+    if (!existsSync(legacyDir)) return;
+    let linked = 0;
+    for (const name of await referencedPictures(db)) {
+      const from = join(legacyDir, name);
+      const to = join(this.dir, name);
+      if (!OWN_NAME.test(name) || !existsSync(from) || existsSync(to)) continue;
+      try {
+        linkSync(from, to);
+      } catch {
+        copyFileSync(from, to);
+      }
+      linked++;
+    }
+    if (linked > 0)
+      console.log(
+        `${linked} picture${linked === 1 ? '' : 's'} of this database linked from ${legacyDir} into ${this.dir}; nothing was removed there`,
+      );
   }
 
   async transaction<T>(
@@ -105,21 +169,28 @@ export class FilePictures implements PictureStore {
     return this.ownFiles().filter((name) => !name.startsWith('.tmp-'));
   }
 
-  /** Only names of this store's own making are touched, whatever else the folder holds. */
+  /**
+   * Only names of this store's own making are touched, whatever else the folder holds, and
+   * only those made since this database took the folder.
+   */
   async sweep(db: Db, minAgeMs = 0): Promise<void> {
     const referenced = await referencedPictures(db);
     const before = Date.now() - minAgeMs;
     for (const name of this.ownFiles()) {
       if (!name.startsWith('.tmp-') && referenced.has(name)) continue;
       const path = join(this.dir, name);
-      if (minAgeMs > 0 && (statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) > before)
-        continue;
+      const made = statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+      if (made < this.ownSince || made > before) continue;
       rmSync(path, { force: true });
     }
   }
 
   async removeAll(): Promise<void> {
-    for (const name of this.ownFiles()) rmSync(join(this.dir, name), { force: true });
+    for (const name of this.ownFiles()) {
+      const path = join(this.dir, name);
+      if ((statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0) >= this.ownSince)
+        rmSync(path, { force: true });
+    }
   }
 
   private async save(bytes: Buffer): Promise<string> {
@@ -199,21 +270,63 @@ export class DatabasePictures implements PictureStore {
 }
 
 /**
- * UPLOADS_DIR, or its default: none for SQLite (the store's own, beside the file); for
+ * UPLOADS_DIR, or its default: none for SQLite (the store's own, named after the file); for
  * PostgreSQL the folder where the migration finds pictures kept as files before.
  */
 export function uploadsDirSetting(env: NodeJS.ProcessEnv, databaseUrl: string): string | undefined {
   return env.UPLOADS_DIR || (isPostgresUrl(databaseUrl) ? 'data/uploads' : undefined);
 }
 
+/** The default uploads folder of a SQLite file: beside it, named after it ("dev.sqlite-uploads"). */
+export const defaultUploadsDir = (file: string) => `${file}-uploads`;
+
 /**
  * The pictures of a database: its own table on PostgreSQL; files in `uploadsDir` with SQLite,
- * by default "uploads" beside the database file.
+ * by default the folder named after the database file.
  */
 export function pictureStore(database: Database, uploadsDir?: string): PictureStore {
   if (database.dialect === 'postgres') return new DatabasePictures();
-  const dir = uploadsDir ?? (database.file ? join(dirname(database.file), 'uploads') : undefined);
+  const dir = uploadsDir ?? (database.file ? defaultUploadsDir(database.file) : undefined);
   if (!dir)
     throw new Error('An in-memory database keeps its pictures in a folder that must be named');
   return new FilePictures(dir);
+}
+
+/**
+ * The store of a starting server: with SQLite, the folder taken for this database (refused
+ * when another one's). Where the folder is the default, pictures that rows name are linked
+ * in from "uploads" beside the file, the folder that every database there shared before.
+ */
+export async function claimedPictureStore(
+  database: Database,
+  uploadsDir?: string,
+): Promise<PictureStore> {
+  const store = pictureStore(database, uploadsDir);
+  if (store instanceof FilePictures)
+    await store.claim(
+      database.db,
+      database.file,
+      !uploadsDir && database.file ? join(dirname(database.file), 'uploads') : undefined,
+    );
+  return store;
+}
+
+async function databaseId(db: Db): Promise<string> {
+  return (await db.selectFrom('database_identity').select('id').executeTakeFirstOrThrow()).id;
+}
+
+/** The marker's database, and since when it holds the folder: the marker's own time, by the clock that stamps files. */
+function readMarker(path: string): { database: string; file: string | null; since: number } {
+  try {
+    const m = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+    if (typeof m.database === 'string')
+      return {
+        database: m.database,
+        file: typeof m.file === 'string' ? m.file : null,
+        since: statSync(path).mtimeMs,
+      };
+  } catch {
+    // Unreadable: treated as another database's, as nothing may be removed on a guess.
+  }
+  return { database: '', file: null, since: Infinity };
 }
