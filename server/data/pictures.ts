@@ -180,7 +180,7 @@ export class FilePictures implements PictureStore {
       if (!name.startsWith('.tmp-') && referenced.has(name)) continue;
       const path = join(this.dir, name);
       const made = statSync(path, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-      if (made < this.ownSince || made > before) continue;
+      if (made < this.ownSince || (minAgeMs > 0 && made > before)) continue;
       rmSync(path, { force: true });
     }
   }
