@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { isUtf8 } from 'node:buffer';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex, Readable } from 'node:stream';
 import { join } from 'node:path';
 import { openDatabase } from './data/database.js';
@@ -143,6 +145,25 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   const ctx = app.quorvel;
   await pictures.sweep(ctx.db);
 
+  // While stopping, a request that arrives (on a connection kept open, or a new one while the
+  // listener still takes them) is refused in a way that a client can act on: 503, try again
+  // in a moment, on another connection. Requests already in flight finish, and each answer
+  // ends its connection. /healthz still answers, as the process runs.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ctx.stopping || request.url === '/healthz') return;
+    return reply
+      .code(503)
+      .headers({ connection: 'close', 'retry-after': '5' })
+      .send(
+        request.url.startsWith('/readyz')
+          ? { status: 'stopping' }
+          : { message: 'The service is unavailable for a moment, try again shortly' },
+      );
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (ctx.stopping) reply.header('connection', 'close');
+  });
+
   // JSON that is not UTF-8 is refused, never read with U+FFFD in its place.
   const readJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -213,10 +234,12 @@ export interface StartedServer {
   url: string;
   server: QuorvelServer;
   /**
-   * Stops taking connections, ends the event streams, lets the requests in flight finish
-   * (cut after `graceMs`, 10 s by default) and closes the database.
+   * Stops: ends the event streams, answers 503 to every new request, keeps listening while
+   * connections without a request in flight are open (at most `drainMs`, none by default),
+   * then stops taking connections, lets the requests in flight finish (cut after `graceMs`,
+   * 10 s by default) and closes the database.
    */
-  close(graceMs?: number): Promise<void>;
+  close(graceMs?: number, drainMs?: number): Promise<void>;
 }
 
 /** Builds and listens; for `npm start`, the browser tests and the benchmark. */
@@ -224,14 +247,24 @@ export async function startServer(
   options: ServerOptions & { port: number; host?: string },
 ): Promise<StartedServer> {
   const server = await buildServer(options);
-  // While stopping, each answer to a request already in flight ends its connection, so no
-  // kept-alive connection holds the stop back.
-  let stopping = false;
-  server.addHook('preClose', async () => {
-    stopping = true;
+  // Each connection, and whether a request is in flight on it, so that a stop can wait for
+  // the connections kept open to be told instead of closing them under a request.
+  const connections = new Map<Socket, number>();
+  server.server.on('connection', (socket: Socket) => {
+    connections.set(socket, 0);
+    socket.on('close', () => connections.delete(socket));
   });
-  server.addHook('onSend', async (_request, reply) => {
-    if (stopping) reply.header('connection', 'close');
+  server.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    connections.set(socket, (connections.get(socket) ?? 0) + 1);
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      if (connections.has(socket)) connections.set(socket, connections.get(socket)! - 1);
+    };
+    response.on('finish', finished);
+    response.on('close', finished);
   });
   const host = options.host ?? '127.0.0.1';
   await server.listen({ port: options.port, host });
@@ -245,7 +278,16 @@ export async function startServer(
     server.quorvel.publicOrigin = url;
     if (options.webSiteHost === undefined) server.quorvel.webSiteHost = new URL(url).host;
   }
-  const close = async (graceMs = 10_000) => {
+  const close = async (graceMs = 10_000, drainMs = 0) => {
+    const ctx = server.quorvel;
+    ctx.stopping = true;
+    // Event streams never end by themselves.
+    ctx.hub?.close();
+    // The listener stays open while connections without a request in flight are open (each
+    // request on one is answered 503 and ends it), for at most `drainMs`.
+    const until = Date.now() + drainMs;
+    const idle = () => [...connections.values()].some((inFlight) => inFlight === 0);
+    while (Date.now() < until && idle()) await new Promise((r) => setTimeout(r, 20));
     const cut = setTimeout(() => server.server.closeAllConnections(), graceMs);
     try {
       await server.close();

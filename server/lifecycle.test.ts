@@ -1,6 +1,12 @@
 import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import {
+  Agent,
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -46,6 +52,37 @@ function halfSentLogin(base: string) {
   answered.catch(() => {});
   req.write(body.slice(0, 10));
   return { answered, finish: () => req.end(body.slice(10)) };
+}
+
+/** A request on `agent`'s kept-open connection; says whether the connection was one used before. */
+function onKeptConnection(agent: Agent, base: string, method: string, path: string, body?: object) {
+  return new Promise<{
+    status: number;
+    headers: IncomingHttpHeaders;
+    body: string;
+    reused: boolean;
+  }>((resolve, reject) => {
+    const text = body ? JSON.stringify(body) : undefined;
+    const req = httpRequest(`${base}${path}`, {
+      agent,
+      method,
+      headers: text ? { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(text) } : {},
+    });
+    req.on('response', (res) => {
+      let answer = '';
+      res.on('data', (d: Buffer) => (answer += d.toString()));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: answer,
+          reused: req.reusedSocket,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 async function refused(base: string): Promise<boolean> {
@@ -96,6 +133,40 @@ describe('stopping', () => {
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toHaveProperty('token');
     expect((await exited)[0]).toBe(0);
+  }, 20_000);
+
+  it('on SIGTERM answers requests on kept-open connections with 503, never a reset, and /readyz 503 until the listener closes', async () => {
+    proc = startServerProcess({ QUORVEL_MODE: 'test', DATABASE_URL: sqliteUrl() });
+    const base = await proc.url;
+    // A member's phone and a proxy's health probe, each on a connection it keeps open.
+    const phone = new Agent({ keepAlive: true, maxSockets: 1 });
+    const probe = new Agent({ keepAlive: true, maxSockets: 1 });
+    expect((await onKeptConnection(phone, base, 'GET', '/healthz')).status).toBe(200);
+    expect((await onKeptConnection(probe, base, 'GET', '/readyz')).status).toBe(200);
+    const inFlight = halfSentLogin(base);
+    await sleep(200);
+
+    const exited = once(proc.child, 'exit');
+    proc.child.kill('SIGTERM');
+    await sleep(300);
+    const signIn = await onKeptConnection(phone, base, 'POST', '/api/Authenticate/login', {
+      Username: 'demo@quorvel.media',
+      Password: 'Demo1234',
+    });
+    expect(signIn).toMatchObject({ status: 503, reused: true });
+    expect(signIn.headers).toMatchObject({ connection: 'close', 'retry-after': '5' });
+    expect(JSON.parse(signIn.body).message).toMatch(/try again shortly/);
+    const ready = await onKeptConnection(probe, base, 'GET', '/readyz');
+    expect(ready).toMatchObject({ status: 503, reused: true });
+    expect(ready.headers.connection).toBe('close');
+    // Both told, the listener closes; the request in flight still finishes.
+
+    inFlight.finish();
+    const answer = await inFlight.answered;
+    expect(answer.status).toBe(200);
+    expect((await exited)[0]).toBe(0);
+    phone.destroy();
+    probe.destroy();
   }, 20_000);
 
   it('cuts a request that does not finish within the grace time', async () => {

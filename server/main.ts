@@ -72,10 +72,11 @@ try {
     console.log('  no-payout@quorvel.media     no payout method');
     console.log('  visa-request@quorvel.media  visa card request under review');
   }
-  // Requests in flight finish (at most 10 s), then the database closes; a second signal waits too.
+  // New requests get 503 while connections kept open are told so (at most 5 s); requests in
+  // flight finish (at most 10 s), then the database closes. A second signal waits too.
   let stopping: Promise<void> | undefined;
   const stop = () => {
-    stopping ??= started.close().then(
+    stopping ??= started.close(10_000, 5_000).then(
       () => process.exit(0),
       () => process.exit(1),
     );

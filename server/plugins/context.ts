@@ -42,6 +42,8 @@ export interface Context {
   taskWrites: { count: number };
   /** Changes whenever members or sessions may have changed, here or in another process. */
   version(): string;
+  /** Set when the server begins to stop: new requests get 503, every answer ends its connection. */
+  stopping: boolean;
   /** Whether answers about sessions may be kept in memory: not when other instances change them. */
   cacheSessions: boolean;
   /** Call in the transaction that changed members or sessions; tells the other instances on commit. */
@@ -111,6 +113,7 @@ export const contextPlugin = fp(async (app: FastifyInstance, o: ContextOptions) 
     memberWrites: { count: 0 },
     taskWrites: { count: 0 },
     version: () => `${ctx.memberWrites.count}:${database.externalVersion?.() ?? 0}`,
+    stopping: false,
     cacheSessions: !postgres,
     async membersChanged(q) {
       ctx.memberWrites.count++;

@@ -98,7 +98,9 @@ export class PushHub {
 
   close(): void {
     if (this.timer) clearInterval(this.timer);
-    for (const set of this.listeners.values()) for (const { res } of set) res.end();
+    // The stream's connection goes with it, so that no idle connection is left to close later.
+    for (const set of this.listeners.values())
+      for (const { res } of set) res.end(() => res.socket?.end());
     this.listeners.clear();
   }
 }
