@@ -323,7 +323,11 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
   it('answers 503, writes nothing half, and recovers when the database returns', async () => {
     const link = await relay(new URL(await freshDatabaseUrl()));
     cleanups.push(link.close);
-    const t = await testServer({ databaseUrl: link.url });
+    const lines: { level: number; msg: string }[] = [];
+    const t = await testServer({
+      databaseUrl: link.url,
+      logger: { level: 'warn', stream: { write: (line) => void lines.push(JSON.parse(line)) } },
+    });
     servers.push(t);
     const auth = await t.login('demo@quorvel.media');
     const pictures = (await t.pictures()).length;
@@ -350,6 +354,16 @@ describe.skipIf(!TEST_POSTGRES)('a database lost while running', () => {
     );
     expect(up.statusCode).toBe(200);
     expect((await t.get('/readyz')).statusCode).toBe(200);
+    // One line when it went, one when it came back with the count, and no stack for each 503.
+    await eventually(
+      async () => lines.length,
+      (n) => n >= 2,
+    );
+    expect(lines.map((l) => l.msg)).toEqual([
+      expect.stringMatching(/^The database is unreachable \(.+\): requests are answered 503/),
+      expect.stringMatching(/^The database is back after [\d.]+ s; \d+ requests were answered 503/),
+    ]);
+    expect(lines[0]!.level).toBe(50);
     expect(
       (
         await t.post('/api/Authenticate/login', {

@@ -43,8 +43,9 @@ function settings(env: NodeJS.ProcessEnv) {
       : undefined,
     devPush,
     seedIfEmpty: mode !== 'production',
-    // Failures are always logged; every request only when asked.
-    logger: { level: flag('LOG_REQUESTS') ? 'info' : 'error' },
+    // Failures (and the database's going and coming back) are always logged; every request
+    // only when asked.
+    logger: { level: flag('LOG_REQUESTS') ? 'info' : 'warn' },
   };
 }
 

@@ -4,11 +4,14 @@ import { isUnavailable } from '../data/database.js';
 import { PictureError } from '../lib/pictures.js';
 import { validationMessage } from '../lib/schemas.js';
 import { ApiError } from './context.js';
+import { Outage } from './outage.js';
 
 export const SMALL_BODY = 64 * 1024;
 
 /** Every failure answered as `{"message"}` (or the route's key), never with an internal detail. */
 export const errorsPlugin = fp(async (app: FastifyInstance) => {
+  const outage = new Outage(app.quorvel.db, app.log);
+  app.addHook('onClose', async () => outage.stop());
   app.setErrorHandler((error: FastifyError | ApiError | PictureError, request, reply) => {
     const key = request.routeOptions.config?.messageKey ?? 'message';
     let status = 500;
@@ -28,6 +31,7 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
       status = 503;
       message = 'The service is unavailable for a moment, try again shortly';
       reply.header('retry-after', '5');
+      outage.refusedOne(error);
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       status = 413;
       message =
@@ -51,7 +55,7 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
       status = error.statusCode;
       message = 'The request is not valid';
     }
-    if (status >= 500) request.log.error(error);
+    if (status >= 500 && !isUnavailable(error)) request.log.error(error);
     return reply.code(status).send({ [key]: message });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
