@@ -405,6 +405,21 @@ describe('input', () => {
     },
   );
 
+  it('compares full-width and half-width forms of an address as the plain one', async () => {
+    t = await testServer();
+    const wide = 'ｄｅｍｏ@ｑｕｏｒｖｅｌ.media';
+    const res = await t.post('/api/Authenticate/registerByInviteApp', {
+      email: wide,
+      password: 'secret1',
+      firstName: 'Wide',
+      lastName: 'Twin',
+    });
+    expect(res.json()).toEqual({ Message: 'This email is already registered' });
+    expect(
+      (await t.post('/api/Authenticate/login', { Username: wide, Password: 'Demo1234' })).json().id,
+    ).toBe(t.seed.demo.id);
+  });
+
   it('trims e-mail addresses and compares them without regard to case', async () => {
     t = await testServer();
     const again = await register(t, { email: '  DEMO@Quorvel.Media ' });
@@ -600,6 +615,9 @@ describe('refusals in the one shape, before anything is stored', () => {
     ['a lone surrogate in FullName', { FullName: 'Hala \uD800' }],
     ['a lone surrogate escaped in the form', { FullName: 'Hala \\ud800' }],
     ['a control character in the bank name', { BankName: 'Bank\u0007' }],
+    // What an operator compares with the passport must read as it is stored.
+    ['a right-to-left override in FullName', { FullName: 'Hala \u202EQ' }],
+    ['a word joiner in the IBAN', { IBAN: 'JO94\u2060CBJO0010000000000131000302' }],
   ])('the values form refuses %s with 400 and stores nothing', async (_, fields) => {
     t = await testServer();
     const auth = await t.login(t.seed.noPayout.email);
@@ -631,6 +649,9 @@ describe('refusals in the one shape, before anything is stored', () => {
     ['a right-to-left override', 'Nadia\u202Eevil'],
     ['a left-to-right embedding', '\u202ANadia'],
     ['a first-strong isolate', 'Na\u2068dia\u2069'],
+    ['a left-to-right mark', 'Nadia\u200E'],
+    ['an Arabic letter mark', '\u061CNadia'],
+    ['a word joiner', 'Na\u2060dia'],
   ])('names refuse %s', async (_, firstName) => {
     t = await testServer();
     const res = await register(t, { firstName });

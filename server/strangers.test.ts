@@ -266,34 +266,45 @@ describe.skipIf(!TEST_POSTGRES)('reset tries on two instances', () => {
 });
 
 describe('the e-mail comparison rule', () => {
-  it('reports members whose addresses differ only by case or Unicode form, instead of merging them', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quorvel-fold-'));
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const url = await freshDatabaseUrl(dir);
-    const { openDatabase } = await import('./data/database.js');
-    const { Migrator } = await import('kysely');
-    const { migrations } = await import('./data/migrations.js');
-    // A database as it was before the rule: two rows for one person.
-    const old = await openDatabaseAt(
-      url,
+  it.each([
+    [
+      'case or Unicode form',
       '002_shared_rate_limits_and_email_index',
-      Migrator,
-      migrations,
-    );
-    const { sql } = await import('kysely');
-    for (const [id, email] of [
-      ['aaaaaaaaaaaa', 'Émile@example.com'],
-      ['bbbbbbbbbbbb', 'e\u0301mile@example.com'],
-    ] as const) {
-      await sql`INSERT INTO members (id, email, first_name, last_name, created_at) VALUES (${id}, ${email}, 'É', 'M', '')`.execute(
-        old.db,
-      );
-    }
-    await old.close();
-    await expect(openDatabase(url)).rejects.toThrow(
+      ['Émile@example.com', 'e\u0301mile@example.com'],
       /Émile@example\.com = e\u0301mile@example\.com/,
-    );
-  });
+    ],
+    [
+      'width',
+      '004_pictures_in_the_database',
+      ['demo@example.com', 'ｄｅｍｏ@example.com'],
+      /full-width or half-width.*demo@example\.com = ｄｅｍｏ@example\.com/,
+    ],
+  ])(
+    'reports members whose addresses differ only by %s, instead of merging them',
+    async (_, last, emails, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorvel-fold-'));
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+      const url = await freshDatabaseUrl(dir);
+      const { openDatabase } = await import('./data/database.js');
+      const { Migrator } = await import('kysely');
+      const { migrations } = await import('./data/migrations.js');
+      const { emailKeyBeforeWidth } = await import('./lib/input.js');
+      // A database as it was before the rule: two rows for one person.
+      const old = await openDatabaseAt(url, last, Migrator, migrations);
+      const { sql } = await import('kysely');
+      const keyed = last >= '003';
+      for (const [k, email] of emails.entries()) {
+        const id = String(k).repeat(12);
+        await (
+          keyed
+            ? sql`INSERT INTO members (id, email, email_key, first_name, last_name, created_at) VALUES (${id}, ${email}, ${emailKeyBeforeWidth(email)}, 'É', 'M', '')`
+            : sql`INSERT INTO members (id, email, first_name, last_name, created_at) VALUES (${id}, ${email}, 'É', 'M', '')`
+        ).execute(old.db);
+      }
+      await old.close();
+      await expect(openDatabase(url)).rejects.toThrow(message);
+    },
+  );
 });
 
 /** The database migrated up to `last` only. */
