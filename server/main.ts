@@ -58,6 +58,10 @@ try {
     : options.databaseUrl;
   console.log(`Database: ${shown}${started.server.seeded ? ' (new, seeded with demo data)' : ''}`);
   if (options.mode !== 'production') {
+    if (!options.resetCodeKey)
+      console.log(
+        'RESET_CODE_KEY is not set: reset codes stay good only until this process stops.',
+      );
     console.log(
       options.mode === 'demo'
         ? 'Reset codes are not mailed: each mail, code included, is printed here.'
