@@ -284,7 +284,10 @@ export async function registerLimits(
     ]),
   ) as Record<LimitName, ReturnType<FastifyInstance['createRateLimit']>>;
 
-  const hashing = new FairQueue(HASH_SLOTS, 2, 8);
+  // Without limits (the benchmark, from one address) only the thread pool's bound stays.
+  const hashing = enabled
+    ? new FairQueue(HASH_SLOTS, 2, 8)
+    : new FairQueue(HASH_SLOTS, Infinity, Infinity);
 
   const hold: Limiters['hold'] = async (slots) => {
     const taken: { name: LimitName; key: string; resetAt: number }[] = [];
