@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { axeFindings } from './axe';
 import { openScreen } from './crafted';
 import { openTasks, PIXEL_PNG, PROOF_PICTURE, taskCard, uploadProof } from './earnings-steps';
 import { expect, test, type OwnBackend } from './proof-backend';
@@ -69,6 +70,9 @@ test.describe('kept task proofs', () => {
     await expect(card).toHaveAttribute('data-proof', 'kept');
     await expect(card).toHaveAttribute('data-done', 'false');
     await expect(card.getByRole('button', { name: /Upload/ })).toBeDisabled();
+    expect(
+      await axeFindings(page, { tags: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }),
+    ).toEqual([]);
 
     // The app is closed while the network is away, and started again once it is back.
     await page.close();
@@ -236,6 +240,7 @@ test.describe('in Arabic', () => {
     await expect(taskCard(page, first!.Title)).toContainText(
       'حُفظ على هذا الهاتف، وسيُرسَل عند عودة الاتصال',
     );
+    expect(await axeFindings(page)).toEqual([]);
     await context.setOffline(false);
     await expect(page.locator('ion-toast')).toContainText('أُرسل الإثبات');
     await expect(taskCard(page, first!.Title)).toHaveAttribute('data-done', 'true');
