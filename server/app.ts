@@ -145,25 +145,6 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   const ctx = app.quorvel;
   await pictures.sweep(ctx.db);
 
-  // While stopping, a request that arrives (on a connection kept open, or a new one while the
-  // listener still takes them) is refused in a way that a client can act on: 503, try again
-  // in a moment, on another connection. Requests already in flight finish, and each answer
-  // ends its connection. /healthz still answers, as the process runs.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!ctx.stopping || request.url === '/healthz') return;
-    return reply
-      .code(503)
-      .headers({ connection: 'close', 'retry-after': '5' })
-      .send(
-        request.url.startsWith('/readyz')
-          ? { status: 'stopping' }
-          : { message: 'The service is unavailable for a moment, try again shortly' },
-      );
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    if (ctx.stopping) reply.header('connection', 'close');
-  });
-
   // JSON that is not UTF-8 is refused, never read with U+FFFD in its place.
   const readJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -189,6 +170,25 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
     allowedHeaders: ['content-type', 'authorization'],
     exposedHeaders: ['retry-after'],
     maxAge: 600,
+  });
+  // While stopping, a request that arrives (on a connection kept open, or a new one while the
+  // listener still takes them) is refused in a way that a client can act on: 503, try again
+  // in a moment, on another connection. Requests already in flight finish, and each answer
+  // ends its connection. /healthz still answers, as the process runs. After CORS, so that a
+  // browser can read the refusal.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!ctx.stopping || request.url === '/healthz') return;
+    return reply
+      .code(503)
+      .headers({ connection: 'close', 'retry-after': '5' })
+      .send(
+        request.url.startsWith('/readyz')
+          ? { status: 'stopping' }
+          : { message: 'The service is unavailable for a moment, try again shortly' },
+      );
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (ctx.stopping) reply.header('connection', 'close');
   });
   await app.register(errorsPlugin);
   await app.register(servedAppPlugin, { mode, staticDir: options.staticDir });
