@@ -59,6 +59,19 @@ async function open(page: Page, screen: string, handlers: Handlers) {
 }
 
 const VALIDATION = 'GET Payment/CheckPaymentValidation';
+
+/** A validation answer held back until `release()`, as a slow backend sends it. */
+function heldBack(body: unknown) {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async (): Promise<CraftedAnswer> => {
+      await arrived;
+      return { body };
+    },
+    release,
+  };
+}
 const bankMethod = {
   Id: 3,
   Name: 'Bank_Transfer',
@@ -276,14 +289,10 @@ test.describe('payment method: saving', () => {
   test('a save before a late validation answer keeps "under review": the answer is older than the save', async ({
     page,
   }) => {
-    let answer!: () => void;
-    const arrived = new Promise<void>((resolve) => (answer = resolve));
+    const held = { ...bankMethod, IsApproved: false, OtherMethodCode: 'from the answer' };
+    const late = heldBack({ selected: 'Bank_Transfer', paymentMethod: held });
     const backend = await open(page, 'paymentMethod', {
-      [VALIDATION]: async () => {
-        await arrived;
-        const held = { ...bankMethod, IsApproved: false, OtherMethodCode: 'from the answer' };
-        return { body: { selected: 'Bank_Transfer', paymentMethod: held } };
-      },
+      [VALIDATION]: late.handler,
       'POST api/PaymentMethods/Post': { body: {} },
     });
     await option(page, 'USDT').click();
@@ -295,7 +304,7 @@ test.describe('payment method: saving', () => {
     await expect
       .poll(() => backend.seen.some((r) => r.path === 'Payment/CheckPaymentValidation'))
       .toBe(true);
-    answer();
+    late.release();
     // The answer is applied to what the member left alone…
     await option(page, 'Other').click();
     await expect(field(page, 'Other Method')).toHaveValue('from the answer');
@@ -345,18 +354,12 @@ test.describe('payment method: saving', () => {
     test(`what the member picks before a late answer with ${name} stays: picture, option and text`, async ({
       page,
     }) => {
-      let answer!: () => void;
-      const arrived = new Promise<void>((resolve) => (answer = resolve));
+      const late = heldBack({
+        selected: 'Bank_Transfer',
+        paymentMethod: { ...bankMethod, PassportImage: picture },
+      });
       const backend = await open(page, 'paymentMethod', {
-        [VALIDATION]: async () => {
-          await arrived;
-          return {
-            body: {
-              selected: 'Bank_Transfer',
-              paymentMethod: { ...bankMethod, PassportImage: picture },
-            },
-          };
-        },
+        [VALIDATION]: late.handler,
         'POST api/PaymentMethods/Post': { body: {} },
       });
       await pickPassport(page);
@@ -365,7 +368,7 @@ test.describe('payment method: saving', () => {
       await expect
         .poll(() => backend.seen.some((r) => r.path === 'Payment/CheckPaymentValidation'))
         .toBe(true);
-      answer();
+      late.release();
       await expectStatus(page, 'Your Payment is under review', 'orange');
       await expect(option(page, 'Other')).toBeChecked();
       // What the member left alone is filled from the answer.
