@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { catalogues } from './scripts/catalogues.ts';
 import { compileHint } from './scripts/compile-hint.ts';
+import { firstPaint } from './scripts/first-paint.ts';
 import { servedFiles } from './scripts/served-files.ts';
 import { serviceWorker } from './scripts/service-worker-build.ts';
 import { PREFERENCES_DB, PREFERENCES_TABLE } from './src/platform/preferences/names.ts';
@@ -33,6 +34,7 @@ export default defineConfig({
     serviceWorker({ finish: served.finish }),
     preferencesNames(),
     compileHint(),
+    firstPaint(),
   ],
   base: './',
   build: {

@@ -9,10 +9,10 @@ export const PRIMARY_SWATCH = buildMaterialColor(PRIMARY);
 /** The theme's error colour, the background of error messages. */
 export const ERROR_COLOR = '#d32f2f';
 
-/** Puts the theme into the toolkit's colour variables. */
-export function applyTheme(root: HTMLElement) {
+/** The theme's colour variables, the toolkit's included. */
+export function themeVariables(): Record<string, string> {
   const shade = (n: number) => PRIMARY_SWATCH.shades.get(n)!.toHex();
-  const vars: Record<string, string> = {
+  return {
     '--qm-brand': BRAND.toHex(),
     '--ion-color-primary': PRIMARY.toCss(),
     '--ion-color-primary-rgb': `${PRIMARY.red}, ${PRIMARY.green}, ${PRIMARY.blue}`,
@@ -21,5 +21,9 @@ export function applyTheme(root: HTMLElement) {
     '--ion-color-primary-shade': shade(700),
     '--ion-color-primary-tint': shade(400),
   };
-  for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+}
+
+/** Puts the theme into the toolkit's colour variables. */
+export function applyTheme(root: HTMLElement) {
+  for (const [k, v] of Object.entries(themeVariables())) root.style.setProperty(k, v);
 }

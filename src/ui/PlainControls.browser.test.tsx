@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { PlainButton, PlainField } from './PlainControls';
-import { nameRule, type RuleMessage } from './form-rules';
 
-function Probe({ error, type }: { error?: RuleMessage; type?: 'password' }) {
+function Probe({ error, type }: { error?: string; type?: 'password' }) {
   const [text, setText] = useState('');
   const [sent, setSent] = useState(0);
   return (
@@ -37,7 +36,7 @@ describe('PlainField', () => {
   });
 
   it('shows the rule message under the field, tied to it, and marks it wrong', async () => {
-    const screen = await render(<Probe error={nameRule('')} />);
+    const screen = await render(<Probe error="This field is required" />);
     const input = screen.getByLabelText('Name').element() as HTMLInputElement;
     const alert = screen.getByRole('alert').element();
     expect(alert.textContent).toBe('This field is required');

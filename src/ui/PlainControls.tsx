@@ -3,16 +3,14 @@
  * them as the toolkit's outlined input, Material button and circular spinner look here: the
  * login is usable before the toolkit's code has arrived. Later screens keep the toolkit's.
  */
-import { useId, useRef, type ButtonHTMLAttributes, type InputHTMLAttributes } from 'react';
-import { useT } from '../i18n/use-t';
-import type { RuleMessage } from './form-rules';
+import { useId, type ButtonHTMLAttributes, type InputHTMLAttributes } from 'react';
 import './plain-controls.css';
 
 export type PlainFieldProps = {
   label: string;
   value: string;
-  /** The failing rule's message; an empty text marks the field wrong without one. */
-  error?: RuleMessage | undefined;
+  /** The failing rule's message, as shown; an empty text marks the field wrong without one. */
+  error?: string | undefined;
   onText(text: string): void;
   type?: 'text' | 'password' | 'email';
   inputmode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
@@ -29,9 +27,8 @@ export function PlainField({
   inputmode,
   autocomplete,
 }: PlainFieldProps) {
-  const t = useT();
   const id = useId();
-  const message = error ? t(error) : '';
+  const message = error ?? '';
   const classes = ['qm-field'];
   if (value !== '') classes.push('qm-has-value');
   if (error !== undefined) classes.push('qm-invalid');
@@ -97,13 +94,11 @@ export function PlainButton({
   onPointerDown,
   ...rest
 }: PlainButtonProps) {
-  const ref = useRef<HTMLButtonElement>(null);
   const classes = ['qm-button', `qm-button-${fill}`];
   if (expand) classes.push('qm-button-block');
   if (className) classes.push(className);
   return (
     <button
-      ref={ref}
       type={type}
       className={classes.join(' ')}
       onPointerDown={(e) => {

@@ -1,5 +1,5 @@
 import { IonPage } from '../../ui/ionic-first';
-import { PlainButton, PlainField } from '../../ui/PlainControls';
+import { LoginView } from './LoginView';
 import { useEffect, useMemo, useState } from 'react';
 import { serviceContext, useEnv } from '../../app/env';
 import { useOneAtATime } from '../../app/load-once';
@@ -62,8 +62,8 @@ function useLogin(givenEmail: string) {
   };
 
   // One sign-in at a time, however often the form is sent.
-  const submit = () => oneAtATime(signIn);
-  return { email, setEmail, password, setPassword, errors, submit };
+  const onSubmit = () => void oneAtATime(signIn);
+  return { email, onEmail: setEmail, password, onPassword: setPassword, errors, onSubmit };
 }
 
 /**
@@ -72,58 +72,15 @@ function useLogin(givenEmail: string) {
  */
 export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {}) {
   const t = useT();
-  const { email, setEmail, password, setPassword, errors, submit } = useLogin(givenEmail);
+  const login = useLogin(givenEmail);
   return (
     <IonPage className="login-screen">
-      <main className="login-content">
-        <div className="login-center">
-          <form
-            className="login-card"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void submit();
-            }}
-          >
-            <img className="login-logo" src="assets/images/logo-large.png" alt={t('login.logo')} />
-            <PlainField
-              label={t('login.email')}
-              type="text"
-              inputmode="email"
-              autocomplete="username"
-              value={email}
-              error={errors.email}
-              onText={setEmail}
-            />
-            <PlainField
-              label={t('login.password')}
-              type="password"
-              autocomplete="current-password"
-              value={password}
-              error={errors.password}
-              onText={setPassword}
-            />
-            <PlainButton
-              fill="clear"
-              className="forgot"
-              onClick={() => void navState.go('resetRequest', {})}
-            >
-              {t('login.forgot')}
-            </PlainButton>
-            <PlainButton type="submit" expand="block" className="sign-in">
-              {t('login.signIn')}
-            </PlainButton>
-            <PlainButton
-              expand="block"
-              fill="outline"
-              className="create-account"
-              onClick={() => void navState.go('register', {})}
-            >
-              {t('login.createAccount')}
-            </PlainButton>
-          </form>
-        </div>
-      </main>
+      <LoginView
+        t={t}
+        {...login}
+        onForgot={() => void navState.go('resetRequest', {})}
+        onCreateAccount={() => void navState.go('register', {})}
+      />
     </IonPage>
   );
 }
