@@ -33,7 +33,15 @@ test.describe('downline search', () => {
     await expect(shownBoxes(page)).toHaveCount(7);
     const cases: [string, string[]][] = [
       ['zoe', ['Zoë Haddad · Generation 1', 'ZOE Saleh · Generation 3']],
-      ['HADDAD', ['Zoë Haddad · Generation 1', 'Renée Haddad · Generation 4']],
+      // The signed-in member's own box is named too.
+      [
+        'HADDAD',
+        [
+          'layla haddad · Top of the tree',
+          'Zoë Haddad · Generation 1',
+          'Renée Haddad · Generation 4',
+        ],
+      ],
       ['renee', ['Renée Haddad · Generation 4']],
       ['haddad zoë', ['Zoë Haddad · Generation 1']],
       ['khoury dina', ['Dina Khoury · Generation 2']],

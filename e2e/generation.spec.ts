@@ -90,7 +90,7 @@ test.describe('generation tree', () => {
         'c:Rana Aziz',
         'd:Sam Lee',
         'e:Dina Khoury',
-        'u-100:Member without a name',
+        'u-100:layla haddad',
       ]);
       expectUnder(b, { a: 'u-100', b: 'u-100', c: 'a', d: 'b', e: 'b' });
       // Siblings share a row, in the answer's order.
@@ -201,6 +201,59 @@ test.describe('generation tree', () => {
     expect(
       await page.evaluate(() => (window as unknown as { blankFrames: string[] }).blankFrames),
     ).toEqual([]);
+  });
+
+  test.describe('opens fitted to a phone', () => {
+    /** Full size: a line of 20 units and 16 units of space above and below it. */
+    const FULL = 52;
+    const viewOf = async (page: Page) => (await page.getByTestId('generation-view').boundingBox())!;
+
+    test('whole, when it fits at a readable size', async ({ page }) => {
+      await openTree(page, {
+        body: [
+          // Wider than a phone at full size, at about 0.8 of it.
+          member('a', 'u-100', 'Omar', 'Ali'),
+          member('b', 'u-100', 'Rana', 'Ali'),
+          member('c', 'u-100', 'Sara', 'Ali'),
+        ],
+      });
+      await expect(shownBoxes(page)).toHaveCount(4);
+      await page.waitForTimeout(200);
+      const [view, b] = [await viewOf(page), await boxes(page)];
+      for (const box of b.values()) {
+        expect(box.left, box.id).toBeGreaterThanOrEqual(view.x);
+        expect(box.right, box.id).toBeLessThanOrEqual(view.x + view.width);
+        expect(box.top, box.id).toBeGreaterThanOrEqual(view.y);
+        expect(box.bottom, box.id).toBeLessThanOrEqual(view.y + view.height);
+      }
+      const own = b.get('u-100')!;
+      expect(own.label).toBe('layla haddad');
+      // Names no smaller than 0.7 of full size, and smaller than full size to fit.
+      expect(own.bottom - own.top).toBeGreaterThanOrEqual(0.7 * FULL - 0.5);
+      expect(own.bottom - own.top).toBeLessThan(FULL - 1);
+      // The tree in the middle of the view.
+      const left = Math.min(...[...b.values()].map((x) => x.left));
+      const right = Math.max(...[...b.values()].map((x) => x.right));
+      expect((left + right) / 2).toBeCloseTo(view.x + view.width / 2, 0);
+    });
+
+    test("centred on the member's own box at full size, when it does not", async ({ page }) => {
+      // Twelve invitees side by side are far wider than a phone.
+      const wide = Array.from({ length: 12 }, (_, i) =>
+        member(`m${i}`, 'u-100', 'Member', `Number ${i}`),
+      );
+      await openTree(page, { body: [...wide, member('x', 'm11', 'Last', 'One')] });
+      await expect(topPage(page).locator('.generation-box[data-node="u-100"]')).toBeVisible();
+      await page.waitForTimeout(200);
+      const [view, b] = [await viewOf(page), await boxes(page)];
+      const own = b.get('u-100')!;
+      expect(own.label).toBe('layla haddad');
+      expect(own.centre).toBeCloseTo(view.x + view.width / 2, 0);
+      expect(own.bottom - own.top).toBeCloseTo(FULL, 0);
+      expect(own.top).toBeGreaterThanOrEqual(view.y);
+      expect(own.bottom).toBeLessThanOrEqual(view.y + view.height);
+      await expect(page.getByRole('button', { name: 'layla haddad' })).toBeVisible();
+    });
   });
 
   test('drags and zooms, but never more than 100 units beyond the tree', async ({ page }) => {
@@ -368,9 +421,10 @@ test.describe('generation tree', () => {
         await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress),
       ).toBe(true);
       await expect(page.getByTestId('generation-progress')).toHaveCount(0);
-      // The signed-in member on top, centred, as on the page: the answer does not name them.
+      // The signed-in member on top, centred and named, as on the page: the answer does not
+      // name them.
       const top = topPage(page).locator('.generation-box[data-node="u-100"]');
-      await expect(top).toHaveAttribute('aria-label', 'Member without a name');
+      await expect(top).toHaveAttribute('aria-label', 'layla haddad');
       const [view, box] = [
         (await page.getByTestId('generation-view').boundingBox())!,
         (await top.boundingBox())!,

@@ -110,8 +110,8 @@ test.describe('generation tree on the reference backend', () => {
     await expect(shownBoxes(page)).toHaveCount(drawn.length + 1);
 
     const boxes = await treeBoxes(page);
-    // The answer leaves the member out, so the member's own box has no name.
-    expect(boxes.get(world.demo.id)?.label).toBe('Member without a name');
+    // The answer leaves the member out: the member's own box is named from the signed-in member.
+    expect(boxes.get(world.demo.id)?.label).toBe('Demo Member');
     for (const m of drawn)
       expect(boxes.get(m.id)?.label, m.email).toBe(`${m.firstName} ${m.lastName}`);
     expectUnder(boxes, Object.fromEntries(drawn.map((m) => [m.id, m.parentId])));

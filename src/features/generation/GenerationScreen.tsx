@@ -11,7 +11,8 @@ import { SearchTopBar } from '../../ui/SearchTopBar';
 import { UserService } from '../../services/user-service';
 import type { DebugLog } from '../../app/debug-log';
 import { drawTree, type TreeStyle } from './tree-draw';
-import type { CutEdge } from './downline-graph';
+import { namesLabel, type CutEdge } from './downline-graph';
+import type { AppUser } from '../../models/app-user';
 import { FONT, PADDING } from './downline-prepare';
 import { loadDownline } from './downline-load';
 import { DownlineSearchList, useSearchIndex } from './DownlineSearch';
@@ -66,12 +67,62 @@ function logCuts(log: DebugLog, cuts: readonly CutEdge[]) {
   }
 }
 
+/** Names of 14 pixels drawn at about 10: the smallest scale at which the tree opens whole. */
+const READABLE_FIT = 0.7;
+/** Room between a tree that opens whole and the view's edges. */
+const FIT_PADDING = 24;
+
+/**
+ * The view the tree opens with: the whole tree, centred, when it fits at a readable scale (at
+ * most full size); otherwise full size (less where a long name would not fit across) centred
+ * across on the member's own box, or on the first tree's top where the member has none, and
+ * centred from top to bottom unless that would leave space above the tree's top.
+ */
+export function startView(
+  layout: TreeLayout,
+  width: number,
+  height: number,
+  ownId: string | undefined,
+): ZoomTransform {
+  const { minX, minY, maxX, maxY } = layout.bounds;
+  const fit = Math.min(
+    (width - 2 * FIT_PADDING) / Math.max(1, maxX - minX),
+    (height - 2 * FIT_PADDING) / Math.max(1, maxY - minY),
+  );
+  if (fit >= READABLE_FIT) {
+    const k = Math.min(1, fit);
+    return zoomIdentity
+      .translate(width / 2 - (k * (minX + maxX)) / 2, height / 2 - (k * (minY + maxY)) / 2)
+      .scale(k);
+  }
+  const own = ownId === undefined ? -1 : indexOfId(layout, ownId);
+  const n = own >= 0 ? own : layout.levelNodes[0]!;
+  const k = Math.min(1, (0.9 * width) / layout.width[n]!);
+  const centred = height / 2 - k * (layout.y[n]! + layout.height[n]! / 2);
+  return zoomIdentity
+    .translate(width / 2 - k * layout.x[n]!, Math.min(centred, FIT_PADDING - k * minY))
+    .scale(k);
+}
+
+/** The signed-in member's box: the answer names the member only as its members' parent. */
+async function ownBox(session: { getLoggedInUser(): Promise<AppUser> }) {
+  try {
+    const member = await session.getLoggedInUser();
+    return member.id
+      ? { id: member.id, label: namesLabel(member.firstName, member.lastName) }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The member's downline as a tree that can be dragged and zoomed. */
 export function GenerationScreen() {
   const t = useT();
   const env = useEnv();
   const users = useMemo(() => new UserService(serviceContext(env), env.session), [env]);
   const [layout, setLayout] = useState<TreeLayout | null>(null);
+  const [ownId, setOwnId] = useState<string | undefined>();
   const [settings, setSettings] = useState<TreeSettings>(STARTING_SETTINGS);
   const [status, marks] = useLoadStatus();
 
@@ -96,16 +147,20 @@ export function GenerationScreen() {
   const reload = useLoadOnce(
     async (shown) => {
       try {
+        const own = ownBox(env.session);
         const prepared = await loadDownline(users, {
           shown,
           progress: setProgress,
           hold: (w) => (worker.current = w),
+          own,
         });
+        const mine = await own;
         if (!prepared || !shown()) return;
         logCuts(env.log, prepared.cuts);
         performance.mark('qm:downline-laid');
         setSettings(LOADED_SETTINGS);
         setLayout(prepared.layout);
+        setOwnId(mine?.id);
         marks.loaded();
       } catch (error) {
         if (!shown()) return;
@@ -156,7 +211,14 @@ export function GenerationScreen() {
             <p>{t('generation.preparingNote')}</p>
           </div>
         ) : layout && layout.count > 0 ? (
-          <TreeView layout={layout} settings={settings} log={env.log} controls={tree} kept={kept} />
+          <TreeView
+            layout={layout}
+            ownId={ownId}
+            settings={settings}
+            log={env.log}
+            controls={tree}
+            kept={kept}
+          />
         ) : status !== 'loaded' ? (
           <div className="generation-empty">
             <LoadState status={status} what="generation.what" onRetry={() => marks.retry(reload)} />
@@ -172,12 +234,14 @@ export function GenerationScreen() {
 /** The drawn tree in a pan-and-zoom view; only what is on screen is drawn. */
 function TreeView({
   layout,
+  ownId,
   settings,
   log,
   controls,
   kept,
 }: {
   layout: TreeLayout;
+  ownId: string | undefined;
   settings: TreeSettings;
   log: DebugLog;
   controls: RefObject<TreeControls | null>;
@@ -329,6 +393,22 @@ function TreeView({
       );
     };
 
+    // A box near the tree's edge is centred too: the drag limits grow to take in this view.
+    // With `larger`, only across a side where the limits are larger than the view: on the
+    // other the limits centre the tree, as they do while dragging.
+    const showView = (t: ZoomTransform, larger = false) => {
+      const [[x0, y0], [x1, y1]] = behaviour.translateExtent();
+      const [vx0, vy0] = t.invert([0, 0]);
+      const [vx1, vy1] = t.invert([width, height]);
+      const across = !larger || x1 - x0 > vx1 - vx0;
+      const down = !larger || y1 - y0 > vy1 - vy0;
+      behaviour.translateExtent([
+        [across ? Math.min(x0, vx0) : x0, down ? Math.min(y0, vy0) : y0],
+        [across ? Math.max(x1, vx1) : x1, down ? Math.max(y1, vy1) : y1],
+      ]);
+      setTransform(t);
+    };
+
     resize();
     const selection = select(el);
     selection.call(behaviour).on('dblclick.zoom', null);
@@ -346,8 +426,7 @@ function TreeView({
           .scale(before.k),
       );
     } else {
-      const top = layout.levelNodes[0]!;
-      setTransform(zoomIdentity.translate(width / 2 - layout.x[top]!, 24 - minY));
+      showView(startView(layout, width, height, ownId), true);
     }
     draw();
 
@@ -372,15 +451,7 @@ function TreeView({
             height / 2 - k * (layout.y[n]! + layout.height[n]! / 2),
           )
           .scale(k);
-        // A box near the tree's edge is centred too: the drag limits grow to take in this view.
-        const [[x0, y0], [x1, y1]] = behaviour.translateExtent();
-        const [vx0, vy0] = t.invert([0, 0]);
-        const [vx1, vy1] = t.invert([width, height]);
-        behaviour.translateExtent([
-          [Math.min(x0, vx0), Math.min(y0, vy0)],
-          [Math.max(x1, vx1), Math.max(y1, vy1)],
-        ]);
-        setTransform(t);
+        showView(t);
         highlightFor(n, FOUND_HIGHLIGHT_MS);
       },
     };
@@ -412,7 +483,7 @@ function TreeView({
       clearTimeout(highlightTimer);
       for (const b of pool) b.remove();
     };
-  }, [layout, settings, log, controls, kept]);
+  }, [layout, ownId, settings, log, controls, kept]);
 
   return (
     <div

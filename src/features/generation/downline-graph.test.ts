@@ -149,6 +149,25 @@ describe('building the downline graph', () => {
     expect(['A', 'B', 'M'].map((id) => labelOf(graph, id))).toEqual(['Sara', 'ali OMAR', '']);
   });
 
+  it("names the signed-in member's box only where no record of the answer names it", () => {
+    const own = { id: 'M', label: 'Layla Haddad' };
+    const rows: Row[] = [
+      ['A', 'M', 'Sara'],
+      ['B', 'ghost', 'Omar'],
+    ];
+    const graph = buildGraph(users(rows), own);
+    expect(['M', 'A', 'ghost'].map((id) => labelOf(graph, id))).toEqual([
+      'Layla Haddad',
+      'Sara',
+      '',
+    ]);
+    // A record of the member, even one without names, is the member's label.
+    const named = buildGraph(users([...rows, ['M', undefined, undefined, undefined]]), own);
+    expect(labelOf(named, 'M')).toBe('');
+    // A member outside the graph adds nothing.
+    expect(buildGraph(users(rows), { id: 'X', label: 'Nobody' }).count).toBe(4);
+  });
+
   it('survives a deep chain and a long cycle without recursion', () => {
     const n = 50_000;
     const rows: Row[] = Array.from({ length: n }, (_, i) => [`u${i}`, `u${(i + n - 1) % n}`]);

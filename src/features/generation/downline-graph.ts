@@ -316,6 +316,23 @@ export class GraphBuilder {
     this.labelEnd[entry] = this.labelUsed = at;
   }
 
+  /**
+   * The label of an identifier that no record of the answer gives one: the signed-in member,
+   * whom the answer names only as the parent of the first generation.
+   */
+  labelMissing(own: OwnBox | undefined): void {
+    if (!own || own.id === '') return;
+    const units = Uint16Array.from(own.id, (c) => c.charCodeAt(0));
+    const e = this.table.find(units, 0, units.length);
+    if (e < 0 || this.labelStart[e]! >= 0) return;
+    const label = Uint16Array.from(own.label, (c) => c.charCodeAt(0));
+    this.setLabel(
+      e,
+      { units: label, bounds: Int32Array.of(-1, -1, -1, -1, 0, label.length) },
+      true,
+    );
+  }
+
   private idText(entry: number) {
     return unitsText(this.table.pool, this.table.start[entry]!, this.table.end[entry]!);
   }
@@ -387,10 +404,17 @@ export class GraphBuilder {
   }
 }
 
+/** The signed-in member's own box: identifier and label. */
+export interface OwnBox {
+  id: string;
+  label: string;
+}
+
 /** The graph of member records, as `GraphBuilder` builds it. */
-export function buildGraph(answer: readonly DownlineMember[]): DownlineGraph {
+export function buildGraph(answer: readonly DownlineMember[], own?: OwnBox): DownlineGraph {
   const builder = new GraphBuilder(answer.length + 1);
   for (const user of answer) builder.add(user.id, user.parentId, nodeLabel(user));
+  builder.labelMissing(own);
   return builder.finish();
 }
 

@@ -11,6 +11,7 @@ import {
   type WorkerRequest,
 } from './downline-prepare';
 import { errorOf } from '../../utils/worker-failure';
+import type { OwnBox } from './downline-graph';
 
 /** Thrown into the download when the screen closed: the rest of the answer is not read. */
 class Dropped extends Error {}
@@ -22,6 +23,8 @@ export interface DownlineLoad {
   progress(done: number): void;
   /** The worker, so that closing the screen can end it. */
   hold(worker: Worker | null): void;
+  /** The signed-in member's box, labelled when the answer has no record of the member. */
+  own?: Promise<OwnBox | undefined>;
 }
 
 /** The prepared downline, or undefined when the screen closed before it was ready. */
@@ -82,9 +85,10 @@ export async function loadDownline(
       return prepareDownline(
         { bytes, contentType },
         boxMeasurer(document.createElement('canvas').getContext('2d')),
+        await load.own,
       );
     }
-    post({ kind: 'end' });
+    post({ kind: 'end', own: await load.own });
     const prepared = await (result as Promise<PreparedDownline>);
     return load.shown() ? prepared : undefined;
   } catch (error) {

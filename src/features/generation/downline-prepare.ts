@@ -8,6 +8,7 @@ import {
   unitsText,
   type CutEdge,
   type DownlineGraph,
+  type OwnBox,
 } from './downline-graph';
 import { DownlineScanner } from './downline-scan';
 import { LOADED_SETTINGS, layoutGraph, type BoxOf, type TreeLayout } from './tree-layout';
@@ -126,8 +127,8 @@ export function layoutDownline(
 }
 
 /** The whole preparation in one step, for a small answer on the page. */
-export const prepareDownline = (body: RawBody, boxOf: BoxOf): PreparedDownline =>
-  layoutDownline(buildGraph(readChildUsers(body)), boxOf);
+export const prepareDownline = (body: RawBody, boxOf: BoxOf, own?: OwnBox): PreparedDownline =>
+  layoutDownline(buildGraph(readChildUsers(body), own), boxOf);
 
 /**
  * Builds the graph from the answer's pieces as they arrive, keeping four texts of each member
@@ -158,10 +159,14 @@ export class DownlineReader {
     this.scanner?.push(piece);
   }
 
-  finish(): DownlineGraph {
+  /** The graph; `own` labels the member's box where the answer leaves it without a record. */
+  finish(own?: OwnBox): DownlineGraph {
     const pieces = this.pieces;
     this.pieces = [];
-    if (this.scanner?.finish()) return this.builder.finish();
+    if (this.scanner?.finish()) {
+      this.builder.labelMissing(own);
+      return this.builder.finish();
+    }
     this.builder = new GraphBuilder(0);
     this.readWhole = true;
     const bytes = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
@@ -171,7 +176,7 @@ export class DownlineReader {
       at += p.length;
     }
     pieces.length = 0;
-    return buildGraph(readChildUsers({ bytes, contentType: this.contentType }));
+    return buildGraph(readChildUsers({ bytes, contentType: this.contentType }), own);
   }
 }
 
@@ -179,6 +184,6 @@ export class DownlineReader {
 export type WorkerRequest =
   | { kind: 'head'; contentType: string | null; length: number | null }
   | { kind: 'piece'; bytes: Uint8Array }
-  | { kind: 'end' };
+  | { kind: 'end'; own?: OwnBox };
 export type WorkerReply =
   { kind: 'progress'; done: number } | { kind: 'done'; prepared: PreparedDownline } | WorkerFailure;

@@ -37,6 +37,19 @@ let scannedWhole = false;
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
+describe("the signed-in member's box from the worker", () => {
+  it.each([
+    ['scanned', UTF8],
+    ['read whole', 'application/json; charset=iso-8859-1'],
+  ])('is named when the answer is %s', (_, contentType) => {
+    const reader = new DownlineReader(contentType);
+    reader.push(encode(list(m('a', 'top'), m('b', 'a'))));
+    const graph = reader.finish({ id: 'top', label: 'ليلى حداد' });
+    expect(labelOfNode(graph, graph.indexOf('top'))).toBe('ليلى حداد');
+    expect(labelOfNode(graph, graph.indexOf('a'))).toBe('A,] B"}');
+  });
+});
+
 describe('the worker reading the downline in pieces', () => {
   const cases: [string, Uint8Array | string, (string | null)?][] = [
     ['members, names with quotes and brackets', list(m('a', 'top'), m('b', 'a'), m('c', 'a'))],

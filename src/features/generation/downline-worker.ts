@@ -9,6 +9,7 @@ import {
   type WorkerRequest,
 } from './downline-prepare';
 import { layoutBuffers, type BoxOf } from './tree-layout';
+import type { OwnBox } from './downline-graph';
 import { workerFailure } from '../../utils/worker-failure';
 
 const scope = self as unknown as {
@@ -45,8 +46,8 @@ const fail = (error: unknown) => {
   scope.onmessage = null;
 };
 
-async function finish(reader: DownlineReader) {
-  const graph = reader.finish();
+async function finish(reader: DownlineReader, own: OwnBox | undefined) {
+  const graph = reader.finish(own);
   scope.postMessage({ kind: 'progress', done: 0.5 });
   if (needsBundledFont(graph) && (await loadBundledFont())) measurer = undefined;
   const prepared = layoutDownline(graph, boxes(), (done) =>
@@ -108,7 +109,7 @@ scope.onmessage = (event) => {
       const done = length ? Math.min(1, reader!.received / length) : 0;
       if (done - shown >= 0.05) scope.postMessage({ kind: 'progress', done: (shown = done) * 0.5 });
     } else {
-      finish(reader!).catch(fail);
+      finish(reader!, message.own).catch(fail);
     }
   } catch (error) {
     fail(error);
