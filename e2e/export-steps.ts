@@ -35,9 +35,9 @@ export function parseCsv(text: string): string[][] {
 }
 
 /** Presses "Export" and reads the downloaded file: its name, whether it starts with a BOM, its rows. */
-export async function exportList(page: Page) {
+export async function exportList(page: Page, button = 'Export') {
   const download = page.waitForEvent('download');
-  await topPage(page).getByRole('button', { name: 'Export' }).click();
+  await topPage(page).getByRole('button', { name: button }).click();
   const file = await download;
   const bytes = await readFile((await file.path())!);
   const bom = bytes.subarray(0, 3).equals(Buffer.from([0xef, 0xbb, 0xbf]));

@@ -2,6 +2,7 @@ import { axeFindings } from './axe';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { craftBackend, memberAnswer, openScreen, readStore, seedStore } from './crafted';
+import { exportList } from './export-steps';
 import { test as worldTest } from './server-world';
 
 type Catalogue = Record<string, Record<string, string>>;
@@ -56,6 +57,22 @@ async function checkArabic(page: Page, name: string, data: string[] = []) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
+/**
+ * Spoken names on the top page that are not Arabic: a name with no Arabic letter that is not
+ * just the element's own shown text (a task's title) or a box of the tree (a member's name).
+ */
+const spokenInEnglish = (page: Page) =>
+  page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .evaluate((top) =>
+      [...top.querySelectorAll('[aria-label]')]
+        .filter((el) => !el.classList.contains('generation-box'))
+        .map((el) => ({ label: el.getAttribute('aria-label')!, text: el.textContent ?? '' }))
+        .filter(({ label, text }) => !/[\u0600-\u06ff]/.test(label) && !text.includes(label))
+        .map(({ label }) => label),
+    );
+
 test.describe('Arabic', () => {
   test('a phone in Arabic opens the login in Arabic, right to left, and its rules answer in Arabic', async ({
     page,
@@ -82,7 +99,7 @@ test.describe('Arabic', () => {
     await openScreen(page, 'resetVerification', { email: 'layla@example.com' });
     await page.getByRole('button', { name: 'تفعيل الحساب' }).click();
     await expect(page.getByTestId('code-message')).toHaveText(
-      'الرجاء إدخال رمز التعريف المرسل إلى بريدك الإلكتروني.',
+      'الرجاء إدخال رمز التحقق المرسل إلى بريدك الإلكتروني.',
     );
     await checkArabic(page, 'reset-code');
     await openScreen(page, 'resetPassword', { email: 'layla@example.com', code: 'ABC123' });
@@ -93,6 +110,76 @@ test.describe('Arabic', () => {
     await page.getByRole('button', { name: 'حفظ' }).click();
     await expect(page.getByText('الرجاء اختيار البلد')).toBeVisible();
     await checkArabic(page, 'register');
+  });
+
+  test('spoken names, country names and the export speak Arabic', async ({ page }) => {
+    await seedStore(page, {
+      token: 'tok-1',
+      email: 'layla@example.com',
+      userId: 'u-100',
+      user: JSON.stringify(memberAnswer()),
+    });
+    await craftBackend(page, {
+      'POST api/Authenticate/getUser': { body: memberAnswer() },
+      'POST api/FirebaseUser': { body: { message: 'The device is registered' } },
+      ...earningsUnavailable,
+      'GET api/Advertisements/GetByDate': {
+        body: [{ Id: 8, Title: 'Summer Sale', Link: 'https://ads.example/8' }],
+      },
+      'GET api/Advertisements/GetByUser': { body: [{ AdvertisementId: 8 }] },
+      'GET api/Customers/GetChildUsers': {
+        body: [
+          { Id: 'a', ParentId: 'u-100', FirstName: 'Omar', LastName: 'Saleh' },
+          { Id: 'b', ParentId: 'u-100', FirstName: 'Rana', LastName: 'Aziz' },
+        ],
+      },
+      'GET api/TransactionPaids/GetByUser': {
+        raw: '{"data":[{"Id":1,"Total":50.0,"InsertedDate":"2023-04-05T10:20:30"}]}',
+      },
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('tile-firstLevelCount')).toBeVisible();
+    expect(await spokenInEnglish(page), 'dashboard').toEqual([]);
+
+    await openScreen(page, 'tasks');
+    await expect(page.getByRole('listitem', { name: 'Summer Sale، مُنجزة' })).toBeVisible();
+    expect(await spokenInEnglish(page), 'tasks').toEqual([]);
+    await page.goBack();
+
+    await openScreen(page, 'generation');
+    // Three members, the signed-in one named on top.
+    await expect(page.getByRole('group', { name: 'شجرة الأعضاء، 3 أعضاء' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'layla haddad' })).toBeVisible();
+    expect(await spokenInEnglish(page), 'generation').toEqual([]);
+    await page.goBack();
+
+    await openScreen(page, 'transactions');
+    await expect(page.getByText('50.0')).toBeVisible();
+    expect(await spokenInEnglish(page), 'transactions').toEqual([]);
+    const file = await exportList(page, 'تصدير');
+    expect(file.rows).toEqual([
+      ['المبلغ', 'التاريخ'],
+      ['50.0', '2023-04-05T10:20:30'],
+    ]);
+    await page.goBack();
+
+    await openScreen(page, 'profile');
+    const country = page.getByLabel('البلد', { exact: true });
+    await expect(country).toHaveValue('الأردن (+962)');
+    expect(await spokenInEnglish(page), 'profile').toEqual([]);
+    await country.click();
+    await page.getByRole('textbox', { name: 'البحث...' }).fill('971');
+    await page.getByText('الإمارات العربية المتحدة').click();
+    await expect(country).toHaveValue('الإمارات العربية المتحدة (+971)');
+    await expect(page.getByRole('textbox', { name: 'البحث...' })).toHaveCount(0);
+    await checkArabic(page, 'profile-country', [
+      'layla@example.com',
+      'layla',
+      'haddad',
+      'Amman',
+      '790000000',
+      '1990-01-01',
+    ]);
   });
 
   test('switching to English in the menu changes the texts at once, keeps a typed form, and holds at the next start', async ({

@@ -18,9 +18,12 @@ function sources(): { path: string; text: string }[] {
     }));
 }
 
-/** The names of a message's arguments ("{name}", "{count, plural, …}"). */
+/**
+ * The names of a message's arguments ("{name}", "{count, plural, …}"), each once: languages
+ * have plural forms of their own, so one may name an argument in more branches.
+ */
 function argumentsOf(text: string): string[] {
-  return [...text.matchAll(/\{\s*(\w+)\s*[,}]/g)].map((m) => m[1]!).sort();
+  return [...new Set([...text.matchAll(/\{\s*(\w+)\s*[,}]/g)].map((m) => m[1]!))].sort();
 }
 
 describe('catalogues', () => {
@@ -93,7 +96,7 @@ describe('the language at start', () => {
     const doc = { documentElement: { lang: '', dir: '' } } as unknown as Document;
     await applyLanguage('ar', doc);
     expect(doc.documentElement).toMatchObject({ lang: 'ar', dir: 'rtl' });
-    expect(t('rules.maxTwentyFive')).toBe('الحد الأقصى لعدد الأحرف 25');
+    expect(t('rules.maxTwentyFive')).toBe('الحد الأقصى لعدد الأحرف هو 25');
     await applyLanguage('en', doc);
     expect(doc.documentElement).toMatchObject({ lang: 'en-US', dir: 'ltr' });
   });

@@ -58,7 +58,12 @@ describe('form field rules of registration and profile', () => {
     ],
     ['password empty', passwordRule, '', 'This field is required'],
     ['password of 5', passwordRule, 'abcde', 'Minimum number of characters is 6'],
-    ['password without a-z', passwordRule, 'ABC123', 'Please enter at least one character'],
+    [
+      'password without a-z',
+      passwordRule,
+      'ABC123',
+      'Please enter at least one lower-case Latin letter (a–z)',
+    ],
     [
       'password of 16 with a-z',
       passwordRule,
@@ -69,7 +74,7 @@ describe('form field rules of registration and profile', () => {
       'password of 16 without a-z: the letter test comes first',
       passwordRule,
       'ABCDEFGHIJKLMNOP',
-      'Please enter at least one character',
+      'Please enter at least one lower-case Latin letter (a–z)',
     ],
     ['password of 15', passwordRule, 'abcdefghijklmn1', undefined],
     ['country empty', countryRule, '', 'Please select a country'],

@@ -79,6 +79,16 @@ describe('Store.getRegions', () => {
       list.findIndex((r) => r.code === 'ZW'),
     );
   });
+
+  it('names the regions in the language the store is made for', async () => {
+    const list = await new Store(new LibPhoneNumberParser(), 'ar').getRegions();
+    const jo = list.find((r) => r.code === 'JO')!;
+    expect([jo.name, jo.label]).toEqual(['الأردن', 'الأردن (+962)']);
+    expect(list.every((r) => /[\u0600-\u06ff]/.test(r.name))).toBe(true);
+    const fake = new FakePhoneNumberParser(fixture);
+    await new Store(fake, 'ar').getRegions();
+    expect(fake.languages).toEqual(['ar']);
+  });
 });
 
 describe('Region', () => {

@@ -38,7 +38,11 @@ export class Store {
     return this.loadedList;
   }
 
-  constructor(private readonly parser: PhoneNumberParser) {}
+  /** `language`: the language the regions are named in, the app's shown one. */
+  constructor(
+    private readonly parser: PhoneNumberParser,
+    private readonly language?: string,
+  ) {}
 
   getRegions(): Promise<readonly Region[]> {
     this.regions ??= this.load();
@@ -47,7 +51,7 @@ export class Store {
 
   private async load(): Promise<readonly Region[]> {
     try {
-      const entries = (await this.parser.allSupportedRegions()) ?? [];
+      const entries = (await this.parser.allSupportedRegions(this.language)) ?? [];
       const list = entries
         // Longer codes are the parser's non-geographic entries.
         .filter((e) => e.code.length <= 2)

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useEnv } from '../../app/env';
-import { t } from '../../i18n/i18n';
+import { currentLanguage, t } from '../../i18n/i18n';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
 import { useLoading, useMessages } from '../../app/overlays';
 import { chooseRegions } from '../../app/choose-regions';
@@ -38,7 +38,8 @@ export function useMemberForm(options: { withPassword: boolean; emailRule: Rule 
   const env = useEnv();
   const messages = useMessages();
   const loading = useLoading();
-  const store = useMemo(() => new Store(env.ports.phoneNumbers), [env]);
+  // Regions named in the language shown when the form opened.
+  const store = useMemo(() => new Store(env.ports.phoneNumbers, currentLanguage()), [env]);
   const [values, setValues] = useState<MemberValues>(EMPTY);
   const [country, setCountry] = useState('');
   const [region, setRegion] = useState<Region | undefined>();

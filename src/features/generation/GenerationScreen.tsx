@@ -490,7 +490,7 @@ function TreeView({
       ref={host}
       className="generation-view"
       role="group"
-      aria-label={`Downline tree, ${layout.count} members`}
+      aria-label={shownText('generation.tree', { count: layout.count })}
       data-testid="generation-view"
     >
       <canvas ref={canvas} aria-hidden="true" />

@@ -75,7 +75,9 @@ export function PayoutList<T extends PayoutRecord>({
       await env.ports.fileExport.export({
         name: `${exportName}-${dateStamp(new Date())}.csv`,
         mimeType: 'text/csv;charset=utf-8',
-        bytes: csvBytes(exportRows(visible)),
+        bytes: csvBytes(
+          exportRows(visible, [shownText('payouts.amountColumn'), shownText('payouts.dateColumn')]),
+        ),
       });
     } catch (error) {
       env.log.error(`export ${what}`, error);

@@ -31,7 +31,13 @@ export function visibleRows<T>(
   return rows.filter((row) => row.amount.includes(filter));
 }
 
-/** The rows as an export has them: the amount as shown, the date in full as the backend wrote it. */
-export function exportRows<T extends PayoutRecord>(rows: readonly PayoutRow<T>[]): string[][] {
-  return [['Amount', 'Date'], ...rows.map((row) => [row.amount, row.record.insertedDate ?? ''])];
+/**
+ * The rows as an export has them, under the header row given in the shown language: the amount
+ * as shown, the date in full as the backend wrote it.
+ */
+export function exportRows<T extends PayoutRecord>(
+  rows: readonly PayoutRow<T>[],
+  header: readonly [amount: string, date: string],
+): string[][] {
+  return [[...header], ...rows.map((row) => [row.amount, row.record.insertedDate ?? ''])];
 }

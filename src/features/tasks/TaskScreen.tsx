@@ -147,7 +147,7 @@ export function TaskScreen() {
                 data-done={green}
                 data-proof={proof?.kind ?? 'none'}
                 aria-busy={sending}
-                aria-label={green ? `${title}, done` : title}
+                aria-label={green ? t('tasks.doneOf', { title }) : title}
               >
                 {sending && (
                   <IonProgressBar

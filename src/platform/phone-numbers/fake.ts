@@ -3,6 +3,7 @@ import type { AsYouTypeFormatter, PhoneNumberParser, PhoneRegionInfo } from './t
 /** Regions and answers set by the test; records what was asked. */
 export class FakePhoneNumberParser implements PhoneNumberParser {
   regionCalls = 0;
+  readonly languages: (string | undefined)[] = [];
   readonly validated: { text: string; regionCode: string }[] = [];
   readonly formattersFor: string[] = [];
 
@@ -12,8 +13,9 @@ export class FakePhoneNumberParser implements PhoneNumberParser {
     public formatter: (regionCode: string) => AsYouTypeFormatter = () => ({ format: (t) => t }),
   ) {}
 
-  async allSupportedRegions() {
+  async allSupportedRegions(language?: string) {
     this.regionCalls++;
+    this.languages.push(language);
     return this.regions?.map((r) => ({ ...r }));
   }
 

@@ -4,7 +4,7 @@ export interface PhoneRegionInfo {
   code: string;
   /** Country calling code without "+", e.g. 962. */
   prefix: number;
-  /** Display name in English. */
+  /** Display name in the language asked for (English unless another is asked). */
   name: string;
 }
 
@@ -15,8 +15,8 @@ export interface AsYouTypeFormatter {
 
 /** The phone-number parser. Its data is large, so every call may load it first. */
 export interface PhoneNumberParser {
-  /** Every supported region; undefined counts as none. */
-  allSupportedRegions(): Promise<PhoneRegionInfo[] | undefined>;
+  /** Every supported region, named in `language` (a language tag, English by default); undefined counts as none. */
+  allSupportedRegions(language?: string): Promise<PhoneRegionInfo[] | undefined>;
   /** Whether `text` is a valid number of the region; undefined counts as not valid. */
   validate(text: string, regionCode: string): Promise<boolean | undefined>;
   /** An as-you-type formatter for the region. */

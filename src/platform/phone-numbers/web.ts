@@ -6,9 +6,9 @@ const load = () => import('libphonenumber-js/max');
 
 /** Pure JavaScript, so the same adapter serves the browser and Android. */
 export class LibPhoneNumberParser implements PhoneNumberParser {
-  async allSupportedRegions(): Promise<PhoneRegionInfo[]> {
+  async allSupportedRegions(language = 'en'): Promise<PhoneRegionInfo[]> {
     const lib = await load();
-    const names = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'code' });
+    const names = new Intl.DisplayNames([language, 'en'], { type: 'region', fallback: 'code' });
     return lib.getCountries().map((code) => ({
       code,
       prefix: Number(lib.getCountryCallingCode(code)),
