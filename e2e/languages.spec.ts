@@ -42,22 +42,6 @@ async function shownLines(page: Page): Promise<string[]> {
 }
 
 /**
- * The page is right to left, every text it shows is in the Arabic catalogue (or is the
- * member's own data), and axe finds nothing; the screenshot is kept to be looked at.
- */
-async function checkArabic(page: Page, name: string, data: string[] = []) {
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  // Amounts and counts are the backend's, in Western digits.
-  const strangers = (await shownLines(page)).filter(
-    (l) => !arabic.has(l) && !data.includes(l) && !/^[0-9.,]+$/.test(l),
-  );
-  expect(strangers, `${name}: texts in no catalogue`).toEqual([]);
-  expect(await axeFindings(page), name).toEqual([]);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/**
  * Spoken names on the top page that are not Arabic: a name with no Arabic letter that is not
  * just the element's own shown text (a task's title) or a box of the tree (a member's name).
  */
@@ -72,6 +56,23 @@ const spokenInEnglish = (page: Page) =>
         .filter(({ label, text }) => !/[\u0600-\u06ff]/.test(label) && !text.includes(label))
         .map(({ label }) => label),
     );
+
+/**
+ * The page is right to left, every text it shows is in the Arabic catalogue (or is the
+ * member's own data), and axe finds nothing; the screenshot is kept to be looked at.
+ */
+async function checkArabic(page: Page, name: string, data: string[] = []) {
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  // Amounts and counts are the backend's, in Western digits.
+  const strangers = (await shownLines(page)).filter(
+    (l) => !arabic.has(l) && !data.includes(l) && !/^[0-9.,]+$/.test(l),
+  );
+  expect(strangers, `${name}: texts in no catalogue`).toEqual([]);
+  expect(await spokenInEnglish(page), `${name}: spoken names`).toEqual([]);
+  expect(await axeFindings(page), name).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
 test.describe('Arabic', () => {
   test('a phone in Arabic opens the login in Arabic, right to left, and its rules answer in Arabic', async ({
@@ -261,6 +262,7 @@ test.describe('Arabic on the real backend', () => {
         await expect(page.getByTestId('load-state')).toHaveCount(0);
         await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
         expect(await untranslated(page), name).toEqual([]);
+        expect(await spokenInEnglish(page), `${name}: spoken names`).toEqual([]);
         // Amounts, counts and dates keep Western digits.
         expect(await top.innerText(), name).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9]/);
         expect(await axeFindings(page), name).toEqual([]);
