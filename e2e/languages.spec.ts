@@ -166,12 +166,25 @@ test.describe('Arabic', () => {
 
     await openScreen(page, 'profile');
     const country = page.getByLabel('البلد', { exact: true });
-    await expect(country).toHaveValue('الأردن (+962)');
+    await expect(country).toHaveValue('الأردن (\u2066+962\u2069)');
     expect(await spokenInEnglish(page), 'profile').toEqual([]);
     await country.click();
     await page.getByRole('textbox', { name: 'البحث...' }).fill('971');
+    // The calling code reads "+971" in the Arabic row: the plus sign stands left of the digits.
+    const [plus, digit] = await page
+      .locator('.region-prefix')
+      .first()
+      .evaluate((el) =>
+        [0, 1].map((at) => {
+          const range = document.createRange();
+          range.setStart(el.firstChild!, at);
+          range.setEnd(el.firstChild!, at + 1);
+          return range.getBoundingClientRect().left;
+        }),
+      );
+    expect(plus!).toBeLessThan(digit!);
     await page.getByText('الإمارات العربية المتحدة').click();
-    await expect(country).toHaveValue('الإمارات العربية المتحدة (+971)');
+    await expect(country).toHaveValue('الإمارات العربية المتحدة (\u2066+971\u2069)');
     await expect(page.getByRole('textbox', { name: 'البحث...' })).toHaveCount(0);
     await checkArabic(page, 'profile-country', [
       'layla@example.com',

@@ -69,7 +69,10 @@ function RegionListTile({ region, onChoose }: { region: Region; onChoose: () => 
       <button type="button" className="region-row" onClick={onChoose} data-testid="region-row">
         <span className="region-code">{region.code}</span>
         <span className="region-name">{region.name}</span>
-        <span className="region-prefix">+{region.prefix}</span>
+        {/* Left to right in an Arabic row too, or "+962" reads "962+". */}
+        <bdi className="region-prefix" dir="ltr">
+          {`+${region.prefix}`}
+        </bdi>
       </button>
     </li>
   );

@@ -83,7 +83,8 @@ describe('Store.getRegions', () => {
   it('names the regions in the language the store is made for', async () => {
     const list = await new Store(new LibPhoneNumberParser(), 'ar').getRegions();
     const jo = list.find((r) => r.code === 'JO')!;
-    expect([jo.name, jo.label]).toEqual(['الأردن', 'الأردن (+962)']);
+    // The calling code isolated left to right, so that it reads "+962" in the Arabic text.
+    expect([jo.name, jo.label]).toEqual(['الأردن', 'الأردن (\u2066+962\u2069)']);
     expect(list.every((r) => /[\u0600-\u06ff]/.test(r.name))).toBe(true);
     const fake = new FakePhoneNumberParser(fixture);
     await new Store(fake, 'ar').getRegions();

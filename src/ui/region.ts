@@ -1,4 +1,5 @@
 import type { PhoneNumberParser } from '../platform/phone-numbers/types';
+import { textDirection } from '../utils/text-direction';
 
 /** One phone region: its code, calling code and display name. */
 export class Region {
@@ -17,9 +18,13 @@ export class Region {
     return `Region{name: ${this.name}, code: ${this.code}, prefix: ${this.prefix}}`;
   }
 
-  /** The Country field's text, e.g. "Jordan (+962)". */
+  /**
+   * The Country field's text, e.g. "Jordan (+962)". After an Arabic name the calling code is
+   * isolated left to right, or the field would read "(962+)".
+   */
   get label(): string {
-    return `${this.name} (+${this.prefix})`;
+    const code = `+${this.prefix}`;
+    return `${this.name} (${textDirection(this.name) === 'rtl' ? `\u2066${code}\u2069` : code})`;
   }
 }
 
