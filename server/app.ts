@@ -28,6 +28,7 @@ import healthRoutes from './routes/health.js';
 import payoutRoutes from './routes/payout.js';
 import pushRoutes from './routes/push.js';
 import shortLinkRoutes from './routes/short-links.js';
+import passkeyRoutes from './routes/passkeys.js';
 import testModeRoutes, { seedDemo } from './routes/test-mode.js';
 
 export interface ServerOptions {
@@ -194,6 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<QuorvelServer
   await app.register(servedAppPlugin, { mode, staticDir: options.staticDir });
   await app.register(authPlugin);
   await app.register(accountRoutes);
+  await app.register(passkeyRoutes);
   await app.register(earningsRoutes);
   await app.register(payoutRoutes);
   await app.register(pushRoutes);

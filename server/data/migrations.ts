@@ -490,6 +490,43 @@ export function migrations(
         await sql`DELETE FROM reset_codes`.execute(db);
       },
     },
+    '007_passkeys': {
+      async up(db: Kysely<unknown>) {
+        const blob = dialect === 'postgres' ? 'BYTEA' : 'BLOB';
+        const int8 = dialect === 'postgres' ? 'BIGINT' : 'INTEGER';
+        // A member's passkeys: the credential id (base64url) as the authenticator names it.
+        await sql
+          .raw(
+            `CREATE TABLE passkeys (
+          credential_id TEXT PRIMARY KEY,
+          member_id TEXT NOT NULL REFERENCES members(id),
+          public_key ${blob} NOT NULL,
+          counter ${int8} NOT NULL,
+          transports TEXT NOT NULL,
+          backed_up INTEGER NOT NULL,
+          name TEXT NOT NULL,
+          created_at ${int8} NOT NULL,
+          last_used_at ${int8}
+        )`,
+          )
+          .execute(db);
+        await sql`CREATE INDEX passkeys_member ON passkeys(member_id)`.execute(db);
+        // Challenges of ceremonies under way: each is taken once, and only before it expires.
+        await sql
+          .raw(
+            `CREATE TABLE passkey_challenges (
+          challenge TEXT PRIMARY KEY,
+          purpose TEXT NOT NULL,
+          member_id TEXT REFERENCES members(id),
+          expires_at ${int8} NOT NULL
+        )`,
+          )
+          .execute(db);
+        await sql`CREATE INDEX passkey_challenges_expiry ON passkey_challenges(expires_at)`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 
@@ -528,6 +565,8 @@ export const TABLES = [
   'reset_codes',
   'sessions',
   'device_keys',
+  'passkey_challenges',
+  'passkeys',
   'lineage',
   'members',
   'rate_limits',

@@ -19,6 +19,25 @@ export interface Schema {
     other_tries: Generated<number>;
   };
   device_keys: { key_hash: Buffer; member_id: string; used_at: number };
+  passkeys: {
+    credential_id: string;
+    member_id: string;
+    public_key: Buffer;
+    counter: number;
+    /** The authenticator's transports, as a JSON list of texts. */
+    transports: string;
+    backed_up: number;
+    name: string;
+    created_at: number;
+    last_used_at: number | null;
+  };
+  passkey_challenges: {
+    challenge: string;
+    purpose: 'register' | 'signIn';
+    /** The member who asked to register; null for a sign-in. */
+    member_id: string | null;
+    expires_at: number;
+  };
   outbox: {
     id: Generated<number>;
     to_email: string;

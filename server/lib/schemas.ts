@@ -28,6 +28,13 @@ const profile = {
   address: optional('The address', 200),
 };
 
+/** A credential as the browser's toJSON() writes it; the WebAuthn library reads the rest. */
+const credential = Type.Object({
+  id: text('The passkey', 1024),
+  type: Type.Literal('public-key'),
+  response: Type.Object({ clientDataJSON: text('The client data', 4096) }),
+});
+
 /** Body shapes of the JSON routes; other keys are let through, as the app sends more than is read. */
 export const BODIES = {
   login: Type.Object({ Username: text(EMAIL, 254), Password: text('The password', 1024) }),
@@ -46,6 +53,9 @@ export const BODIES = {
     firebaseToken: text('firebaseToken', 4096),
     deviceId: optional('deviceId', 512),
   }),
+  passkeyRegistration: Type.Object({ credential, name: optional('The name', 64) }),
+  passkeySignIn: Type.Object({ credential }),
+  passkeyRemove: Type.Object({ id: text('The passkey', 1024) }),
   shortLink: Type.Object({ dynamicLinkInfo: Type.Object({ link: text('link', 2048) }) }),
 } satisfies Record<string, TSchema>;
 

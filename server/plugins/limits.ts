@@ -52,6 +52,8 @@ export const LIMITS = {
   resetMailsOther: { max: 3, timeWindow: 60 * MINUTE },
   resetStepPerEmailAndAddress: { max: 20, timeWindow: 15 * MINUTE },
   resetStepPerAddress: { max: 50, timeWindow: 15 * MINUTE },
+  // Each sign-in ceremony keeps a challenge until it is used or expires.
+  passkeyOptionsPerAddress: { max: 30, timeWindow: MINUTE },
   registerPerAddress: { max: 30, timeWindow: 60 * MINUTE },
   shortLinkPerAddress: { max: 60, timeWindow: MINUTE },
 } satisfies Record<string, Rule>;

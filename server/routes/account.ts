@@ -10,14 +10,14 @@ import {
   type MemberRow,
 } from '../data/members.js';
 import {
-  deviceKeyMember,
   issueResetCode,
   replaceResetCode,
   resetCode,
   spendCode,
   tryResetCode,
 } from '../data/sessions.js';
-import { endSessions, extendSession, openSession } from '../plugins/auth.js';
+import { endSessions, extendSession } from '../plugins/auth.js';
+import { ownDeviceKey as sharedOwnDeviceKey, signedIn } from './sign-in.js';
 import { hashingKeys } from '../plugins/limits.js';
 import { ApiError, memberOf } from '../plugins/context.js';
 import { BODIES, body } from '../lib/schemas.js';
@@ -32,13 +32,11 @@ import {
   textField,
   type Fields,
 } from '../lib/input.js';
-import { hashToken, newToken } from '../lib/tokens.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/passwords.js';
 
 const MINUTE = 60_000;
 const CODE_LIFETIME_MS = 15 * MINUTE;
 const MAX_WRONG_CODES = 5;
-const DEVICE_KEY_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 // One rule for registration, profile and reset.
 const PASSWORD = { min: 6, max: 128 };
 
@@ -76,19 +74,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { db } = ctx;
   const auth = { onRequest: app.authenticate };
 
-  /**
-   * The device key a client sent, when it is one that the account's member was given at a
-   * sign-in: that client signed in to this account before. Anything else counts as a stranger.
-   */
-  const ownDeviceKey = async (
-    fields: Fields,
-    member: MemberRow | undefined,
-  ): Promise<Buffer | undefined> => {
-    const sent = fields.DeviceKey;
-    if (!member || typeof sent !== 'string' || !DEVICE_KEY_SHAPE.test(sent)) return undefined;
-    const keyHash = hashToken(sent);
-    return (await deviceKeyMember(db, keyHash)) === member.id ? keyHash : undefined;
-  };
+  const ownDeviceKey = (fields: Fields, member: MemberRow | undefined) =>
+    sharedOwnDeviceKey(ctx, fields, member);
 
   app.post('/api/Authenticate/login', body(BODIES.login), async (request) => {
     const fields = objectBody(request.body);
@@ -109,10 +96,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           : burnPasswordCheck(password, ctx.scrypt).then(() => false),
     );
     if (!member || !right) throw new ApiError(401, 'Wrong e-mail or password');
-    // The client keeps its key, across sign-outs, and sends it with every sign-in and reset step.
-    const deviceKey = ownKey ? (fields.DeviceKey as string) : newToken();
-    const token = await openSession(ctx, member.id, ownKey ?? hashToken(deviceKey));
-    return { ...memberJson(member, token), deviceKey };
+    return signedIn(ctx, member, fields, ownKey);
   });
 
   // A fresh installation asks with no authorization and an empty e-mail: there is simply no user.
