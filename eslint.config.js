@@ -176,6 +176,7 @@ export default tseslint.config(
       'src/i18n/**',
       'src/features/account/LoginScreen.tsx',
       'src/ui/PlainControls.tsx',
+      'src/features/account/PasskeyButton.tsx',
       'src/ui/form-rules.ts',
     ],
     ignores: [

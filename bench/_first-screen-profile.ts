@@ -53,7 +53,7 @@ for (let run = 0; run < Number(process.env.RUNS ?? 1); run++) {
   });
   const start = Date.now();
   await page.goto(`http://127.0.0.1:${PORT}/`);
-  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
   await page.getByLabel('Email').waitFor();
   const usable = Date.now() - start;
   const done = new Promise<void>((resolve) =>

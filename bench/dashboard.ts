@@ -105,7 +105,7 @@ async function run(page: Page): Promise<Figures> {
   const beforeOpen = await page.evaluate(() => performance.now());
   if (profile) await client.send('Profiler.start');
   const start = Date.now();
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByTestId('task-row').first().waitFor();
   await page
     .locator('[data-testid="tile-numberOfTasks"] .tile-value', { hasText: String(REWARDS) })

@@ -161,7 +161,7 @@ for (let i = 0; i < RUNS; i++) {
     const ready =
       which === 'app'
         ? async () => {
-            await page.getByRole('button', { name: 'Sign in' }).waitFor();
+            await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
             await page.getByLabel('Email').waitFor();
           }
         : async () => void (await page.locator('#ready').waitFor());

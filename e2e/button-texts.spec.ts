@@ -47,10 +47,11 @@ test.describe('button texts', () => {
       'GET api/Accounting/taskReward': { body: [] },
     });
     await page.goto('/');
-    await expect(topPage(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     expect(await buttonTexts(page)).toEqual([
       'Did you forget your password?',
       'Sign in',
+      'Sign in with a passkey',
       'Create a new account',
     ]);
     await signIn(page, 'layla@example.com', 'secret1');

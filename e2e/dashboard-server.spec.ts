@@ -83,7 +83,7 @@ test.describe('dashboard on the reference backend', () => {
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'LogOut' }).click();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     // Only the key that lets this phone in whatever strangers try stays.
     expect(await readStore(page)).toEqual({ deviceKey: expect.any(String) });
     await page.goBack();

@@ -265,7 +265,7 @@ test.describe('dashboard', () => {
     await expect(tile(page, 'numberOfTasks')).toHaveText('12');
     await openMenu(page);
     await menuEntry(page, 'LogOut').click();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     expect(await readStore(page)).toEqual({});
     // Typing works on the login screen: the covered menu does not hold the focus.
     await page.getByLabel('Email').pressSequentially('noor@example.com');
@@ -334,10 +334,10 @@ test.describe('the back action on the dashboard', () => {
     await page.goto('/');
     await page.getByLabel('Email').fill('layla@example.com');
     await page.getByLabel('Password').fill('secret1');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(tile(page, 'numberOfTasks')).toHaveText('12');
     await expectAskedAndKept(page);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeHidden();
   });
 });
 

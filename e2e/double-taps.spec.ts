@@ -71,7 +71,7 @@ test.describe('a quick second tap sends nothing', () => {
         },
       });
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
       await openScreen(page, 'resetRequest');
       await requestCode(page, 'layla@example.com');
       await typeCode(page, '123456');

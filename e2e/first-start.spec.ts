@@ -15,13 +15,13 @@ test.describe('first start', () => {
     const getUser = page.waitForResponse((r) => r.url().endsWith('/api/Authenticate/getUser'));
     await page.goto('/');
     expect((await getUser).status()).toBe(204);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
 
 test('a start from a notification tap takes its payload out of the address', async ({ page }) => {
   await page.goto('/?notificationPayload=%7B%22type%22%3A%22chat%22%7D#/');
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   expect(new URL(page.url()).search).toBe('');
 });

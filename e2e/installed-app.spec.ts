@@ -33,7 +33,9 @@ for (const [where, userAgent, arrow] of [
       await expect(back).toHaveCount(0);
     } else {
       await back.click();
-      await expect(topPage(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(
+        topPage(page).getByRole('button', { name: 'Sign in', exact: true }),
+      ).toBeVisible();
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     }
     await context.close();

@@ -80,9 +80,9 @@ test.describe('Arabic', () => {
   }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول', exact: true })).toBeVisible();
     await checkArabic(page, 'login');
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await expect(page.getByText('البريد الإلكتروني مطلوب')).toBeVisible();
     await expect(page.getByText('يجب إدخال كلمة المرور')).toBeVisible();
     await checkArabic(page, 'login-refused');
@@ -207,7 +207,7 @@ test.describe('Arabic', () => {
     await page.goto('/');
     await page.getByLabel('البريد الإلكتروني').fill('layla@example.com');
     await page.getByLabel('كلمة المرور').fill('secret1');
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await page.getByRole('button', { name: 'القائمة', exact: true }).click();
     await page.getByText('اللغة', { exact: true }).click();
     await checkArabic(page, 'menu', ['layla haddad', 'layla@example.com', 'English', 'L']);
@@ -223,7 +223,7 @@ test.describe('Arabic', () => {
 
     // The next start (the backend no longer knows the login): English still.
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   });
 
@@ -233,7 +233,7 @@ test.describe('Arabic', () => {
     const backend = await craftBackend(page, noUser);
     await seedStore(page, { language: 'en' });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect
       .poll(
@@ -256,7 +256,7 @@ test.describe('Arabic on the real backend', () => {
       await page.goto('/');
       await page.getByLabel('البريد الإلكتروني').fill(world.demo.email);
       await page.getByLabel('كلمة المرور').fill(world.demo.password);
-      await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+      await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
       await expect(page.getByTestId('tile-firstLevelCount')).toBeVisible();
       const screens: [string, string, RegExp][] = [
         ['dashboard', '', /صافي/],

@@ -12,7 +12,7 @@ test.describe('first start and sign-in', () => {
   test('a first start shows the login screen; empty fields are refused', async ({ page }) => {
     const backend = await craftBackend(page, { ...noUser });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     // With nothing stored the login is drawn at once; the check runs behind it.
     const sentGetUser = () => backend.seen.find((r) => r.path === 'api/Authenticate/getUser');
     await expect.poll(sentGetUser).toBeDefined();
@@ -20,7 +20,7 @@ test.describe('first start and sign-in', () => {
     expect(getUser.body).toBe('{"Email":""}');
     expect(getUser.headers['authorization']).toBe('');
 
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByText('Email is required')).toBeVisible();
     await expect(page.getByText('Password must be entered')).toBeVisible();
     expect(backend.seen.filter((r) => r.path === 'api/Authenticate/login')).toHaveLength(0);
@@ -35,7 +35,7 @@ test.describe('first start and sign-in', () => {
     });
     await page.goto('/');
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(0);
   });
 
   test('signing in stores the login and shows the member page', async ({ page }) => {
@@ -47,7 +47,7 @@ test.describe('first start and sign-in', () => {
     await page.goto('/');
     await page.getByLabel('Email').fill(' layla@example.com ');
     await page.getByLabel('Password').fill('pass word');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
     const login = backend.seen.find((r) => r.path === 'api/Authenticate/login')!;
     expect(login.body).toBe('{"Username":" layla@example.com ","Password":"pass word"}');
@@ -79,7 +79,7 @@ test.describe('first start and sign-in', () => {
       await page.goto('/');
       await page.getByLabel('Email').fill('a');
       await page.getByLabel('Password').fill('b');
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await expect(page.getByText(message)).toBeVisible();
       await expect(page.getByText(message === refused ? unreachable : refused)).toHaveCount(0);
       await expect(page.getByLabel('Email')).toHaveValue('a');
@@ -121,7 +121,7 @@ test.describe('the loading overlay of a sign-in', () => {
       });
       await page.getByLabel('Email').fill('layla@example.com');
       await page.getByLabel('Password').fill('secret');
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       if (delay) await expect(page.getByText('Login in progress')).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
       await page.keyboard.press('Tab');
@@ -173,7 +173,7 @@ test.describe('stored login at start', () => {
     await seedStore(page, stored);
     await craftBackend(page, noUser);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 
   test('offline: the member is rebuilt from the stored copy without asking for it', async ({
@@ -201,6 +201,6 @@ test.describe('stored login at start', () => {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
     );
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 });

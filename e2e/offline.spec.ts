@@ -75,11 +75,11 @@ test.describe('a start without a network', () => {
   test('offline without a stored login: the login screen', async ({ page, context }) => {
     await answerBackend(context, 401);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await waitForWorker(page);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 
   test('offline while the browser wrongly reports a network: the request fails at once, then the dashboard from the stored copy', async ({
@@ -255,7 +255,7 @@ test.describe('a new version', () => {
     const url = `http://localhost:${port}/`;
     let page = await context.newPage();
     await page.goto(url);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await waitForWorker(page);
     expect(await build(page)).toBe('first');
 
@@ -264,7 +264,7 @@ test.describe('a new version', () => {
     // A second tab starts while the first is open: it finds the new version, which waits.
     const other = await context.newPage();
     await other.goto(url);
-    await expect(other.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(other.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     const waiting = () =>
       other.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
     await expect.poll(waiting).toBe('installed');
@@ -294,6 +294,6 @@ test.describe('a new version', () => {
     page = await context.newPage();
     await page.goto(url);
     expect(await build(page)).toBe('second');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 });

@@ -58,7 +58,7 @@ test.describe('an outage at start-up is no refusal', () => {
       await seedStore(page, stored);
       await craftBackend(page, { 'POST api/Authenticate/getUser': answer });
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toHaveCount(0);
     });
   }

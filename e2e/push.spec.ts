@@ -65,7 +65,7 @@ test.describe('push messages in the foreground', () => {
     await page.goto('/');
     await page.getByLabel('Email').fill('layla@example.com');
     await page.getByLabel('Password').fill('secret1');
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
 
     await expect.poll(notifications.shown).toHaveLength(2);

@@ -36,7 +36,7 @@ test.describe('registration', () => {
     await expect(top(page).getByLabel('Mobile')).not.toHaveValue('0791234567');
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('User is registred')).toBeVisible();
-    await expect(top(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     // The new member's address is filled in: only the password is left to type.
     await expect(top(page).getByLabel('Email')).toHaveValue('new.member@example.com');
     await expect(top(page).getByLabel('Password')).toHaveValue('');
@@ -136,7 +136,7 @@ test.describe('registration', () => {
     await top(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Email is already taken')).toBeVisible();
     await expect(top(page).getByLabel('Email')).toHaveValue('layla@example.com');
-    await expect(top(page).getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(0);
   });
 
   for (const [typed, number] of [
@@ -233,7 +233,7 @@ test.describe('invitation links', () => {
       'POST api/Authenticate/registerByInviteApp': registered,
     });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await page.evaluate(() => (location.hash = '/create-account/u-7'));
     await expect(registerPage(page)).toHaveCount(1);
     await fillRegistration(page);
@@ -247,12 +247,12 @@ test.describe('invitation links', () => {
   test('back from a link opened while running returns to the page below', async ({ page }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await page.evaluate(() => (location.hash = '/create-account/u-7'));
     await expect(registerPage(page)).toHaveCount(1);
     await page.goBack();
     await expect(registerPage(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 
   test('a link that starts the app opens registration once, above the decided home page', async ({
@@ -434,7 +434,7 @@ test.describe('profile', () => {
   }) => {
     await craftBackend(page, noUser);
     await page.goto('/');
-    await expect(top(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await openScreen(page, 'profile');
     await expect(top(page).locator('ion-title')).toHaveText('Edit Profile');
     await expect(top(page).getByLabel('Email')).toHaveValue('');

@@ -35,7 +35,7 @@ export async function finishReset(page: Page, code: string, newPassword: string)
   await page.getByRole('button', { name: 'Activate the account' }).click();
   await changePassword(page, newPassword);
   await expect(page.getByText('Password changed')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
 }
 
 /** On the third screen: the new password, twice, then "Change Password". */
@@ -66,5 +66,5 @@ export async function walkBackThroughReset(page: Page, email: string) {
 export async function signIn(page: Page, email: string, password: string) {
   await topPage(page).getByLabel('Email').fill(email);
   await topPage(page).getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }

@@ -131,7 +131,7 @@ test.describe('password reset', () => {
         'POST api/Authenticate/verifyResetPasswordCode': verify,
       });
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
       await openScreen(page, 'resetRequest');
       await requestCode(page, EMAIL);
       return backend;
@@ -212,7 +212,7 @@ test.describe('password reset', () => {
         'POST api/Authenticate/changePassword': change,
       });
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
       await openScreen(page, 'resetRequest');
       await requestCode(page, EMAIL);
       await typeCode(page, CODE);
@@ -242,7 +242,7 @@ test.describe('password reset', () => {
       await password(page).fill('x');
       await confirm(page).fill('x');
       await change(page);
-      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
       expect(changes(backend.seen)).toEqual([
         `{"Email":"${EMAIL}","Password":"x","Code":"${CODE}","Internal":true}`,
       ]);

@@ -28,7 +28,7 @@ test.describe('sign-in and start-up on the reference backend', () => {
   }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, world.demo.password);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeHidden();
     const store = await readStore(page);
     expect(store).toMatchObject({ email: world.demo.email, userId: world.demo.id });
     expect(JSON.parse(String(store.user))).not.toHaveProperty('password');
@@ -36,7 +36,7 @@ test.describe('sign-in and start-up on the reference backend', () => {
     const getUser = page.waitForRequest((r) => r.url().endsWith('/api/Authenticate/getUser'));
     await page.reload();
     expect((await getUser).headers()['authorization']).toBe(`Bearer ${store.token}`);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(0);
   });
 
   test('a wrong password is refused with the one message, the fields kept', async ({
@@ -56,7 +56,7 @@ test.describe('sign-in and start-up on the reference backend', () => {
   }) => {
     await page.goto('/');
     await signIn(page, world.demo.email, world.demo.password);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeHidden();
     // Resetting the password ends every session of the member.
     await page.request.post('/api/Authenticate/ResetPassword', {
       data: { Email: world.demo.email },
@@ -75,7 +75,7 @@ test.describe('sign-in and start-up on the reference backend', () => {
       data: { Email: world.demo.email, Password: 'another1', Code: code, Internal: true },
     });
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   });
 });
 
@@ -99,12 +99,14 @@ test.describe('password reset on the reference backend', () => {
     await expect(page.getByRole('button', { name: 'Change Password' })).toBeVisible();
     await changePassword(page, 'fresh-pass');
     await expect(page.getByText('Password changed')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
 
     await signIn(page, email, world.noPayout.password);
     await expect(page.getByText('Incorrect Email or Password')).toBeVisible();
     await signIn(page, email, 'fresh-pass');
-    await expect(topPage(page).getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(
+      0,
+    );
   });
 
   test('a wrong code shows the backend message under the cells', async ({ page, world }) => {
@@ -128,7 +130,7 @@ test.describe('payouts on the reference backend', () => {
   ) => {
     await page.goto('/');
     await signIn(page, email, password);
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeHidden();
   };
 
   for (const [who, text, tone] of [
@@ -166,7 +168,7 @@ test.describe('payouts on the reference backend', () => {
 
     await admin(page.request, 'approve-method', '--email', world.noPayout.email);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(0);
     await openScreen(page, 'paymentMethod');
     await expectStatus(page, 'Your Payment is verified', 'green');
     await expectFields(page, { 'USDT Code': 'TNewWallet42' });

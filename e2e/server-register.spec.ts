@@ -29,7 +29,7 @@ async function register(page: Page, email: string) {
   await fillRegistration(page, email);
   await top(page).getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('User is registred')).toBeVisible();
-  await expect(top(page).getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
 }
 
 test.describe('registration on the reference backend', () => {
@@ -44,7 +44,7 @@ test.describe('registration on the reference backend', () => {
     // The login screen holds the new address: the password alone signs in.
     await expect(top(page).getByLabel('Email')).toHaveValue(email);
     await top(page).getByLabel('Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByTestId('member-name')).toHaveText('Sami Nasser');
     const stored = JSON.parse(String((await readStore(page)).user)) as Record<string, unknown>;
     expect(stored).toMatchObject({ email, parentId: world.demo.id, phoneNumber: '+9620791234567' });
@@ -121,7 +121,7 @@ test.describe('registration on the reference backend', () => {
     await expect(page.getByText('This email is already registered')).toBeVisible();
     await expect(top(page).getByLabel('Email')).toHaveValue(taken);
     await expect(top(page).getByLabel('First Name')).toHaveValue('Sami');
-    await expect(top(page).getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(top(page).getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(0);
   });
 });
 

@@ -119,7 +119,7 @@ test('a 2 MB passport picture that the server reads at 60 KB/s is saved', async 
   await throughSlowServer(page, 'api/PaymentMethods/Post', slow);
   await page.goto('/');
   await signIn(page, world.noPayout.email, world.noPayout.password);
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeHidden();
   await openScreen(page, 'paymentMethod');
   await option(page, 'USDT').click();
   await field(page, 'USDT Code').fill('TSlowLine42');

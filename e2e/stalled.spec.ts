@@ -27,7 +27,7 @@ test.describe('a backend that never answers', () => {
     await expect(page.getByText('The server could not be reached')).toBeVisible();
     await expect(page.getByText('Login in progress')).toBeHidden();
 
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByTestId('member-name')).toHaveText('layla haddad');
   });
 
@@ -53,7 +53,7 @@ test.describe('a backend that never answers', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await page.clock.fastForward(1_000);
     await expect(page.getByRole('heading', { name: 'Achieved Tasks' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toHaveCount(0);
     await page.clock.fastForward(3_000);
     await expect(page.getByText('The server could not be reached')).toBeVisible();
   });

@@ -80,7 +80,7 @@ async function signInAndOut(page: Page) {
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu ion-item', { hasText: 'LogOut' }).click();
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   // Signed out, the installation keeps only what says it signed in here before.
   expect(Object.keys(await readStore(page))).toEqual(['deviceKey']);
 }

@@ -3,11 +3,11 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 're
 import type { AppUser } from '../models/app-user';
 import { initLocalNotifications, registerNotification } from '../notifications/later';
 import { AuthService } from '../services/auth-service';
-import { checkUser } from './check-user';
+import { checkUser, unlocked } from './check-user';
 import { EnvProvider, serviceContext, useEnv, type AppEnv } from './env';
 import { openLaunchLink, subscribeInvitationLinks } from './invitation-links';
 import { navState, type NavElement } from './navigation';
-import { OverlayProvider } from './overlays';
+import { OverlayProvider, useMessages } from './overlays';
 import { focusPageTitle, keepPagesBelowInert } from './page-focus';
 import { BoundaryLog, PageBoundary } from './PageBoundary';
 import { Splash } from './Splash';
@@ -117,6 +117,7 @@ function HomePage({
   firstStart: boolean;
 }) {
   const env = useEnv();
+  const messages = useMessages();
   const [check, setCheck] = useState<Check>({ state: 'running' });
   const [decided, setDecided] = useState(false);
   const started = useRef(false);
@@ -129,6 +130,7 @@ function HomePage({
     subscribeInvitationLinks(env.ports.invitationLinks, env.log);
     void initLocalNotifications(env, 'root').catch((e) => env.log.error('local notifications', e));
     myFuture
+      .then((member) => member && unlocked(env, member, messages))
       .then(
         (member) => setCheck(member ? { state: 'member', member } : { state: 'none' }),
         (error) => {
@@ -137,7 +139,7 @@ function HomePage({
         },
       )
       .finally(() => setDecided(true));
-  }, [env, myFuture]);
+  }, [env, myFuture, messages]);
 
   // The link that started the app opens registration once the home page is decided, above it.
   const launchLinkTaken = useRef(false);

@@ -8,6 +8,7 @@ import { CapacitorLocalNotificationService } from '../platform/local-notificatio
 import { SecurePreferencesStore } from '../platform/preferences/capacitor';
 import { CapacitorProofStore } from '../platform/proof-store/capacitor';
 import { FirebasePushMessaging } from '../platform/push-messaging/capacitor';
+import { CapacitorPasskeys } from '../platform/passkeys/capacitor';
 import { CapacitorShareSheet } from '../platform/share/capacitor';
 import { CapacitorUrlLauncher } from '../platform/url-launcher/capacitor';
 import type { AppConfig } from '../config';
@@ -30,6 +31,7 @@ export function nativeAdapters(config: AppConfig): PlatformAdapters {
       timeoutMs: TIME_LIMITS.request.baseMs,
     }),
     device: new CapacitorDeviceInfo(),
+    passkeys: new CapacitorPasskeys(),
     firebasePush: () => new FirebasePushMessaging(),
   };
 }

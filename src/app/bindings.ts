@@ -7,6 +7,8 @@ import { WebDeviceInfo } from '../platform/device/web';
 import { lazyPushMessaging } from '../platform/push-messaging/lazy';
 import type { PushMessaging } from '../platform/push-messaging/types';
 import type { FileExport } from '../platform/file-export/types';
+import type { Passkeys } from '../platform/passkeys/types';
+import { webPasskeysSupported } from '../platform/passkeys/support';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { WebLocalNotificationService } from '../platform/local-notifications/web';
@@ -84,6 +86,7 @@ export async function createAppEnv(config: AppConfig): Promise<AppEnv> {
       urlLauncher: adapters.urlLauncher,
       invitationLinks: adapters.invitationLinks,
       device: adapters.device,
+      passkeys: adapters.passkeys ?? lazyWebPasskeys(),
       push,
       // Plain JavaScript and web APIs: the same on every platform.
       phoneNumbers: new LibPhoneNumberParser(),
@@ -108,6 +111,23 @@ function lazyFileExport(native: boolean): FileExport {
       adapter.catch(() => (adapter = undefined));
       return (await adapter).export(file);
     },
+  };
+}
+
+/** The browser's passkeys: whether it has them is known at once, the adapter loads with the first use. */
+function lazyWebPasskeys(): Passkeys {
+  let adapter: Promise<Passkeys> | undefined;
+  const load = () => {
+    adapter ??= import('../platform/passkeys/web').then((m) => new m.WebPasskeys());
+    adapter.catch(() => (adapter = undefined));
+    return adapter;
+  };
+  return {
+    passkeys: webPasskeysSupported(),
+    create: async (options) => (await load()).create(options),
+    get: async (options) => (await load()).get(options),
+    unlockAvailable: async () => false,
+    unlock: async (texts) => (await load()).unlock(texts),
   };
 }
 

@@ -3,6 +3,8 @@ import { PlatformError } from '../platform/errors';
 import { holdsLogin } from '../platform/preferences/keys';
 import type { AuthService } from '../services/auth-service';
 import { isNoAnswer } from '../services/http';
+import type { MessageSink } from '../services/messages';
+import { isUnlockOn } from '../services/unlock-setting';
 import type { AppEnv } from './env';
 
 /**
@@ -40,4 +42,25 @@ export async function hasStoredLogin(env: AppEnv): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+/**
+ * The member of the start-up check once the phone confirmed the fingerprint or face, where
+ * the member turned that on; otherwise no member, so that the login offers the password.
+ */
+export async function unlocked(
+  env: AppEnv,
+  member: AppUser,
+  messages: MessageSink,
+): Promise<AppUser | undefined> {
+  // A store that cannot be read asks, rather than opening without the check.
+  if (!(await isUnlockOn(env.ports.preferences).catch(() => true))) return member;
+  try {
+    const unlock = await import('./unlock');
+    if (await unlock.unlockStoredLogin(env)) return member;
+    messages.showError(unlock.unlockFailedText());
+  } catch (error) {
+    env.log.error('unlock at start', error);
+  }
+  return undefined;
 }

@@ -13,6 +13,7 @@ import type { UrlLauncher } from '../platform/url-launcher/types';
 import type { ConnectivityProbe } from '../platform/connectivity/types';
 import type { DeviceInfo } from '../platform/device/types';
 import type { PushMessaging } from '../platform/push-messaging/types';
+import type { Passkeys } from '../platform/passkeys/types';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import type { ProofStore } from '../platform/proof-store/types';
@@ -40,6 +41,8 @@ export interface AppPorts {
   assets: AssetLoader;
   invitationLinks: InvitationLinkSource;
   device: DeviceInfo;
+  /** Passkeys in a browser; the fingerprint unlock of the stored login on Android. */
+  passkeys: Passkeys;
   /** Null when the build has neither Firebase nor the development push channel. */
   push: PushMessaging | null;
 }
@@ -85,6 +88,8 @@ export interface PlatformAdapters {
   urlLauncher: AppEnv['ports']['urlLauncher'];
   invitationLinks: AppEnv['ports']['invitationLinks'];
   device: AppEnv['ports']['device'];
+  /** The fingerprint unlock on a device; the browser's passkeys when absent. */
+  passkeys?: Passkeys;
   /** Firebase push of the platform; the web's when absent. */
   firebasePush?: () => PushMessaging;
 }

@@ -20,6 +20,7 @@ export interface RouteParams {
   paymentMethod: object;
   requestPayments: object;
   transactions: object;
+  passkeys: object;
 }
 
 export type RouteName = keyof RouteParams;

@@ -50,4 +50,7 @@ export const routes = {
   transactions: {
     load: () => import('../features/payouts/TransactionScreen').then((m) => m.TransactionScreen),
   },
+  passkeys: {
+    load: () => import('../features/account/PasskeysScreen').then((m) => m.PasskeysScreen),
+  },
 } satisfies RouteTable;

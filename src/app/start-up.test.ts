@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppUser } from '../models/app-user';
 import { FakeConnectivityProbe } from '../platform/connectivity/fake';
+import { FakePasskeys } from '../platform/passkeys/fake';
 import type { ConnectivityProbe } from '../platform/connectivity/types';
 import { WebConnectivityProbe } from '../platform/connectivity/web';
 import { PlatformError } from '../platform/errors';
 import { AuthService } from '../services/auth-service';
 import { fakeEnv } from '../testing/fake-env';
 import { json, type Reply } from '../testing/recording-fetch';
-import { checkUser, hasStoredLogin } from './check-user';
+import { checkUser, hasStoredLogin, unlocked } from './check-user';
 import { serviceContext } from './env';
 
 const copy = '{"id":"u1","email":"m@x.io","token":"T","firstName":"a","lastName":"b"}';
@@ -118,5 +120,32 @@ describe('sign-out', () => {
     await s.env.session.resetSharedPreferences();
     expect(s.ports.preferences.snapshot()).toEqual({});
     expect(await s.env.session.getLoggedInUser()).toBe(user);
+  });
+});
+
+describe('unlock of the stored login at start', () => {
+  const member = AppUser.fromJson({ id: 'u1', email: 'm@x.io' });
+
+  it.each<[string, 'on' | undefined, 'ok' | 'cancelled' | 'failed', boolean]>([
+    ['not turned on: no question asked', undefined, 'cancelled', true],
+    ['confirmed', 'on', 'ok', true],
+    ['cancelled', 'on', 'cancelled', false],
+    ['not recognised', 'on', 'failed', false],
+  ])('%s', async (_, setting, outcome, opens) => {
+    const { env, ports } = fakeEnv({ store: setting ? { unlock: setting } : {} });
+    const passkeys = new FakePasskeys(false);
+    passkeys.unlockOutcome = outcome;
+    env.ports.passkeys = passkeys;
+    const shown: string[] = [];
+    const result = await unlocked(env, member, { showError: (t) => shown.push(t) });
+    expect(result).toBe(opens ? member : undefined);
+    expect(passkeys.unlocks).toHaveLength(setting ? 1 : 0);
+    // The login offers the password, saying why; the stored login stays for the next start.
+    expect(shown).toEqual(
+      opens
+        ? []
+        : ['Your fingerprint or face was not confirmed. Sign in with your e-mail and password.'],
+    );
+    expect(ports.preferences.snapshot()).toEqual(setting ? { unlock: 'on' } : {});
   });
 });

@@ -1,11 +1,36 @@
 import { AppUser } from '../models/app-user';
 import { asObject, messageEntry } from '../models/json';
 import type { LocalNotificationService } from '../platform/local-notifications/types';
-import { FailedToPostError, send, type ServiceContext } from './http';
+import { FailedToPostError, send, type Answer, type ServiceContext } from './http';
 import type { MessageSink } from './messages';
 import { EMAIL_KEY, TOKEN_KEY, type SharedPreferencesService } from './shared-preferences-service';
 import { refusal } from './values-form';
 import { holdsLogin, PrefKeys } from '../platform/preferences/keys';
+
+/**
+ * Keeps the member of a sign-in's 200 answer (by password or by passkey): the stored login
+ * and the device key, which is kept across sign-outs; a backend that gives none leaves the
+ * store as it was.
+ */
+export async function keepSignIn(
+  ctx: ServiceContext,
+  session: SharedPreferencesService,
+  answer: Answer,
+): Promise<AppUser> {
+  const json = asObject(answer.json());
+  const user = AppUser.fromJson(json);
+  await session.keepFetchedMember(user, answer.text(), true);
+  const deviceKey = json.deviceKey;
+  if (typeof deviceKey === 'string' && deviceKey !== '')
+    await ctx.preferences.setString(PrefKeys.deviceKey, deviceKey);
+  return user;
+}
+
+/** The stored device key as a body entry, or nothing before the first sign-in. */
+export async function storedDeviceKey(ctx: ServiceContext): Promise<{ DeviceKey?: string }> {
+  const key = await ctx.preferences.getString(PrefKeys.deviceKey);
+  return key === undefined ? {} : { DeviceKey: key };
+}
 
 /** The account endpoints: sign-in, current user, registration, profile, reset, push token. */
 export class AuthService {
@@ -22,14 +47,7 @@ export class AuthService {
       json: { Username: email, Password: password, ...(await this.deviceKey()) },
     });
     if (answer.status !== 200) throw new FailedToPostError(answer.status);
-    const json = asObject(answer.json());
-    const user = AppUser.fromJson(json);
-    await this.session.keepFetchedMember(user, answer.text(), true);
-    // Kept across sign-outs; a backend that gives none leaves the store as it was.
-    const deviceKey = json.deviceKey;
-    if (typeof deviceKey === 'string' && deviceKey !== '')
-      await this.ctx.preferences.setString(PrefKeys.deviceKey, deviceKey);
-    return user;
+    return keepSignIn(this.ctx, this.session, answer);
   }
 
   /**
@@ -145,9 +163,8 @@ export class AuthService {
    * lets the member's own installation through whatever strangers try elsewhere, and a
    * backend that does not know the key ignores it.
    */
-  private async deviceKey(): Promise<{ DeviceKey?: string }> {
-    const key = await this.ctx.preferences.getString(PrefKeys.deviceKey);
-    return key === undefined ? {} : { DeviceKey: key };
+  private deviceKey(): Promise<{ DeviceKey?: string }> {
+    return storedDeviceKey(this.ctx);
   }
 
   /** Records the push token; the answer is not looked at. */

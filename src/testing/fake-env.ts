@@ -12,6 +12,7 @@ import { FakePreferencesStore } from '../platform/preferences/fake';
 import { FakeProofStore } from '../platform/proof-store/fake';
 import { FakeShareSheet } from '../platform/share/fake';
 import { FakeFileExport } from '../platform/file-export/fake';
+import { FakePasskeys } from '../platform/passkeys/fake';
 import { FakeUrlLauncher } from '../platform/url-launcher/fake';
 import { FakeAssetLoader } from '../platform/assets/fake';
 import { FakeEmailValidator } from '../platform/email-validator/fake';
@@ -41,6 +42,7 @@ export function fakeEnv(options: { store?: Record<string, StoredValue>; replies?
     assets: new FakeAssetLoader(),
     invitationLinks: new FakeInvitationLinkSource(),
     device: new FakeDeviceInfo(),
+    passkeys: new FakePasskeys(),
     push: new FakePushMessaging(),
   };
   const env: AppEnv = {

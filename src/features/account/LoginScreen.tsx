@@ -12,6 +12,8 @@ import { loginEmailRule, loginPasswordRule, validate, type RuleMessage } from '.
 import { addEnglish } from '../../i18n/i18n';
 import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/login';
+import type { AppUser } from '../../models/app-user';
+import { PasskeyButton } from './PasskeyButton';
 import './login.css';
 
 addEnglish(english);
@@ -34,6 +36,16 @@ function useLogin(givenEmail: string) {
     void initLocalNotifications(env, 'login').catch((e) => env.log.error('local notifications', e));
   }, [env]);
 
+  /** After a sign-in, by password or by passkey: push registration, then the dashboard. */
+  const enter = async (member: AppUser) => {
+    // Gone before the dashboard comes: over it, it would hold the keyboard and the focus.
+    await loading.dismiss({ atOnce: true });
+    void registerNotification(env, member, 'login').catch((e) =>
+      env.log.error('push registration', e),
+    );
+    await navState.go('dashboard', { member });
+  };
+
   const signIn = async () => {
     const failed = validate<Field>({
       email: { text: email, rule: loginEmailRule },
@@ -47,12 +59,7 @@ function useLogin(givenEmail: string) {
     try {
       const member = await auth.login(email, password);
       if (!member.email) throw new Error('The signed-in member has no e-mail');
-      // Gone before the dashboard comes: over it, it would hold the keyboard and the focus.
-      await loading.dismiss({ atOnce: true });
-      void registerNotification(env, member, 'login').catch((e) =>
-        env.log.error('push registration', e),
-      );
-      await navState.go('dashboard', { member });
+      await enter(member);
     } catch (error) {
       loading.dismiss();
       env.log.error('sign-in', error);
@@ -63,7 +70,7 @@ function useLogin(givenEmail: string) {
 
   // One sign-in at a time, however often the form is sent.
   const onSubmit = () => void oneAtATime(signIn);
-  return { email, onEmail: setEmail, password, onPassword: setPassword, errors, onSubmit };
+  return { email, onEmail: setEmail, password, onPassword: setPassword, errors, onSubmit, enter };
 }
 
 /**
@@ -72,12 +79,13 @@ function useLogin(givenEmail: string) {
  */
 export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {}) {
   const t = useT();
-  const login = useLogin(givenEmail);
+  const { enter, ...login } = useLogin(givenEmail);
   return (
     <IonPage className="login-screen">
       <LoginView
         t={t}
         {...login}
+        passkey={<PasskeyButton onMember={enter} />}
         onForgot={() => void navState.go('resetRequest', {})}
         onCreateAccount={() => void navState.go('register', {})}
       />

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { MessageKey } from '../../i18n/i18n';
 import type { RuleMessage } from '../../ui/form-rules';
 import { PlainButton, PlainField } from '../../ui/PlainControls';
@@ -14,6 +15,8 @@ export type LoginViewProps = {
   onSubmit(): void;
   onForgot(): void;
   onCreateAccount(): void;
+  /** "Sign in with a passkey", where the browser has passkeys. */
+  passkey?: ReactNode;
 };
 
 /**
@@ -58,6 +61,7 @@ export function LoginView({ t, errors, ...p }: LoginViewProps) {
           <PlainButton type="submit" expand="block" className="sign-in">
             {t('login.signIn')}
           </PlainButton>
+          {p.passkey}
           <PlainButton
             expand="block"
             fill="outline"

@@ -2,6 +2,7 @@
 // paint before any script has arrived.
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { MessageKey } from '../../i18n/i18n';
+import { PlainButton } from '../../ui/PlainControls';
 import { LoginView } from './LoginView';
 
 export { themeVariables } from '../../app/theme';
@@ -22,6 +23,13 @@ export function loginMarkup(texts: Record<string, string>, idPrefix: string): st
       onSubmit={nothing}
       onForgot={nothing}
       onCreateAccount={nothing}
+      // Drawn always, shown by the page's first script only where the browser has passkeys,
+      // as the app's own login then shows it.
+      passkey={
+        <PlainButton expand="block" fill="outline" className="passkey boot-passkey">
+          {t('login.passkey')}
+        </PlainButton>
+      }
     />,
     { identifierPrefix: idPrefix },
   );

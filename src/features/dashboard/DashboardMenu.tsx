@@ -4,6 +4,7 @@ import {
   card,
   cash,
   gitNetwork,
+  key,
   language as languageIcon,
   logOut,
   person,
@@ -40,6 +41,7 @@ const ENTRIES: readonly { icon: string; text: MessageKey; route: PlainRouteName 
   { icon: cash, text: 'dashboard.requestPayments', route: 'requestPayments' },
   { icon: gitNetwork, text: 'dashboard.generation', route: 'generation' },
   { icon: card, text: 'dashboard.paymentMethod', route: 'paymentMethod' },
+  { icon: key, text: 'dashboard.passkeys', route: 'passkeys' },
 ];
 
 // Each language is named in itself, so a member finds theirs whatever is shown.

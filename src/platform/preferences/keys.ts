@@ -12,6 +12,8 @@ export const PrefKeys = {
   devPushToken: 'devPushToken',
   deviceKey: 'deviceKey',
   language: 'language',
+  /** "on": the stored login waits for the fingerprint or face at start (Android). */
+  unlock: 'unlock',
 } as const;
 
 /** Entries that sign-out keeps; they are not part of a stored login. */
