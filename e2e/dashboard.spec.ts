@@ -118,6 +118,7 @@ test.describe('dashboard', () => {
       'Request Payment',
       'Generation',
       'Payment Method',
+      'Passkeys',
       'Language',
       'LogOut',
     ]);

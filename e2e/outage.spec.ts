@@ -99,7 +99,7 @@ for (const [language, locale] of [
       await page.goto('/');
       await page.getByLabel(text.login!.email!, { exact: true }).fill('layla@example.com');
       await page.getByLabel(text.login!.password!, { exact: true }).fill('secret1');
-      await page.getByRole('button', { name: text.login!.signIn }).click();
+      await page.getByRole('button', { name: text.login!.signIn, exact: true }).click();
       await expect(page.getByText(text.login!.unreachable!)).toBeVisible();
       await expect(page.getByText(text.login!.failed!)).toHaveCount(0);
       await expect(page.getByLabel(text.login!.email!, { exact: true })).toHaveValue(

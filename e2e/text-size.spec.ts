@@ -147,7 +147,7 @@ for (const [language, locale] of [
     await page.goto('/');
     await topPage(page).getByLabel(email).fill(world.demo.email);
     await topPage(page).getByLabel(password).fill(world.demo.password);
-    await topPage(page).getByRole('button', { name: signIn }).click();
+    await topPage(page).getByRole('button', { name: signIn, exact: true }).click();
     await expect(page.getByTestId('task-row').first()).toBeVisible();
     for (const [screen, ready] of [
       ['profile', '.gender-row'],

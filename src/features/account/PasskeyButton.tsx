@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { PlainButton } from '../../ui/PlainControls';
 import { useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
@@ -15,9 +16,21 @@ export function PasskeyButton({ onMember }: { onMember: (member: AppUser) => Pro
   const t = useT();
   const loading = useLoading();
   const messages = useMessages();
+  // One ceremony at a time: the browser refuses a second while its dialog is open.
+  const running = useRef(false);
   if (!env.ports.passkeys.passkeys) return null;
 
   const signIn = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await ceremony();
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const ceremony = async () => {
     let code: typeof import('./passkey-sign-in');
     try {
       code = await import('./passkey-sign-in');

@@ -19,14 +19,20 @@ export function Toggle({
   const ref = useRef<HTMLIonToggleElement>(null);
   const latest = useRef(onChange);
   latest.current = onChange;
+  const shown = useRef(checked);
+  shown.current = checked;
+  // The switch shows `checked` only: a move goes to `onChange` and is put back until the
+  // screen draws it, so that a change the screen refused at once (no new drawing) shows as such.
   useEffect(() => {
-    if (ref.current) ref.current.checked = checked;
-  }, [checked]);
+    if (ref.current && ref.current.checked !== checked) ref.current.checked = checked;
+  });
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const changed = (event: Event) =>
+    const changed = (event: Event) => {
       latest.current((event as CustomEvent<{ checked: boolean }>).detail.checked);
+      el.checked = shown.current;
+    };
     el.addEventListener('ionChange', changed);
     return () => el.removeEventListener('ionChange', changed);
   }, []);
