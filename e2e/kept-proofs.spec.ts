@@ -178,7 +178,7 @@ test.describe('kept task proofs', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'LogOut' }).click();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
 
     // Another member on the same phone, with the network back: nothing of the first is shown
     // or sent.
@@ -224,7 +224,7 @@ test.describe('in Arabic', () => {
     await page.goto(backend.origin);
     await topPage(page).getByLabel('البريد الإلكتروني').fill(demo.email);
     await topPage(page).getByLabel('كلمة المرور').fill(demo.password);
-    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).click();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByRole('heading', { name: 'المهام المنجزة' })).toBeVisible();
     const day = page.waitForResponse((r) => r.url().includes('/api/Advertisements/GetByDate?'));
