@@ -16,6 +16,8 @@ export class Task {
     /** The calendar date: the first 10 characters of the backend's value. */
     readonly taskDate: string,
     readonly netReward: number | undefined,
+    /** The backend's whole value as text (a date and time, UTC where it names no zone). */
+    readonly taskStamp: string,
   ) {}
 
   static fromJson(json: JsonObject): Task {
@@ -27,6 +29,7 @@ export class Task {
       readText(json, 'taskName'),
       dateText.slice(0, 10),
       readNumber(json, 'netReward'),
+      dateText,
     );
   }
 }

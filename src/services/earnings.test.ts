@@ -175,9 +175,11 @@ describe('earnings readers', () => {
     const [task] = (await read([{ body }], (c) => new DashboardService(c.ctx).getTaskReward())) as {
       netReward: number;
       taskDate: string;
+      taskStamp: string;
     }[];
     expect(task!.netReward).toBe(value);
     expect(task!.taskDate).toBe('2024-03-05');
+    expect(task!.taskStamp).toBe('2024-03-05T10:15:00');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { switchLanguage, t as shownText, type Language } from '../../i18n/i18n';
 import { useT } from '../../i18n/use-t';
 import type { PlainRouteName } from '../../app/route-types';
 import { PullToRefresh } from '../../ui/PullToRefresh';
+import { useLoadStatus } from '../../ui/LoadState';
 import type { AppUser } from '../../models/app-user';
 import type { Dashboard } from '../../models/dashboard';
 import type { Task } from '../../models/task';
@@ -19,6 +20,7 @@ import { UserService } from '../../services/user-service';
 import { AchievedTasks } from './AchievedTasks';
 import { DashboardMenu, type Header } from './DashboardMenu';
 import { DashboardTiles } from './DashboardTiles';
+import { EarningsChart } from './EarningsChart';
 import { ExitQuestion } from './ExitQuestion';
 import { shareText } from './share-text';
 import { loadTaskRewards } from './task-rewards';
@@ -40,6 +42,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
   const users = useMemo(() => new UserService(serviceContext(env), env.session), [env]);
   const [counters, setCounters] = useState<Dashboard | null>(null);
   const [taskRewards, setTaskRewards] = useState<Task[]>([]);
+  const [rewardStatus, rewardMarks] = useLoadStatus();
   const [header, setHeader] = useState<Header>({ email: '', fullName: '' });
   const [asking, setAsking] = useState(false);
   // The dialog joins the page the first time it is needed, not with the dashboard.
@@ -58,14 +61,21 @@ export function DashboardScreen({ member }: { member: AppUser }) {
         dashboards
           .getTaskRewardBody()
           .then((body) => (shown() ? loadTaskRewards(body) : undefined))
-          .then((list) => list && shown() && setTaskRewards(list))
-          .catch((e) => env.log.error('task rewards load', e)),
+          .then((list) => {
+            if (!list || !shown()) return;
+            setTaskRewards(list);
+            rewardMarks.loaded();
+          })
+          .catch((e) => {
+            env.log.error('task rewards load', e);
+            if (shown()) rewardMarks.failed();
+          }),
         env.session.getLoggedInUser().then(
           (user) => shown() && setHeader({ email: user.email ?? '', fullName: fullNameOf(user) }),
           (e) => env.log.error('menu header', e),
         ),
       ]),
-    [env, dashboards],
+    [env, dashboards, rewardMarks],
   );
 
   // A saved profile shows in the menu header at once.
@@ -219,6 +229,7 @@ export function DashboardScreen({ member }: { member: AppUser }) {
         <IonContent className="dashboard-content">
           <PullToRefresh reload={reload} />
           <DashboardTiles counters={counters} taskRewards={taskRewards} />
+          <EarningsChart tasks={taskRewards} status={rewardStatus} />
           <AchievedTasks tasks={taskRewards} />
         </IonContent>
       </div>

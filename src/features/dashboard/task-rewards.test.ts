@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Task } from '../../models/task';
 import { sortTaskRewards } from './task-rewards';
 
-const task = (taskId: string | undefined) => new Task(taskId, `t${taskId}`, '2024-03-05', 1);
+const task = (taskId: string | undefined) =>
+  new Task(taskId, `t${taskId}`, '2024-03-05', 1, '2024-03-05');
 
 describe('sortTaskRewards', () => {
   it('puts the highest taskId first and leaves the answer untouched', () => {
