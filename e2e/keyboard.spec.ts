@@ -102,7 +102,8 @@ test('Tab skips the tiles, reaches the scrolling lists, and a new page starts at
   await expect(page.getByTestId('task-row').first()).toBeVisible();
   const list = page.getByRole('list', { name: 'Achieved Tasks' });
   const reached: string[] = [];
-  for (let i = 0; i < 8; i++) {
+  // The top bar's four buttons and the earnings chart's four stops come first.
+  for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
     reached.push(
       await page.evaluate(

@@ -42,6 +42,9 @@ const TEXTS: { screen?: string; what: string; at(page: Page): Locator }[] = [
   { what: 'tile count', at: (p) => p.getByTestId('tile-firstLevelCount').locator('.tile-value') },
   { what: 'tile label', at: (p) => p.getByTestId('tile-firstLevelCount').locator('.tile-label') },
   { what: 'achieved task', at: (p) => p.getByTestId('task-row').first().locator('.task-name') },
+  { what: 'earnings summary', at: (p) => p.getByTestId('earnings-summary') },
+  { what: 'earnings period', at: (p) => p.locator('.earnings-period').last() },
+  { what: 'earnings axis', at: (p) => p.locator('.earnings-axis span').first() },
   { what: 'dashboard title', at: (p) => p.locator('ion-title.dashboard-title') },
   {
     screen: 'transactions',
