@@ -1,6 +1,6 @@
 // Dashboard with 5,000 task rewards: the longest main-thread task while it opens (from the
-// sign-in press to the rows on screen; the app's own start-up is the first-screen benchmark's)
-// and while the achieved-tasks list is scrolled end to end. Target: no task over 50 ms.
+// sign-in press to the rows and the earnings chart on screen; the app's own start-up is the
+// first-screen benchmark's) and while the achieved-tasks list is scrolled end to end. Target: no task over 50 ms.
 // Optional argument: a CPU slowdown factor (e.g. `npx tsx bench/dashboard.ts 4`).
 import { freePort, waitForServer } from './_app-page';
 import { execFileSync, spawn } from 'node:child_process';
@@ -52,13 +52,21 @@ process.on('exit', stopPreview);
 const base = `http://${host}`;
 await waitForServer(base);
 
-// Ids in a shuffled order, so that the sort has work to do.
-const rewards = Array.from({ length: REWARDS }, (_, i) => ({
-  taskId: (i * 7919) % REWARDS,
-  taskName: `Task ${i}: watch and rate the advertiser's page`,
-  taskDate: '2024-03-05T10:00:00',
-  netReward: 1000 + i / 7,
-}));
+// Ids in a shuffled order, so that the sort has work to do. The running total grows with the
+// id, and the stamps (UTC, as the backend writes them) spread over the last 60 days, so that
+// the earnings chart has a bar on every day.
+const DAY_MS = 86_400_000;
+const benchStart = Date.now();
+const rewards = Array.from({ length: REWARDS }, (_, i) => {
+  const taskId = (i * 7919) % REWARDS;
+  const at = new Date(benchStart - ((REWARDS - taskId) / REWARDS) * 60 * DAY_MS);
+  return {
+    taskId,
+    taskName: `Task ${i}: watch and rate the advertiser's page`,
+    taskDate: at.toISOString().slice(0, 19),
+    netReward: 1000 + taskId / 7,
+  };
+});
 
 interface Figures {
   openMs: number;
@@ -107,6 +115,7 @@ async function run(page: Page): Promise<Figures> {
   const start = Date.now();
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByTestId('task-row').first().waitFor();
+  await page.getByTestId('earnings-bar').first().waitFor();
   await page
     .locator('[data-testid="tile-numberOfTasks"] .tile-value', { hasText: String(REWARDS) })
     .waitFor();
