@@ -1,4 +1,12 @@
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import type { Task } from '../../models/task';
 import type { LoadStatus } from '../../ui/LoadState';
 import { addEnglish, i18n } from '../../i18n/i18n';
@@ -50,21 +58,38 @@ function useToday(): number {
   return today;
 }
 
-/** Dates in the language shown; days are formatted at midnight UTC, as they are counted. */
-function formatsFor(locales: string | string[] | undefined) {
-  const long = new Intl.DateTimeFormat(locales, { day: 'numeric', month: 'long', timeZone: 'UTC' });
-  const short = new Intl.DateTimeFormat(locales, {
-    day: 'numeric',
-    month: 'short',
-    timeZone: 'UTC',
-  });
-  return {
-    short: (day: number) => short.format(dayDate(day)),
-    span: (span: EarningsSpan) =>
-      span.first === span.last
-        ? long.format(dayDate(span.first))
-        : long.formatRange(dayDate(span.first), dayDate(span.last)),
-  };
+interface Formats {
+  short(day: number): string;
+  span(span: EarningsSpan): string;
+}
+const formats = new Map<string, Formats>();
+
+/**
+ * Dates in the language shown; days are formatted at midnight UTC, as they are counted. Made
+ * once per language, when first drawn: a date format is slow to make, and the dashboard's
+ * entrance should not wait for one.
+ */
+function formatsFor(locales: string | readonly string[] | undefined): Formats {
+  const key = String(locales);
+  let made = formats.get(key);
+  if (!made) {
+    const list = locales as string | string[] | undefined;
+    const long = new Intl.DateTimeFormat(list, { day: 'numeric', month: 'long', timeZone: 'UTC' });
+    const short = new Intl.DateTimeFormat(list, {
+      day: 'numeric',
+      month: 'short',
+      timeZone: 'UTC',
+    });
+    made = {
+      short: (day) => short.format(dayDate(day)),
+      span: (span) =>
+        span.first === span.last
+          ? long.format(dayDate(span.first))
+          : long.formatRange(dayDate(span.first), dayDate(span.last)),
+    };
+    formats.set(key, made);
+  }
+  return made;
 }
 
 function summaryOf(
@@ -130,7 +155,14 @@ function Bars({ series, selected }: { series: EarningsSeries; selected: number |
  * the arrow keys or a tap show one bar's value, and the values stand in a table on request.
  * A failed load shows nothing of it, as the dashboard shows no failure.
  */
-export function EarningsChart({ tasks, status }: { tasks: Task[]; status: LoadStatus }) {
+export function EarningsChart(props: { tasks: Task[]; status: LoadStatus }) {
+  const given = useMemo(
+    () => ({ tasks: props.tasks, status: props.status }),
+    [props.tasks, props.status],
+  );
+  // Drawn in a render of its own after the rows: summing thousands of rewards never
+  // lengthens the frame that shows the list.
+  const { tasks, status } = useDeferredValue(given);
   const t = useT();
   const ids = useId();
   const [period, setPeriod] = useState<Period>('days');
@@ -140,9 +172,6 @@ export function EarningsChart({ tasks, status }: { tasks: Task[]; status: LoadSt
   const today = useToday();
   const daily = useMemo(() => dailyEarnings(tasks), [tasks]);
   const series = useMemo(() => earningsOver(daily, today, period), [daily, today, period]);
-  // The same list until the language changes (`useT` redraws then).
-  const locales = i18n.locales;
-  const formats = useMemo(() => formatsFor(locales), [locales]);
 
   if (status === 'failed') return null;
   const loading = status === 'loading';
@@ -177,6 +206,8 @@ export function EarningsChart({ tasks, status }: { tasks: Task[]; status: LoadSt
   };
 
   const picked = selected === undefined ? undefined : series.spans[selected];
+  // `useT` redraws the chart when the language changes.
+  const dates = loading || empty ? null : formatsFor(i18n.locales);
   const headingId = `${ids}-heading`;
   const readoutId = `${ids}-readout`;
   const tableId = `${ids}-values`;
@@ -193,7 +224,7 @@ export function EarningsChart({ tasks, status }: { tasks: Task[]; status: LoadSt
         <h2 id={headingId} className="earnings-heading">
           {t('earnings.title')}
         </h2>
-        {!empty && !loading && (
+        {dates && (
           <div className="earnings-periods" role="group" aria-label={t('earnings.period')}>
             {(['days', 'weeks'] as const).map((p) => (
               <button
@@ -218,15 +249,15 @@ export function EarningsChart({ tasks, status }: { tasks: Task[]; status: LoadSt
           <div className="earnings-plot earnings-waiting" />
         </>
       )}
-      {!empty && !loading && (
+      {dates && (
         <>
           <p className="earnings-summary" data-testid="earnings-summary">
-            {summaryOf(t, series, period, formats.span)}
+            {summaryOf(t, series, period, dates.span)}
           </p>
           <p className="earnings-readout" id={readoutId} aria-live="polite">
             {picked
               ? t('earnings.value', {
-                  when: formats.span(picked),
+                  when: dates.span(picked),
                   amount: amountText(picked.amount),
                 })
               : t('earnings.pick')}
@@ -249,8 +280,8 @@ export function EarningsChart({ tasks, status }: { tasks: Task[]; status: LoadSt
             <Bars series={series} selected={selected} />
           </div>
           <div className="earnings-axis" aria-hidden="true">
-            <span>{formats.short(series.spans[0]!.first)}</span>
-            <span>{formats.short(today)}</span>
+            <span>{dates.short(series.spans[0]!.first)}</span>
+            <span>{dates.short(today)}</span>
           </div>
           <button
             type="button"
@@ -273,7 +304,7 @@ export function EarningsChart({ tasks, status }: { tasks: Task[]; status: LoadSt
               <tbody>
                 {series.spans.map((span) => (
                   <tr key={span.first}>
-                    <th scope="row">{formats.span(span)}</th>
+                    <th scope="row">{dates.span(span)}</th>
                     <td>{amountText(span.amount)}</td>
                   </tr>
                 ))}
