@@ -115,6 +115,17 @@ const rowsOutside = (scope: Locator) =>
         faults.push(`${name} at ${box.left}..${box.right}`);
       const label = el.shadowRoot?.querySelector('[part=label]') ?? el;
       if (label.scrollWidth > label.clientWidth + 1) faults.push(`${name} is cut`);
+      // Wrapped between words, never inside one: each word stands on one line.
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${name}: "${word[0]}" is broken across lines`);
+        }
+      }
     }
     if (document.documentElement.scrollWidth > window.innerWidth)
       faults.push('page scrolls sideways');
