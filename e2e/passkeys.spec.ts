@@ -77,6 +77,14 @@ test.describe('passkeys on the reference backend', () => {
     await expect(added).toHaveCount(1);
     await expect(added).toContainText('Not used yet');
     await expect(added).toContainText(/Added \w+ \d+, \d{4}/);
+    // A row, its removal question open: still nothing for axe.
+    await added.getByRole('button', { name: /^Remove / }).click();
+    await expect(
+      added.getByText('Remove this passkey? It will no longer sign you in.'),
+    ).toBeVisible();
+    const withRow = await new AxeBuilder({ page }).analyze();
+    expect(withRow.violations.map((v) => v.id)).toEqual([]);
+    await added.getByRole('button', { name: 'Keep' }).click();
     // The same phone twice is told, not added twice.
     await topPage(page).getByRole('button', { name: 'Add a passkey for this phone' }).click();
     await expect(
