@@ -22,8 +22,13 @@ const rewards = [
   { taskId: 6, taskName: 'Evening', taskDate: '2024-03-20T01:00:00', netReward: 111 },
 ];
 
-async function openDashboard(page: Page, taskReward: unknown = { body: rewards }, language = 'en') {
-  await page.clock.setFixedTime(NOW);
+async function openDashboard(
+  page: Page,
+  taskReward: unknown = { body: rewards },
+  language = 'en',
+  setClock = () => page.clock.setFixedTime(NOW),
+) {
+  await setClock();
   await seedStore(page, {
     token: 'tok',
     email: 'layla@example.com',
@@ -215,6 +220,20 @@ test.describe('earnings chart', () => {
     const rows = await tableRows(chart(page).getByRole('table', { name: 'القيم لكل يوم' }));
     expect(rows.filter((r) => !r.endsWith(': 0.0'))).toContain('10 مارس: 2.5');
     await expectAxeClean(page);
+  });
+
+  test('at local midnight the 30 days move on by a day', async ({ page }) => {
+    await openDashboard(page, { body: rewards }, 'en', () =>
+      page.clock.install({ time: new Date('2024-03-20T23:59:00-04:00') }),
+    );
+    const axis = chart(page).locator('.earnings-axis');
+    await expect(axis).toHaveText(/Feb 20\s*Mar 20/);
+    await page.clock.fastForward('02:00');
+    await expect(axis).toHaveText(/Feb 21\s*Mar 21/);
+    // 20 February's 1.5 is out of the 30 days now.
+    await expect(page.getByTestId('earnings-summary')).toHaveText(
+      'Earnings of the last 30 days: 12.5, highest on March 14',
+    );
   });
 
   test('no rewards yet says so, with no bars to focus', async ({ page }) => {
