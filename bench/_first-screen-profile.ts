@@ -7,7 +7,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveStatic } from './static-server';
 
 const dir = 'bench/out/profile';
-const PORT = 4903;
+const PORT = Number(process.env.PORT || 4903);
 if (!process.argv.includes('--no-build')) {
   execFileSync(
     'npx',

@@ -1,36 +1,23 @@
 // First screen: gzipped JavaScript and CSS that the login screen loads, and the time until it
 // is usable under 4x CPU slowdown, each beside an empty Ionic React page built the same way.
+// Both are served as `npm start` serves the app: its production build, by the reference
+// backend's own process. Ports: PORT (default 4901) for the app, the one after it for the
+// empty page.
 import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { bundleReport } from './_bundle-report';
-import { serveStatic } from './static-server';
+import { benchPort, buildServed, startServed } from './_served';
 
-const RUNS = 15;
+const RUNS = Number(process.env.RUNS ?? 15);
 const appDir = 'bench/out/app';
 const emptyDir = 'bench/out/empty';
+const PORT = benchPort(4901);
 
 function build() {
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'e2e',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-      '--sourcemap',
-      'hidden',
-    ],
-    {
-      stdio: 'inherit',
-    },
-  );
+  buildServed(appDir, PORT, ['--sourcemap', 'hidden']);
+  // The empty page calls no backend: the app's settings are left at their defaults.
   execFileSync(
     'npx',
     [
@@ -61,16 +48,17 @@ function watchUsable(kind: 'app' | 'empty') {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  // The login: a drawn Sign in button and an Email field whose input is in place.
+  // The login: the app's own Sign in button and Email field, in its navigator (the page's
+  // first paint draws the same, inert, before the app's code has come).
   const parts = (): Element[] | null => {
     if (kind === 'empty') {
       const ready = document.getElementById('ready');
       return ready ? [ready] : null;
     }
-    const button = [...document.querySelectorAll('ion-button.hydrated')].find(
-      (b) => b.textContent?.trim() === 'Sign in' && !!b.shadowRoot?.querySelector('button'),
+    const button = [...document.querySelectorAll('ion-nav button')].find(
+      (b) => b.textContent?.trim() === 'Sign in',
     );
-    const email = [...document.querySelectorAll<HTMLInputElement>('ion-input.hydrated input')].find(
+    const email = [...document.querySelectorAll<HTMLInputElement>('ion-nav input')].find(
       (i) => !!i.labels?.[0]?.textContent?.includes('Email'),
     );
     return button && email ? [button, email] : null;
@@ -101,11 +89,17 @@ function watchUsable(kind: 'app' | 'empty') {
 // JavaScript and CSS asked for before the page was usable count as the first screen's; what
 // loads after (code fetched while the page is idle) is counted apart.
 async function measure(page: Page, url: string, kind: 'app' | 'empty', ready: () => Promise<void>) {
-  const bytes = { js: 0, css: 0, files: [] as string[], laterJs: 0 };
+  const bytes = { js: 0, css: 0, html: 0, files: [] as string[], laterJs: 0 };
   let usable = false;
   const onResponse = async (response: import('@playwright/test').Response) => {
     const type = response.headers()['content-type'] ?? '';
-    const kind = type.includes('javascript') ? 'js' : type.includes('css') ? 'css' : null;
+    const kind = type.includes('javascript')
+      ? 'js'
+      : type.includes('css')
+        ? 'css'
+        : type.includes('html')
+          ? 'html'
+          : null;
     if (!kind) return;
     const early = !usable;
     if (kind === 'js' && early) bytes.files.push(new URL(response.url()).pathname.slice(1));
@@ -146,8 +140,8 @@ async function measure(page: Page, url: string, kind: 'app' | 'empty', ready: ()
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 build();
-const appServer = await serveStatic(appDir, 4901);
-const emptyServer = await serveStatic(emptyDir, 4902);
+const appServer = await startServed(appDir, PORT);
+const emptyServer = await startServed(emptyDir, PORT + 1);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 type Figures = Awaited<ReturnType<typeof measure>>;
 const results = { app: [] as Figures[], empty: [] as Figures[] };
@@ -155,9 +149,8 @@ for (let i = 0; i < RUNS; i++) {
   for (const which of ['empty', 'app'] as const) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    // No backend in this run: the start-up check is refused at once and the login screen shows.
-    await page.route(/\/api\//, (route) => route.fulfill({ status: 401, body: '{}' }));
-    const url = which === 'app' ? 'http://127.0.0.1:4901/' : 'http://127.0.0.1:4902/';
+    // Nobody is signed in: the backend refuses the start-up check and the login screen shows.
+    const url = `${which === 'app' ? appServer.origin : emptyServer.origin}/`;
     const ready =
       which === 'app'
         ? async () => {
@@ -170,38 +163,44 @@ for (let i = 0; i < RUNS; i++) {
   }
 }
 await browser.close();
-appServer.close();
-emptyServer.close();
+await appServer.stop();
+await emptyServer.stop();
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 const app = {
   ms: median(results.app.map((r) => r.ms)),
   js: results.app[0]!.js,
   css: results.app[0]!.css,
+  html: results.app[0]!.html,
   laterJs: results.app[0]!.laterJs,
 };
 const empty = {
   ms: median(results.empty.map((r) => r.ms)),
   js: results.empty[0]!.js,
   css: results.empty[0]!.css,
+  html: results.empty[0]!.html,
   laterJs: results.empty[0]!.laterJs,
 };
 console.log('\nFirst screen (gzipped bytes; median of %d runs at 4x CPU slowdown)', RUNS);
-console.log('| page | JS KB | CSS KB | time to usable ms | JS KB loaded once usable |');
-console.log('|---|---|---|---|---|');
 console.log(
-  `| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${empty.ms} | ${kb(empty.laterJs)} |`,
+  '| page | JS KB | CSS KB | HTML KB (styles inlined) | time to usable ms | JS KB loaded once usable |',
 );
-console.log(`| login screen | ${kb(app.js)} | ${kb(app.css)} | ${app.ms} | ${kb(app.laterJs)} |`);
+console.log('|---|---|---|---|---|---|');
+console.log(
+  `| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${kb(empty.html)} | ${empty.ms} | ${kb(empty.laterJs)} |`,
+);
+console.log(
+  `| login screen | ${kb(app.js)} | ${kb(app.css)} | ${kb(app.html)} | ${app.ms} | ${kb(app.laterJs)} |`,
+);
 const ratio = app.ms / empty.ms;
 const met = (ok: boolean) => (ok ? 'met' : 'not met');
 console.log('\n| figure | value | target | |');
 console.log('|---|---|---|---|');
 console.log(
-  `| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 140 KB | ${met(app.js <= 140 * 1024)} |`,
+  `| first-screen JavaScript (gzip) | ${kb(app.js)} KB | ≤ 120 KB | ${met(app.js <= 120 * 1024)} |`,
 );
 console.log(
-  `| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.5x | ${met(ratio <= 1.5)} |`,
+  `| time to a usable login against the empty page, 4x CPU | ${ratio.toFixed(2)}x | ≤ 1.25x | ${met(ratio <= 1.25)} |`,
 );
 
 // Where the first screen's JavaScript goes, largest first; the toolkit by its files.

@@ -1,54 +1,23 @@
 // Lighthouse on the login screen with its mobile settings (simulated slow 4G, 4x CPU
 // slowdown, a phone screen), against the app as `npm start` serves it: the production build
 // for this port, served by the reference backend's own process with a fresh database.
-// Targets: performance >= 98 (median) with total blocking time <= 100 ms in every run,
-// accessibility 100, best practices 100.
-import { execFileSync, spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Targets (median of the runs): performance 100 with first contentful paint <= 1.0 s and
+// largest contentful paint <= 1.5 s, total blocking time <= 100 ms in every run,
+// accessibility 100, best practices 100. Port: PORT (default 4831).
+import { writeFileSync } from 'node:fs';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { benchPort, buildServed, startServed } from './_served';
 
-const PORT = Number(process.env.PORT || 4831);
+const PORT = benchPort(4831);
 const OUT = 'bench/out/lighthouse';
 const RUNS = Number(process.env.RUNS ?? 5);
-const origin = `http://localhost:${PORT}`;
 
-// What `npm start` builds for a port of its own: the app names this server as its backend.
-const hosts = {
-  VITE_BACKEND_HOST: `localhost:${PORT}`,
-  VITE_WEB_SITE_HOST: `localhost:${PORT}`,
-  VITE_SHORT_LINK_API_HOST: `localhost:${PORT}`,
-  VITE_DYNAMIC_LINK_DOMAIN: origin,
-};
-execFileSync('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: { ...process.env, ...hosts },
-});
-// The server's process as `npm start` runs it; nobody is signed in, so the login screen shows.
-const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    STATIC_DIR: OUT,
-    PUBLIC_ORIGIN: origin,
-    DATABASE_URL: join(dataDir, 'bench.sqlite'),
-    QUORVEL_MODE: 'demo',
-  },
-});
-await new Promise<void>((resolve, reject) => {
-  let heard = '';
-  backend.stdout!.on('data', (chunk: Buffer) => {
-    heard += chunk.toString();
-    if (heard.includes('reference backend at')) resolve();
-  });
-  backend.on('exit', (code) => reject(new Error(`the server stopped with status ${code}`)));
-});
+buildServed(OUT, PORT);
+// Nobody is signed in, so the login screen shows.
+const served = await startServed(OUT, PORT);
+const origin = served.origin;
 
 try {
   const chrome = await launch({
@@ -66,6 +35,7 @@ try {
   };
   const findings = new Set<string>();
   const blocking: number[] = [];
+  const paints = { fcp: [] as number[], lcp: [] as number[], cls: [] as number[] };
   try {
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(`${origin}/`, {
@@ -84,6 +54,9 @@ try {
       // The whole report of the last run, for the details of each finding.
       writeFileSync(`${OUT}-report.json`, JSON.stringify(result.lhr, null, 1));
       blocking.push(Math.round(audits['total-blocking-time']?.numericValue ?? NaN));
+      paints.fcp.push(Math.round(audits['first-contentful-paint']?.numericValue ?? NaN));
+      paints.lcp.push(Math.round(audits['largest-contentful-paint']?.numericValue ?? NaN));
+      paints.cls.push(audits['cumulative-layout-shift']?.numericValue ?? NaN);
       for (const key of Object.keys(scores))
         scores[key]!.push(Math.round((categories[key]?.score ?? 0) * 100));
       for (const category of Object.values(categories)) {
@@ -109,7 +82,7 @@ try {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   console.log(`\nLighthouse, login screen, mobile settings (median of ${RUNS} runs)`);
   const targets: Record<string, number> = {
-    performance: 98,
+    performance: 100,
     accessibility: 100,
     'best-practices': 100,
   };
@@ -121,6 +94,17 @@ try {
       `| ${key} | ${median(values)} (${values.join(', ')}) | ≥ ${targets[key]} | ${met(median(values) >= targets[key]!)} |`,
     );
   }
+  const fcp = median(paints.fcp);
+  const lcp = median(paints.lcp);
+  console.log(
+    `| first contentful paint | ${(fcp / 1000).toFixed(2)} s (${paints.fcp.join(', ')} ms) | ≤ 1.0 s | ${met(fcp <= 1000)} |`,
+  );
+  console.log(
+    `| largest contentful paint | ${(lcp / 1000).toFixed(2)} s (${paints.lcp.join(', ')} ms) | ≤ 1.5 s | ${met(lcp <= 1500)} |`,
+  );
+  console.log(
+    `| cumulative layout shift, every run | ${paints.cls.map((c) => c.toFixed(3)).join(', ')} | 0 | ${met(paints.cls.every((c) => c === 0))} |`,
+  );
   const worst = Math.max(...blocking);
   console.log(
     `| total blocking time, every run | ${blocking.join(', ')} ms | ≤ 100 ms | ${met(worst <= 100)} |`,
@@ -128,7 +112,5 @@ try {
   if (findings.size > 0)
     console.log(`\nAudits below full marks in some run:\n- ${[...findings].join('\n- ')}`);
 } finally {
-  backend.kill('SIGTERM');
-  await once(backend, 'exit');
-  rmSync(dataDir, { recursive: true, force: true });
+  await served.stop();
 }

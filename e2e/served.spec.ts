@@ -11,7 +11,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 async function entryScript(request: APIRequestContext): Promise<string> {
   const html = await (await request.get('/')).text();
-  return /<script type="module"[^>]* src="\.?\/?([^"]+\.js)"/.exec(html)![1]!;
+  // Started by the page's first script once its first paint is on screen.
+  return /var entry = '\.?\/?([^']+\.js)'/.exec(html)![1]!;
 }
 
 test.describe('the built app as the server sends it', () => {

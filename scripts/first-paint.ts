@@ -2,13 +2,15 @@
 // drawn to static markup in each language and put into index.html, with the entry's styles
 // inlined (so nothing blocks the paint); the page's first script shows the login or the
 // splash, in the member's language, once it knows whether a login is stored.
-import { posix } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { flatten, LANGUAGES, readCatalogue } from './catalogues.ts';
 
 const MARK = '<!--qm-first-paint-->';
 const VIEW = '/src/features/account/first-paint.tsx';
 const ARABIC_FONT = '%QM_ARABIC_FONT%';
+const ENTRY = '%QM_ENTRY%';
 
 /**
  * The login view's markup in every language, drawn by the app's own code, and the theme's
@@ -32,10 +34,11 @@ async function drawLogins(root: string): Promise<{ markup: string; theme: string
     const markup = LANGUAGES.map((language) => {
       const texts = flatten(readCatalogue(language), 'login');
       const dir = language === 'ar' ? ' dir="rtl"' : '';
-      // Inert: it is only drawn; the app's own login takes its place.
+      // Only drawn (inert, and hidden from assistive technology and tests alike): the app's
+      // own login takes its place.
       // React puts its own preload hints for the images in; the page has them already.
       const markup = loginMarkup(texts, `boot-${language}-`).replace(/<link [^>]*\/>/g, '');
-      return `<div class="ion-page login-screen boot-login" data-lang="${language}"${dir} inert>${markup}</div>`;
+      return `<div class="ion-page login-screen boot-login" data-lang="${language}"${dir} inert aria-hidden="true">${markup}</div>`;
     }).join('');
     return { markup, theme: `<style>:root{${vars.join(';')}}</style>` };
   } finally {
@@ -55,18 +58,22 @@ export function rebase(css: string, sheet: string): string {
 export function firstPaint(): Plugin {
   let root = process.cwd();
   let logins = { markup: '', theme: '' };
+  // Other pages built with this config (the benches' empty page) have no login to draw.
+  let enabled = true;
   return {
     name: 'qm-first-paint',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      enabled = existsSync(join(root, VIEW));
     },
     async buildStart() {
-      logins = await drawLogins(root);
+      if (enabled) logins = await drawLogins(root);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        if (!enabled) return html;
         if (!html.includes(MARK)) throw new Error(`index.html has no ${MARK}`);
         let page = html.replace(MARK, logins.markup).replace('</head>', `${logins.theme}</head>`);
         const bundle = ctx.bundle ?? {};
@@ -83,6 +90,20 @@ export function firstPaint(): Plugin {
             return `<style>${rebase(css, file)}</style>`;
           },
         );
+        // The entry is asked for by the page's first script once its paint is on screen: the
+        // paint waits for no script, and no script's download competes with its images.
+        let entry = '';
+        page = page
+          .replace(
+            /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/,
+            (_tag, src: string) => {
+              entry = src;
+              return '';
+            },
+          )
+          .replace(/<link rel="modulepreload"[^>]*>/g, '');
+        if (!entry) throw new Error('index.html has no entry script');
+        page = page.replaceAll(ENTRY, entry);
         const font = Object.keys(bundle).find((f) => /noto-kufi-arabic-400-[^/]*\.woff2$/.test(f));
         if (!font) throw new Error('the Arabic font is not in the build');
         return page.replaceAll(ARABIC_FONT, `./${font}`);

@@ -58,7 +58,11 @@ async function start() {
   if (import.meta.env.MODE === 'e2e') {
     // Browser tests open any screen directly, as a menu entry would.
     (window as unknown as { __qm: unknown }).__qm = {
-      open: (name: RouteName, props: object = {}) => navState.go(name, props as never),
+      // Once the root screen has attached its navigator: the page's first paint comes first.
+      open: async (name: RouteName, props: object = {}) => {
+        while (!navState.nav) await new Promise((resolve) => setTimeout(resolve, 10));
+        return navState.go(name, props as never);
+      },
       log: env.log,
     };
   }

@@ -32,7 +32,11 @@ export function browserName(nav: {
 
 export class WebDeviceInfo implements DeviceInfo {
   constructor(
-    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = safeLocalStorage(),
+    // Opened at the first use: the first access to the browser's storage reads it in.
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = {
+      getItem: (key) => safeLocalStorage()?.getItem(key) ?? null,
+      setItem: (key, value) => safeLocalStorage()?.setItem(key, value),
+    },
     private readonly nav: Parameters<typeof browserName>[0] & {
       language?: string;
     } = navigator as never,
