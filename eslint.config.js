@@ -211,6 +211,17 @@ export default tseslint.config(
       })),
     ),
   },
+  // Axe runs once the page has come in whole: every browser test reaches it through e2e/axe.ts.
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/axe.ts'],
+    rules: restrict([
+      {
+        group: ['@axe-core/playwright'],
+        message: 'Use axeFindings from e2e/axe.ts, which waits for the page to be shown.',
+      },
+    ]),
+  },
   {
     files: ['src/features/**', 'src/ui/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],

@@ -24,11 +24,12 @@ export async function waitForShownPage(page: Page) {
 /** Axe's findings on what is on screen once it is fully shown, one line per rule. */
 export async function axeFindings(
   page: Page,
-  options: { tags?: string[]; disabled?: string[] } = {},
+  options: { tags?: string[]; disabled?: string[]; include?: string } = {},
 ): Promise<string[]> {
   await waitForShownPage(page);
   let builder = new AxeBuilder({ page }).disableRules(options.disabled ?? []);
   if (options.tags) builder = builder.withTags(options.tags);
+  if (options.include) builder = builder.include(options.include);
   const { violations } = await builder.analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }

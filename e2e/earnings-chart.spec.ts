@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings } from './axe';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { craftBackend, memberAnswer, seedStore } from './crafted';
 
@@ -49,18 +49,13 @@ const chart = (page: Page) => page.getByTestId('earnings');
 const plot = (page: Page) => page.getByTestId('earnings-plot');
 const readout = (page: Page) => chart(page).locator('.earnings-readout');
 
-/** The top page fully shown and every animation over, so that axe measures final colours. */
 async function expectAxeClean(page: Page) {
-  await expect(page.locator('ion-nav > .ion-page').last()).not.toHaveClass(/ion-page-invisible/);
-  await expect(page.locator('ion-nav > .ion-page').last()).toHaveCSS('opacity', '1');
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  const { violations } = await new AxeBuilder({ page })
-    .include('[data-testid="earnings"]')
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`)).toEqual([]);
+  expect(
+    await axeFindings(page, {
+      include: '[data-testid="earnings"]',
+      tags: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'],
+    }),
+  ).toEqual([]);
 }
 
 /** The table's rows as "day: value", once it is opened. */

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { axeFindings } from './axe';
 import type { CDPSession, Page } from '@playwright/test';
 import { readStore } from './crafted';
 import { signIn, topPage } from './reset-steps';
@@ -37,13 +37,6 @@ async function openMenuEntry(page: Page, entry: string) {
   await topPage(page).locator('ion-menu ion-item', { hasText: entry }).click();
 }
 
-/** The top page fully shown, its slide-in ended, as axe needs it. */
-async function settled(page: Page) {
-  const top = topPage(page);
-  await expect(top).not.toHaveClass(/ion-page-invisible/);
-  await expect(top).toHaveCSS('opacity', '1');
-}
-
 /** Back from a screen of the menu: the dashboard, with its menu open again. */
 async function backToMenu(page: Page) {
   await page.goBack();
@@ -68,9 +61,7 @@ test.describe('passkeys on the reference backend', () => {
 
     await openMenuEntry(page, 'Passkeys');
     await expect(topPage(page).getByText('You have not added a passkey yet.')).toBeVisible();
-    await settled(page);
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await topPage(page).getByRole('button', { name: 'Add a passkey for this phone' }).click();
     await expect(page.getByText('The passkey has been added')).toBeVisible();
     const added = topPage(page).getByTestId('passkey');
@@ -82,8 +73,7 @@ test.describe('passkeys on the reference backend', () => {
     await expect(
       added.getByText('Remove this passkey? It will no longer sign you in.'),
     ).toBeVisible();
-    const withRow = await new AxeBuilder({ page }).analyze();
-    expect(withRow.violations.map((v) => v.id)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await added.getByRole('button', { name: 'Keep' }).click();
     // The same phone twice is told, not added twice.
     await topPage(page).getByRole('button', { name: 'Add a passkey for this phone' }).click();
