@@ -24,9 +24,11 @@ export async function waitForShownPage(page: Page) {
 /** Axe's findings on what is on screen once it is fully shown, one line per rule. */
 export async function axeFindings(
   page: Page,
-  options: { tags?: string[]; disabled?: string[]; include?: string } = {},
+  options: { tags?: string[]; disabled?: string[]; include?: string; firstPaint?: boolean } = {},
 ): Promise<string[]> {
-  await waitForShownPage(page);
+  // The page's own first paint, before the app's code: shown once its script has chosen it.
+  if (options.firstPaint) await page.waitForSelector('html[data-boot]', { state: 'attached' });
+  else await waitForShownPage(page);
   let builder = new AxeBuilder({ page }).disableRules(options.disabled ?? []);
   if (options.tags) builder = builder.withTags(options.tags);
   if (options.include) builder = builder.include(options.include);

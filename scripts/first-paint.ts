@@ -34,13 +34,16 @@ async function drawLogins(root: string): Promise<{ markup: string; theme: string
     const markup = LANGUAGES.map((language) => {
       const texts = flatten(readCatalogue(language), 'login');
       const dir = language === 'ar' ? ' dir="rtl"' : '';
-      // Only drawn (inert, and hidden from assistive technology and tests alike): the app's
-      // own login takes its place.
+      // Usable at once (the page's first script keeps what is typed and pressed); the app's
+      // own login takes its place and goes on from there. The other language's is not shown.
       // React puts its own preload hints for the images in; the page has them already.
       const markup = loginMarkup(texts, `boot-${language}-`).replace(/<link [^>]*\/>/g, '');
-      return `<div class="ion-page login-screen boot-login" data-lang="${language}"${dir} inert aria-hidden="true">${markup}</div>`;
+      return `<div class="ion-page login-screen boot-login" data-lang="${language}"${dir}>${markup}</div>`;
     }).join('');
-    return { markup, theme: `<style>:root{${vars.join(';')}}</style>` };
+    return {
+      markup: `<div id="page-login">${markup}</div>`,
+      theme: `<style>:root{${vars.join(';')}}</style>`,
+    };
   } finally {
     await server.close();
   }

@@ -11,6 +11,7 @@ import { registerServiceWorker } from './sw/register';
 import { setupIonic } from './ui/ionic-first';
 import { applyLanguage, chooseLanguage } from './i18n/i18n';
 import { PrefKeys } from './platform/preferences/keys';
+import { dropPageLogin } from './features/account/early-login';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -77,6 +78,10 @@ async function start() {
   await applyLanguage(chooseLanguage(chosen, phoneTag)).catch((e: unknown) =>
     env.log.error('language', e),
   );
+  // The page's own login stays until the app's login takes over from it (LoginScreen); when
+  // the app starts on another screen, it has no use.
+  if (!firstStart || document.documentElement.getAttribute('data-boot') !== 'login')
+    dropPageLogin();
   // Drawn in one go: the entry chunk is compiled while it downloads, so the first drawing is
   // short, and slicing it would only add the pauses between slices. The splash of index.html
   // stays on screen until the first screen replaces it.
@@ -88,6 +93,7 @@ async function start() {
 
 start().catch((error: unknown) => {
   // A bad setting or a platform without Firebase options: say so instead of a blank page.
+  dropPageLogin();
   const root = document.getElementById('root')!;
   const message = document.createElement('pre');
   message.setAttribute('role', 'alert');

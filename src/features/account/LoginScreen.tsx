@@ -1,6 +1,7 @@
 import { IonPage } from '../../ui/ionic-first';
 import { LoginView } from './LoginView';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { serviceContext, useEnv } from '../../app/env';
 import { useOneAtATime } from '../../app/load-once';
 import { navState } from '../../app/navigation';
@@ -14,6 +15,14 @@ import { useT } from '../../i18n/use-t';
 import english from 'virtual:messages/en/login';
 import type { AppUser } from '../../models/app-user';
 import { PasskeyButton } from './PasskeyButton';
+import {
+  dropPageLogin,
+  LOGIN_PARTS,
+  readEarlyLogin,
+  restoreFocus,
+  type EarlyLogin,
+  type LoginPart,
+} from './early-login';
 import './login.css';
 
 addEnglish(english);
@@ -21,14 +30,14 @@ addEnglish(english);
 type Field = 'email' | 'password';
 
 /** What the login screen does, apart from how it is drawn. */
-function useLogin(givenEmail: string) {
+function useLogin(givenEmail: string, early: EarlyLogin | undefined) {
   const env = useEnv();
   const t = useT();
   const loading = useLoading();
   const messages = useMessages();
   const auth = useMemo(() => new AuthService(serviceContext(env), env.session), [env]);
-  const [email, setEmail] = useState(givenEmail);
-  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState(early?.email ?? givenEmail);
+  const [password, setPassword] = useState(early?.password ?? '');
   const [errors, setErrors] = useState<Partial<Record<Field, RuleMessage>>>({});
   const oneAtATime = useOneAtATime();
 
@@ -70,7 +79,33 @@ function useLogin(givenEmail: string) {
 
   // One sign-in at a time, however often the form is sent.
   const onSubmit = () => void oneAtATime(signIn);
-  return { email, onEmail: setEmail, password, onPassword: setPassword, errors, onSubmit, enter };
+  const setTexts = useCallback((email: string, password: string) => {
+    setEmail(email);
+    setPassword(password);
+  }, []);
+  return {
+    email,
+    onEmail: setEmail,
+    password,
+    onPassword: setPassword,
+    errors,
+    onSubmit,
+    enter,
+    setTexts,
+  };
+}
+
+/** Once the toolkit's element has drawn itself, and with it what it holds (the class it sets). */
+function drawn(el: Element | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (!el || el.classList.contains('hydrated')) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!el.classList.contains('hydrated')) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /**
@@ -79,9 +114,43 @@ function useLogin(givenEmail: string) {
  */
 export function LoginScreen({ email: givenEmail = '' }: { email?: string } = {}) {
   const t = useT();
-  const { enter, ...login } = useLogin(givenEmail);
+  // The page's own login, usable before this code came: its texts, focus and press go on here.
+  const [early] = useState(readEarlyLogin);
+  const { enter, setTexts, ...login } = useLogin(givenEmail, early);
+  const page = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!early) return;
+    let gone = false;
+    // The page's copy stays on top until this one can take the focus: its navigator draws
+    // its contents a moment after this drawing. Then, in one task, so that no key falls
+    // between the two: what was typed since, the focus and caret, and the copy goes.
+    queueMicrotask(() => {
+      const nav = page.current?.closest('ion-nav') ?? null;
+      void drawn(nav).then(() => {
+        if (gone || !page.current) return;
+        const now = readEarlyLogin() ?? early;
+        flushSync(() => setTexts(now.email, now.password));
+        dropPageLogin();
+        restoreFocus(page.current, now.focus);
+        if (now.press) void press(now.press);
+      });
+    });
+    // Pressed again here, as the member pressed it there; the buttons open screens only once
+    // the navigator is attached.
+    const press = async (part: LoginPart) => {
+      while (!navState.nav) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        if (gone) return;
+      }
+      page.current?.querySelector<HTMLElement>(LOGIN_PARTS[part])?.click();
+    };
+    return () => {
+      gone = true;
+      dropPageLogin();
+    };
+  }, [early, setTexts]);
   return (
-    <IonPage className="login-screen">
+    <IonPage className="login-screen" ref={page}>
       <LoginView
         t={t}
         {...login}
