@@ -42,55 +42,69 @@ function build() {
  * poll at 20, 50, 100 and then 500 ms steps (timing the poll, not the page) and set up their
  * helper script in the page while it starts. The elements are looked for at each change of
  * the document; the time is that of the next frame in which they show.
+ *
+ * Usable is what a member can do: the first frame with an Email field that takes typing and
+ * a Sign in button drawn, the page's own (before the app's code) or the app's. The moment the
+ * app's own login is drawn is timed too: the JavaScript asked for until then is the first
+ * screen's.
  */
 function watchUsable(kind: 'app' | 'empty') {
   const shown = (el: Element) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
-  // The login: the app's own Sign in button and Email field, in its navigator (the page's
-  // first paint draws the same, inert, before the app's code has come).
-  const parts = (): Element[] | null => {
-    if (kind === 'empty') {
-      const ready = document.getElementById('ready');
-      return ready ? [ready] : null;
-    }
-    const button = [...document.querySelectorAll('ion-nav button')].find(
-      (b) => b.textContent?.trim() === 'Sign in',
+  const typable = (el: Element) =>
+    el instanceof HTMLInputElement && !el.readOnly && !el.disabled && !el.closest('[inert]');
+  const login = (scope: string): Element[] | null => {
+    const button = [...document.querySelectorAll(`${scope} button`)].find(
+      (b) => b.textContent?.trim() === 'Sign in' && shown(b),
     );
-    const email = [...document.querySelectorAll<HTMLInputElement>('ion-nav input')].find(
-      (i) => !!i.labels?.[0]?.textContent?.includes('Email'),
+    const email = [...document.querySelectorAll<HTMLInputElement>(`${scope} input`)].find(
+      (i) => !!i.labels?.[0]?.textContent?.includes('Email') && shown(i) && typable(i),
     );
     return button && email ? [button, email] : null;
   };
-  const frame = (found: Element[]) => () => {
-    if (!found.every((el) => el.isConnected)) return void watch();
-    if (!found.every(shown)) return void requestAnimationFrame(frame(found));
-    (window as unknown as { usableAt: number }).usableAt = performance.now();
-    console.log('qm-bench-usable');
-  };
-  const watch = () => {
-    const observer = new MutationObserver(() => {
-      const found = parts();
-      if (!found) return;
+  const moments: [string, () => Element[] | null][] =
+    kind === 'empty'
+      ? [['usable', () => (document.getElementById('ready') ? [] : null)]]
+      : [
+          ['usable', () => login('')],
+          ['appDrawn', () => login('ion-nav')],
+        ];
+  const w = window as unknown as Record<string, number>;
+  for (const [name, found] of moments) {
+    let asked = false;
+    const frame = () => {
+      asked = false;
+      if (w[name] !== undefined) return;
+      const parts = found();
+      if (!parts) return;
+      if (!parts.every(shown)) return void ask();
+      w[name] = performance.now();
       observer.disconnect();
-      requestAnimationFrame(frame(found));
-    });
+      console.log(`qm-bench-${name}`);
+    };
+    // The check runs in the next frame, before it is drawn: the time is that frame's.
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      requestAnimationFrame(frame);
+    };
+    const observer = new MutationObserver(ask);
     observer.observe(document, {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['class'],
+      attributeFilter: ['class', 'data-boot', 'lang'],
     });
-  };
-  watch();
+  }
 }
 
-// JavaScript and CSS asked for before the page was usable count as the first screen's; what
-// loads after (code fetched while the page is idle) is counted apart.
+// JavaScript and CSS asked for before the app's own login was drawn count as the first
+// screen's; what loads after (code fetched while the page is idle) is counted apart.
 async function measure(page: Page, url: string, kind: 'app' | 'empty', ready: () => Promise<void>) {
   const bytes = { js: 0, css: 0, html: 0, files: [] as string[], laterJs: 0 };
-  let usable = false;
+  let drawn = false;
   const onResponse = async (response: import('@playwright/test').Response) => {
     const type = response.headers()['content-type'] ?? '';
     const kind = type.includes('javascript')
@@ -101,7 +115,7 @@ async function measure(page: Page, url: string, kind: 'app' | 'empty', ready: ()
           ? 'html'
           : null;
     if (!kind) return;
-    const early = !usable;
+    const early = !drawn;
     if (kind === 'js' && early) bytes.files.push(new URL(response.url()).pathname.slice(1));
     try {
       const n = gzipSync(await response.body()).length;
@@ -119,22 +133,28 @@ async function measure(page: Page, url: string, kind: 'app' | 'empty', ready: ()
   // tsx names the functions it compiles; the page has no helper for that.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(watchUsable, kind);
-  const announced = page.waitForEvent('console', {
-    predicate: (m) => m.text() === 'qm-bench-usable',
-    timeout: 60_000,
-  });
+  const announced = (name: string) =>
+    page.waitForEvent('console', {
+      predicate: (m) => m.text() === `qm-bench-${name}`,
+      timeout: 60_000,
+    });
+  const usable = announced('usable');
+  const appDrawn = kind === 'app' ? announced('appDrawn') : usable;
   await page.goto(url);
-  await announced;
-  usable = true;
-  const ms = Math.round(
-    await page.evaluate(() => (window as unknown as { usableAt: number }).usableAt),
-  );
+  await Promise.all([usable, appDrawn]);
+  drawn = true;
+  const [ms, drawnMs] = (
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, number>;
+      return [w.usable!, w.appDrawn ?? w.usable!];
+    })
+  ).map(Math.round) as [number, number];
   // The same page as a member sees it: the locators that the browser tests use.
   await ready();
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
   await client.detach();
-  return { ms, ...bytes };
+  return { ms, drawnMs, ...bytes };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -169,6 +189,7 @@ await emptyServer.stop();
 const kb = (n: number) => (n / 1024).toFixed(1);
 const app = {
   ms: median(results.app.map((r) => r.ms)),
+  drawnMs: median(results.app.map((r) => r.drawnMs)),
   js: results.app[0]!.js,
   css: results.app[0]!.css,
   html: results.app[0]!.html,
@@ -176,6 +197,7 @@ const app = {
 };
 const empty = {
   ms: median(results.empty.map((r) => r.ms)),
+  drawnMs: median(results.empty.map((r) => r.drawnMs)),
   js: results.empty[0]!.js,
   css: results.empty[0]!.css,
   html: results.empty[0]!.html,
@@ -183,14 +205,14 @@ const empty = {
 };
 console.log('\nFirst screen (gzipped bytes; median of %d runs at 4x CPU slowdown)', RUNS);
 console.log(
-  '| page | JS KB | CSS KB | HTML KB (styles inlined) | time to usable ms | JS KB loaded once usable |',
+  '| page | JS KB | CSS KB | HTML KB (styles inlined) | time to usable ms | app drawn ms | JS KB loaded once drawn |',
 );
-console.log('|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|');
 console.log(
-  `| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${kb(empty.html)} | ${empty.ms} | ${kb(empty.laterJs)} |`,
+  `| empty Ionic page | ${kb(empty.js)} | ${kb(empty.css)} | ${kb(empty.html)} | ${empty.ms} | ${empty.drawnMs} | ${kb(empty.laterJs)} |`,
 );
 console.log(
-  `| login screen | ${kb(app.js)} | ${kb(app.css)} | ${kb(app.html)} | ${app.ms} | ${kb(app.laterJs)} |`,
+  `| login screen | ${kb(app.js)} | ${kb(app.css)} | ${kb(app.html)} | ${app.ms} | ${app.drawnMs} | ${kb(app.laterJs)} |`,
 );
 const ratio = app.ms / empty.ms;
 const met = (ok: boolean) => (ok ? 'met' : 'not met');

@@ -22,6 +22,9 @@ test.describe('first start', () => {
 
 test('a start from a notification tap takes its payload out of the address', async ({ page }) => {
   await page.goto('/?notificationPayload=%7B%22type%22%3A%22chat%22%7D#/');
-  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  // The app's own login: the page's drawn one is there before the app has read the address.
+  await expect(
+    page.locator('ion-nav').getByRole('button', { name: 'Sign in', exact: true }),
+  ).toBeVisible();
   expect(new URL(page.url()).search).toBe('');
 });

@@ -50,6 +50,7 @@ const ENTER_SUBMITS: {
     open: async (page) => {
       await page.goto('/');
       await page.getByRole('button', { name: 'Did you forget your password?' }).click();
+      await expect(page.getByText('Enter your email address')).toBeVisible();
     },
     last: 'Email',
     shows: 'Email is required',

@@ -121,6 +121,8 @@ for (const [language, locale] of [
       });
       await page.goto('/');
       await page.getByRole('button', { name: text.login!.forgot }).click();
+      // The reset request is on top: until then the top page's Email field is the login's.
+      await expect(page.getByText(text.reset!.enterEmail!)).toBeVisible();
       await topPage(page).getByLabel(text.reset!.email!, { exact: true }).fill('layla@example.com');
       await page.getByRole('button', { name: text.reset!.emailVerification }).click();
       await expect(page.getByText(text.reset!.unreachable!)).toBeVisible();
