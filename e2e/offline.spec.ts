@@ -125,6 +125,18 @@ test.describe('push messages for a closed app', () => {
     });
     await cdp.send('ServiceWorker.enable');
     await expect.poll(() => registrations.get(`${origin}/`)).toBeTruthy();
+    // The app's page is gone for the worker too: a message that still finds it in front is
+    // handed to it, and a page on its way out shows nothing.
+    const worker = context.serviceWorkers()[0]!;
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const clients = (self as unknown as { clients: { matchAll(o: object): Promise<[]> } })
+            .clients;
+          return (await clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+        }),
+      )
+      .toBe(0);
     const push = (data: object) =>
       cdp.send('ServiceWorker.deliverPushMessage', {
         origin,
@@ -139,7 +151,6 @@ test.describe('push messages for a closed app', () => {
     await push({ data: { senderId: '7', senderType: 'Director' }, fcmMessageId: 'm-2' });
 
     // Read from inside the worker: an open page would count as the app in front.
-    const worker = context.serviceWorkers()[0]!;
     const counter = () =>
       worker.evaluate(
         () =>
