@@ -11,7 +11,7 @@ import { registerServiceWorker } from './sw/register';
 import { setupIonic } from './ui/ionic-first';
 import { applyLanguage, chooseLanguage } from './i18n/i18n';
 import { PrefKeys } from './platform/preferences/keys';
-import { dropPageLogin } from './features/account/early-login';
+import { dropPageLogin } from './app/page-login';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

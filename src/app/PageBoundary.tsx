@@ -2,6 +2,7 @@ import { IonPage } from '../ui/ionic-first';
 import { PlainButton } from '../ui/PlainControls';
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import type { DebugLog } from './debug-log';
+import { dropPageLogin } from './page-login';
 import { useT } from '../i18n/use-t';
 
 /** Where page errors are written; set by the root screen. */
@@ -22,6 +23,8 @@ class Boundary extends Component<
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
+    // A login that failed to draw never takes over from the page's own, which would hide this.
+    dropPageLogin();
     this.props.log?.error('A screen failed', error);
     if (info.componentStack) this.props.log?.write(info.componentStack.trim());
   }

@@ -3,6 +3,7 @@ import { LoginView } from './LoginView';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { serviceContext, useEnv } from '../../app/env';
+import { dropPageLogin } from '../../app/page-login';
 import { useOneAtATime } from '../../app/load-once';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
@@ -16,7 +17,6 @@ import english from 'virtual:messages/en/login';
 import type { AppUser } from '../../models/app-user';
 import { PasskeyButton } from './PasskeyButton';
 import {
-  dropPageLogin,
   LOGIN_PARTS,
   readEarlyLogin,
   restoreFocus,

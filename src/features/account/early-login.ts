@@ -5,6 +5,8 @@
  * pressed, which it then presses itself.
  */
 
+import { PAGE_LOGIN } from '../../app/page-login';
+
 /** The login's parts, found by the same selectors in the page's copy and the app's view. */
 export const LOGIN_PARTS = {
   email: 'input[autocomplete="username"]',
@@ -31,7 +33,6 @@ export type EarlyLogin = {
 };
 
 const parts = Object.entries(LOGIN_PARTS) as [LoginPart, string][];
-const PAGE_LOGIN = 'page-login';
 
 /**
  * What the member has done so far on the page's own login, while it is on screen; nothing
@@ -65,11 +66,6 @@ export function readEarlyLogin(doc: Document = document): EarlyLogin | undefined
     ?.press;
   if (press && press in LOGIN_PARTS) early.press = press as LoginPart;
   return early;
-}
-
-/** The page's own login goes; the app's draws the same in its place. */
-export function dropPageLogin(doc: Document = document) {
-  doc.getElementById(PAGE_LOGIN)?.remove();
 }
 
 /** The focus and caret where they were on the page's copy, now in the app's login. */
