@@ -39,11 +39,13 @@ export async function fill(page: Page, fields: Record<string, string>) {
   for (const [label, value] of Object.entries(fields)) await field(page, label).fill(value);
 }
 
-/** Chooses the passport picture in the gallery picker. */
+/** Chooses the passport picture in the gallery picker; done once the screen shows it picked. */
 export async function pickPassport(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await topPage(page).getByRole('button', { name: 'Upload Your Passport' }).click();
   await (await chooser).setFiles(PASSPORT_PICTURE);
+  // The picture is read before it counts: a Save pressed sooner finds no passport yet.
+  await expect(topPage(page).getByTestId('passport-picked')).toBeVisible();
 }
 
 export const VISA_FORM = {

@@ -178,7 +178,7 @@ test.describe('password reset', () => {
       expect(checks(backend.seen)).toEqual([`{"Email":"${EMAIL}","Code":"${CODE}"}`]);
     });
 
-    test('a refusal without a message empties the line; a dropped connection leaves it as it was', async ({
+    test('a refusal without a message empties the line; a dropped connection says the server could not be reached', async ({
       page,
     }) => {
       const answers: CraftedAnswer[] = [
@@ -197,8 +197,7 @@ test.describe('password reset', () => {
       await expect(codeMessage(page)).toHaveText('The code is not correct');
       await activate(page);
       await expect.poll(() => checks(backend.seen).length).toBe(4);
-      await page.waitForTimeout(300);
-      await expect(codeMessage(page)).toHaveText('The code is not correct');
+      await expect(codeMessage(page)).toHaveText('The server could not be reached');
       await expect(page.getByRole('button', { name: 'Change Password' })).toHaveCount(0);
     });
   });
@@ -254,9 +253,9 @@ test.describe('password reset', () => {
         { status: 400, body: { message: 'The password must be at least 6 characters' } },
         'The password must be at least 6 characters',
       ],
-      ['cut off', { abort: true }, undefined],
-    ] as [string, CraftedAnswer, string | undefined][]) {
-      test(`a change that is ${name} closes the overlay and stays, ${shown ? 'with the backend message' : 'saying nothing'}`, async ({
+      ['cut off', { abort: true }, 'The server could not be reached'],
+    ] as [string, CraftedAnswer, string][]) {
+      test(`a change that is ${name} closes the overlay and stays, saying "${shown}"`, async ({
         page,
       }) => {
         // Slower than the overlay's delay, so that it is shown.
@@ -267,13 +266,8 @@ test.describe('password reset', () => {
         await expect(page.getByText('Changing password in progress')).toBeVisible();
         await expect(page.getByText('Changing password in progress')).toBeHidden();
         const toast = page.locator('ion-toast');
-        if (shown) {
-          await expect(toast).toContainText(shown);
-          await expect(toast).toHaveAttribute('color', 'danger');
-        } else {
-          await page.waitForTimeout(300);
-          await expect(toast).toHaveCount(0);
-        }
+        await expect(toast).toContainText(shown);
+        await expect(toast).toHaveAttribute('color', 'danger');
         await expect(password(page)).toHaveValue('n3w');
         await expect(page.getByText('Password changed')).toHaveCount(0);
         await expect(page.locator('ion-nav > .ion-page')).toHaveCount(4);

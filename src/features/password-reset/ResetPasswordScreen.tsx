@@ -6,6 +6,7 @@ import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { useLoading, useMessages } from '../../app/overlays';
 import { AuthService } from '../../services/auth-service';
+import { isNoAnswer } from '../../services/http';
 import { BackendMessageError } from '../../services/messages';
 import { messageEntry } from '../../models/json';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
@@ -52,7 +53,9 @@ export function ResetPasswordScreen({ email, code }: { email: string; code: stri
         error instanceof BackendMessageError && error.answer !== undefined
           ? messageEntry(error.answer, 'message')
           : '';
-      if (reason !== '' && shown.current) messages.showError(reason);
+      if (!shown.current) return;
+      if (reason !== '') messages.showError(reason);
+      else if (isNoAnswer(error)) messages.showError(t('reset.unreachable'));
       return;
     }
     void loading.dismiss();

@@ -3,6 +3,7 @@ import { serviceContext, useEnv } from '../../app/env';
 import { navState } from '../../app/navigation';
 import { isJsonObject } from '../../models/json';
 import { AuthService } from '../../services/auth-service';
+import { isNoAnswer } from '../../services/http';
 import { BackendMessageError } from '../../services/messages';
 import { PinEntryTextField } from './PinEntryTextField';
 import { useOneAtATime, useStillShown } from '../../app/load-once';
@@ -45,8 +46,11 @@ export function ResetPasswordVerificationTokenScreen({ email }: { email: string 
       if (error instanceof BackendMessageError && error.answer !== undefined) {
         const message = isJsonObject(error.answer) ? error.answer['message'] : undefined;
         setCodeMessage({ sent: typeof message === 'string' ? message : undefined });
+      } else if (isNoAnswer(error)) {
+        // The code was not checked: the member tries again, and is not told it is wrong.
+        setCodeMessage({ key: 'reset.unreachable' });
       }
-      // Without an answer (no connection, an unreadable body) the line stays as it was.
+      // An answer the app cannot read leaves the line as it was.
       return;
     }
     // The password screen proves the address with the code the backend has just accepted.
