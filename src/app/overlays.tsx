@@ -50,7 +50,7 @@ export interface Loading {
 const CLOSING_WAIT_MS = 1500;
 // The toolkit's overlay cannot close before its opening animation ends, and takes the focus
 // when it does: a call that answers within this never shows it at all.
-export const PRESENT_DELAY_MS = 400;
+const PRESENT_DELAY_MS = 400;
 
 export interface TransientMessage {
   text: string;

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonValue } from '../../models/json';
 import type { KeptProof } from '../../platform/proof-store/types';
 import type { AdvertisementService } from '../../services/advertisement-service';
 import type { Answer } from '../../services/http';
@@ -21,28 +22,22 @@ export async function postProof(
  */
 export function outcomeOf(answer: Answer): PostOutcome {
   const { status } = answer;
-  if (status === 200) return isObject(answer) ? { kind: 'done' } : { kind: 'later' };
+  if (status === 200) return isJsonObject(bodyOf(answer)) ? { kind: 'done' } : { kind: 'later' };
   if (status === 409) return { kind: 'done' };
   if (status === 401 || status === 408 || status === 425 || status === 429 || status >= 500)
     return { kind: 'later' };
-  let message: string | undefined;
-  try {
-    const body = answer.json();
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-      const text = (body as Record<string, unknown>)['message'];
-      if (typeof text === 'string' && text.trim() !== '') message = text;
-    }
-  } catch {
-    message = undefined;
-  }
-  return message === undefined ? { kind: 'refused' } : { kind: 'refused', message };
+  const body = bodyOf(answer);
+  const text = isJsonObject(body) ? body['message'] : undefined;
+  return typeof text === 'string' && text.trim() !== ''
+    ? { kind: 'refused', message: text }
+    : { kind: 'refused' };
 }
 
-function isObject(answer: Answer): boolean {
+/** The answer's JSON, or nothing where its body is no JSON. */
+function bodyOf(answer: Answer): JsonValue | undefined {
   try {
-    const body = answer.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body);
+    return answer.json();
   } catch {
-    return false;
+    return undefined;
   }
 }
